@@ -1,5 +1,15 @@
+import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+// Pages under e2e/probe/ are built only for the browser tests.
+function probePages(): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync('e2e/probe')
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => [`probe_${name.replace(/\.html$/, '')}`, `e2e/probe/${name}`]),
+  );
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -7,11 +17,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: {
-        main: 'index.html',
-        // Pages that only the browser tests open.
-        ...(mode === 'e2e' ? { probe: 'e2e/probe/index.html' } : {}),
-      },
+      input: { main: 'index.html', ...(mode === 'e2e' ? probePages() : {}) },
     },
   },
 }));
