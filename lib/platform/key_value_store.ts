@@ -1,5 +1,6 @@
 /** The device key-value store: text values under text keys, kept across launches. */
 import { binding } from './binding.ts';
+import { SecureKeyValueStore } from './secure_store.ts';
 
 export interface KeyValueStore {
   /** The value under `key`, or null when there is none. */
@@ -26,5 +27,4 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-// The encrypted IndexedDB store replaces this default once it lands.
-export const keyValueStore = binding<KeyValueStore>(() => new MemoryKeyValueStore());
+export const keyValueStore = binding<KeyValueStore>(() => new SecureKeyValueStore());

@@ -1,0 +1,302 @@
+/**
+ * The device key-value store, encrypted at rest in IndexedDB.
+ *
+ * Each value is sealed with AES-GCM (a fresh 96-bit IV per write, the key's name as additional
+ * data, so a record moved under another key no longer opens). Records are filed under an
+ * HMAC-SHA-256 of the key's name rather than the name itself: "high_score:" keys carry the
+ * player's identifier. Both CryptoKeys are non-extractable, made once and kept in the same
+ * database; script on this origin can use them but never read them out.
+ *
+ * Every failure, including an IndexedDB that never answers, reaches the caller as a
+ * `KeyValueStoreError`. Operations run one at a time in call order, so writes of one key land
+ * in the order they were made and a read sees every write called before it.
+ */
+import type { KeyValueStore } from './key_value_store.ts';
+
+export class KeyValueStoreError extends Error {
+  override name = 'KeyValueStoreError';
+}
+
+export interface SecureKeyValueStoreOptions {
+  /** Default: the page's `indexedDB`, looked up at first use. */
+  indexedDB?: IDBFactory;
+  databaseName?: string;
+  /** How long an open that neither succeeds nor fails is waited for. */
+  openTimeoutMs?: number;
+}
+
+interface StoreKeys {
+  seal: CryptoKey;
+  name: CryptoKey;
+}
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: Uint8Array<ArrayBuffer>;
+}
+
+const DATABASE_VERSION = 1;
+const META = 'meta';
+const ENTRIES = 'entries';
+const KEYS_RECORD = 'keys';
+const IV_BYTES = 12;
+
+export class SecureKeyValueStore implements KeyValueStore {
+  readonly #factory: IDBFactory | undefined;
+  readonly #databaseName: string;
+  readonly #openTimeoutMs: number;
+  #db: Promise<IDBDatabase> | undefined;
+  #keys: Promise<StoreKeys> | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: SecureKeyValueStoreOptions = {}) {
+    this.#factory = options.indexedDB;
+    this.#databaseName = options.databaseName ?? 'quillomar_store';
+    this.#openTimeoutMs = options.openTimeoutMs ?? 5000;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.#run(`read "${key}"`, async () => {
+      const db = await this.#open();
+      const keys = await this.#loadKeys(db);
+      const id = await entryId(keys, key);
+      const tx = db.transaction(ENTRIES, 'readonly');
+      const request = tx.objectStore(ENTRIES).get(id);
+      await completion(tx);
+      const record: unknown = request.result;
+      return record === undefined ? null : unseal(keys, key, record);
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.#run(`write "${key}"`, async () => {
+      const db = await this.#open();
+      const keys = await this.#loadKeys(db);
+      const id = await entryId(keys, key);
+      const record = await seal(keys, key, value);
+      const tx = db.transaction(ENTRIES, 'readwrite');
+      tx.objectStore(ENTRIES).put(record, id);
+      await completion(tx);
+    });
+  }
+
+  clearAll(): Promise<void> {
+    // The CryptoKeys stay: a value written after this must still open after a reload.
+    return this.#run('clear the store', async () => {
+      const db = await this.#open();
+      const tx = db.transaction(ENTRIES, 'readwrite');
+      tx.objectStore(ENTRIES).clear();
+      await completion(tx);
+    });
+  }
+
+  #run<T>(what: string, operation: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(operation).catch((error: unknown) => {
+      const reason = error instanceof KeyValueStoreError ? error.message : describe(error);
+      throw new KeyValueStoreError(`Could not ${what}: ${reason}`, { cause: error });
+    });
+    this.#queue = result.catch(() => undefined);
+    return result;
+  }
+
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= this.#openDatabase().catch((error: unknown) => {
+      this.#db = undefined;
+      throw error;
+    });
+    return this.#db;
+  }
+
+  #forget(db: IDBDatabase): void {
+    db.close();
+    this.#db = undefined;
+    this.#keys = undefined;
+  }
+
+  #openDatabase(): Promise<IDBDatabase> {
+    const factory = this.#factory ?? globalThis.indexedDB;
+    if (factory === undefined) {
+      return Promise.reject(new KeyValueStoreError('this browser offers no IndexedDB'));
+    }
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const fail = (reason: string) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(new KeyValueStoreError(`the database does not open: ${reason}`));
+      };
+      const timer = setTimeout(
+        () => fail(`IndexedDB did not answer within ${this.#openTimeoutMs} ms`),
+        this.#openTimeoutMs,
+      );
+      let request: IDBOpenDBRequest;
+      try {
+        request = factory.open(this.#databaseName, DATABASE_VERSION);
+      } catch (error) {
+        // Some private modes throw here instead of failing the request.
+        fail(describe(error));
+        return;
+      }
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const name of [META, ENTRIES]) {
+          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        }
+      };
+      request.onblocked = () => fail('another tab holds an older version of it open');
+      request.onerror = () => fail(describe(request.error));
+      request.onsuccess = () => {
+        const db = request.result;
+        if (settled) {
+          // Answered after the time-out or a block: nobody is waiting for this connection.
+          db.close();
+          return;
+        }
+        settled = true;
+        clearTimeout(timer);
+        db.onversionchange = () => this.#forget(db);
+        db.onclose = () => this.#forget(db);
+        resolve(db);
+      };
+    });
+  }
+
+  #loadKeys(db: IDBDatabase): Promise<StoreKeys> {
+    this.#keys ??= loadOrMakeKeys(db).catch((error: unknown) => {
+      this.#keys = undefined;
+      throw error;
+    });
+    return this.#keys;
+  }
+}
+
+async function loadOrMakeKeys(db: IDBDatabase): Promise<StoreKeys> {
+  const lookup = db.transaction(META, 'readonly');
+  const stored = lookup.objectStore(META).get(KEYS_RECORD);
+  await completion(lookup);
+  if (stored.result !== undefined) return checkedKeys(stored.result);
+
+  const fresh = await makeKeys();
+  // Key generation cannot run inside a transaction, so look again: another tab may have won.
+  const claim = db.transaction([META, ENTRIES], 'readwrite');
+  const meta = claim.objectStore(META);
+  const existing = meta.get(KEYS_RECORD);
+  const entries = claim.objectStore(ENTRIES).count();
+  entries.onsuccess = () => {
+    if (existing.result === undefined && entries.result === 0) meta.put(fresh, KEYS_RECORD);
+  };
+  await completion(claim);
+  if (existing.result !== undefined) return checkedKeys(existing.result);
+  if (entries.result > 0) {
+    throw new KeyValueStoreError(
+      `the encryption key is lost, so none of the ${entries.result} stored values can be read`,
+    );
+  }
+  return fresh;
+}
+
+async function makeKeys(): Promise<StoreKeys> {
+  const subtle = webCrypto();
+  const [seal, name] = await Promise.all([
+    subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  ]);
+  return { seal, name };
+}
+
+function checkedKeys(value: unknown): StoreKeys {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    'seal' in value &&
+    value.seal instanceof CryptoKey &&
+    'name' in value &&
+    value.name instanceof CryptoKey
+  ) {
+    return { seal: value.seal, name: value.name };
+  }
+  throw new KeyValueStoreError('the encryption key record is corrupt');
+}
+
+async function entryId(keys: StoreKeys, key: string): Promise<string> {
+  const mac = await webCrypto().sign('HMAC', keys.name, utf8(key));
+  return Array.from(new Uint8Array(mac), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+async function seal(keys: StoreKeys, key: string, value: string): Promise<SealedValue> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const data = await webCrypto().encrypt(
+    { name: 'AES-GCM', iv, additionalData: utf8(key) },
+    keys.seal,
+    utf8(value),
+  );
+  return { iv, data: new Uint8Array(data) };
+}
+
+async function unseal(keys: StoreKeys, key: string, record: unknown): Promise<string> {
+  if (!isSealedValue(record)) {
+    throw new KeyValueStoreError('the stored record is corrupt');
+  }
+  let plain: ArrayBuffer;
+  try {
+    plain = await webCrypto().decrypt(
+      { name: 'AES-GCM', iv: record.iv, additionalData: utf8(key) },
+      keys.seal,
+      record.data,
+    );
+  } catch (error) {
+    throw new KeyValueStoreError(
+      'the stored value does not decrypt: it is corrupt or was written under another key',
+      { cause: error },
+    );
+  }
+  return new TextDecoder().decode(plain);
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'iv' in value &&
+    value.iv instanceof Uint8Array &&
+    value.iv.length === IV_BYTES &&
+    'data' in value &&
+    value.data instanceof Uint8Array
+  );
+}
+
+function webCrypto(): SubtleCrypto {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) {
+    throw new KeyValueStoreError('WebCrypto is missing (the page is not a secure context)');
+  }
+  return subtle;
+}
+
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+/** Resolves when `tx` commits; rejects when it or any of its requests fails. */
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    // A failed request reaches here first, as the event bubbles up from it.
+    tx.onerror = (event) => {
+      const failed = event.target instanceof IDBRequest ? event.target.error : tx.error;
+      reject(new KeyValueStoreError(`IndexedDB failed: ${describe(failed)}`));
+    };
+    tx.onabort = () =>
+      reject(
+        new KeyValueStoreError(`IndexedDB aborted: ${describe(tx.error ?? 'no reason given')}`),
+      );
+  });
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error || error instanceof DOMException) {
+    return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
