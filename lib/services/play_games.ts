@@ -1,0 +1,88 @@
+/**
+ * The app's link to the game service: silent sign-in, the service's two screens, and the
+ * submission of a won or drawn game's disc count with the achievements it earns. Sign-in is
+ * remembered under "play_games_uid" so that the next start signs in again without asking.
+ */
+import { buildSettings } from '../config/build_settings.ts';
+import { gameServices } from '../platform/game_services/game_services.ts';
+import { keyValueStore } from '../platform/key_value_store.ts';
+import { devLog } from '../utility/dev_log.ts';
+
+/** Least disc count that earns each achievement, in unlock order. */
+export const achievementThresholds = [0, 20, 30, 40, 50, 64] as const;
+
+/** For calls started and not awaited: their failure is logged for the developer only. */
+function unawaited(operation: string, task: Promise<unknown>): void {
+  task.catch((error: unknown) => devLog(`[${operation}].failed = ${String(error)}`));
+}
+
+export class PlayGamesServices {
+  /** The service's sign-in answer; while present, finished games are submitted. */
+  static signInResult: string | undefined = undefined;
+  static playerId: string | undefined = undefined;
+  static readonly leaderboardId: string = buildSettings.leaderboardId;
+  static readonly achievementIds: readonly string[] = buildSettings.achievementIds;
+
+  static async initPlayGameService(): Promise<void> {
+    const uid = await keyValueStore.get().read('play_games_uid');
+    if (uid !== null && uid !== '') unawaited('initPlayGameService', PlayGamesServices.signIn());
+  }
+
+  static async signIn(): Promise<void> {
+    const client = gameServices.get();
+    const answer = await client.signInSilently();
+    const id = await client.currentPlayerId();
+    PlayGamesServices.signInResult = answer ?? undefined;
+    PlayGamesServices.playerId = id ?? undefined;
+    await keyValueStore.get().write('play_games_uid', PlayGamesServices.playerId ?? '');
+  }
+
+  /** Completes with true once the service has signed out; the globals stay as they are. */
+  static async signOut(): Promise<boolean> {
+    await gameServices.get().signOut();
+    return true;
+  }
+
+  static async showAchievements(): Promise<void> {
+    await PlayGamesServices.signIn();
+    unawaited('showAchievements', gameServices.get().showAchievements());
+  }
+
+  static async showLeaderboard(): Promise<void> {
+    await PlayGamesServices.signIn();
+    unawaited(
+      'showLeaderboard',
+      gameServices.get().showLeaderboard(PlayGamesServices.leaderboardId),
+    );
+  }
+
+  static async submitScore(score: number): Promise<void> {
+    await gameServices.get().submitScore(PlayGamesServices.leaderboardId, score);
+  }
+
+  static async unlockAchievement(id: string): Promise<void> {
+    await gameServices.get().unlockAchievement(id);
+  }
+
+  /** Always the latest submission, higher or not. */
+  static async updateUserScore(score: number): Promise<void> {
+    const key = `high_score:${PlayGamesServices.playerId ?? ''}`;
+    unawaited('updateUserScore', keyValueStore.get().write(key, String(score)));
+  }
+
+  /**
+   * Submits a won or drawn game's disc count and unlocks what it earns; does nothing while not
+   * signed in. Fails when the submission fails, before anything is unlocked, so a caller that
+   * starts it without waiting should attach a catch.
+   */
+  static async updateScoreAndAchievements(discCount: number): Promise<void> {
+    if (PlayGamesServices.signInResult === undefined) return;
+    unawaited('updateUserScore', PlayGamesServices.updateUserScore(discCount));
+    await PlayGamesServices.submitScore(discCount);
+    for (const [index, threshold] of achievementThresholds.entries()) {
+      if (discCount < threshold) break;
+      const id = PlayGamesServices.achievementIds[index];
+      if (id !== undefined) unawaited('unlockAchievement', PlayGamesServices.unlockAchievement(id));
+    }
+  }
+}
