@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../test/fixtures/boards.ts';
+import { GameBoard, PieceType, type Position } from './game_board.ts';
+import { GameModel } from './game_model.ts';
+import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
+import { AudioService } from './services/audio_service.ts';
+
+const { empty, black, white } = PieceType;
+
+const searchPauseMs = 800;
+
+interface Search {
+  readonly board: GameBoard;
+  readonly player: PieceType;
+  readonly at: number;
+}
+
+interface Shown {
+  readonly model: GameModel;
+  readonly at: number;
+}
+
+let startedAt = 0;
+const elapsed = () => Date.now() - startedAt;
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const openStates: GameScreenState[] = [];
+
+/**
+ * Stands in for the move finder: the same 800 ms pause, then the scripted answers in turn,
+ * then the first legal move in scan order.
+ */
+function fakeFinder(script: (Position | null)[]) {
+  const searches: Search[] = [];
+  const factory: MoveFinderFactory = (board) => ({
+    async findNextMove(player) {
+      searches.push({ board, player, at: elapsed() });
+      await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
+      if (script.length > 0) return script.shift() ?? null;
+      return board.getMovesForPlayer(player)[0] ?? null;
+    },
+  });
+  return { factory, searches };
+}
+
+/** Opens a screen the way the game screen does: listen, draw, stop the clock on a finished game. */
+function openScreen(userDisc: PieceType, script: (Position | null)[] = []) {
+  startedAt = Date.now();
+  const finder = fakeFinder(script);
+  const state = new GameScreenState(userDisc, finder.factory);
+  openStates.push(state);
+  const shown: Shown[] = [];
+  const ended = vi.fn();
+  state.gameStates.subscribe({
+    next: (model) => {
+      shown.push({ model, at: elapsed() });
+      if (model.gameIsOver) state.stopClock();
+    },
+    complete: ended,
+  });
+  state.start();
+  const drawn = () => shown.at(-1)?.model ?? GameModel.opening();
+  return { state, shown, searches: finder.searches, drawn, ended };
+}
+
+const afterOpeningMove = GameModel.opening().updateForMove(5, 3) as GameModel;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const state of openStates.splice(0)) state.dispose();
+  vi.useRealTimers();
+});
+
+describe('GameScreenState, user plays black', () => {
+  it('delivers nothing and searches nothing before the first legal tap', async () => {
+    const { shown, searches } = openScreen(black);
+    await advance(10_000);
+    expect(shown).toEqual([]);
+    expect(searches).toEqual([]);
+  });
+
+  it.each([
+    ['an occupied square', GameModel.opening(), 3, 3],
+    ['a square that flips nothing', GameModel.opening(), 0, 0],
+    // (3,2) is legal for white, the computer, which is to move.
+    ["a legal square on the computer's turn", afterOpeningMove, 3, 2],
+  ])('ignores a tap on %s', async (_, model, x, y) => {
+    const { state, shown, searches } = openScreen(black);
+    state._attemptUserMove(model, x, y);
+    await advance(5000);
+    expect(shown).toEqual([]);
+    expect(searches).toEqual([]);
+  });
+
+  it("shows the user's move at once, then the computer's reply after the search", async () => {
+    const { state, shown, searches, drawn } = openScreen(black);
+    state._attemptUserMove(drawn(), 5, 3);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([[0, white]]);
+    expect(searches).toEqual([{ board: shown[0].model.board, player: white, at: 0 }]);
+
+    await advance(searchPauseMs - 1);
+    expect(shown).toHaveLength(1);
+    await advance(1);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, white],
+      [searchPauseMs, black],
+    ]);
+    // The finder's answer was applied: white's first legal move in scan order.
+    expect(drawn().board.getPieceAtLocation(3, 2)).toBe(white);
+  });
+
+  it('leaves the user to move at once, without a search, when the computer must pass', async () => {
+    const { state, shown, searches, drawn } = openScreen(black);
+    state._attemptUserMove(new GameModel(whiteMustPass, black), 2, 0);
+    expect(drawn().player).toBe(black);
+
+    state._attemptUserMove(drawn(), 2, 7);
+    await advance(5000);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, black],
+      [0, empty],
+    ]);
+    expect(searches).toEqual([]);
+  });
+
+  it('lets the computer move again after another pause when the user must pass', async () => {
+    const { state, shown, searches } = openScreen(black);
+    state._attemptUserMove(new GameModel(blackPassesAfterWhiteReply, black), 7, 4);
+    await advance(5000);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, white],
+      [searchPauseMs, white],
+      [2 * searchPauseMs, empty],
+    ]);
+    expect(searches.map((s) => [s.at, s.player])).toEqual([
+      [0, white],
+      [searchPauseMs, white],
+    ]);
+  });
+
+  it('searches again when a search finds no move', async () => {
+    const { state, shown, searches } = openScreen(black, [null]);
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    await advance(5000);
+    expect(searches.map((s) => s.at)).toEqual([0, searchPauseMs]);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, white],
+      [2 * searchPauseMs, black],
+    ]);
+  });
+
+  it("passes a failed search on to the screen's listener", async () => {
+    const failure = new Error('worker crashed');
+    const state = new GameScreenState(black, () => ({
+      findNextMove: () => Promise.reject(failure),
+    }));
+    openStates.push(state);
+    const error = vi.fn();
+    state.gameStates.subscribe({ error });
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    await advance(0);
+    expect(error).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('GameScreenState, user plays white', () => {
+  it("shows the computer's opening move 3 s after its search and ignores taps until then", async () => {
+    const { state, shown, searches } = openScreen(white);
+    expect(searches.map((s) => [s.board.rows, s.player, s.at])).toEqual([
+      [new GameBoard().rows, black, 0],
+    ]);
+
+    await advance(1000);
+    state._attemptUserMove(GameModel.opening(), 2, 4);
+    await advance(searchPauseMs + 3000 - 1001);
+    expect(shown).toEqual([]);
+
+    await advance(1);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([[searchPauseMs + 3000, white]]);
+    await advance(5000);
+    expect(searches).toHaveLength(1);
+  });
+
+  it('opens a restarted game after the search alone, without the 3 s pause', async () => {
+    const { state, shown } = openScreen(white);
+    await advance(5000);
+    shown.length = 0;
+
+    state.restart();
+    await advance(searchPauseMs);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [5000, black],
+      [5000 + searchPauseMs, white],
+    ]);
+  });
+});
+
+describe('GameScreenState, restart', () => {
+  it('while the computer thinks: shows its reply, then the fresh game; the clock restarts at once', async () => {
+    const { state, shown, drawn } = openScreen(black);
+    await advance(2500);
+    state._attemptUserMove(drawn(), 5, 3);
+    await advance(400);
+    expect(state.clockText).toBe('00 : 00 : 02');
+
+    state.restart();
+    expect(state.clockText).toBe('00 : 00 : 00');
+    expect(shown).toHaveLength(1);
+
+    await advance(searchPauseMs - 400);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [2500, white],
+      [2500 + searchPauseMs, black],
+      [2500 + searchPauseMs, black],
+    ]);
+    expect(drawn().board.rows).toEqual(new GameBoard().rows);
+    // Still the new clock's first second: the old one would have ticked at 3 s.
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(600);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  it('cancels the old clock before starting the new one', async () => {
+    const { state } = openScreen(black);
+    await advance(1500);
+    state.restart();
+    state.restart();
+    expect(vi.getTimerCount()).toBe(1);
+
+    await advance(500);
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(500);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  it('takes restarts made before the screen listens', async () => {
+    const state = new GameScreenState(black, fakeFinder([]).factory);
+    openStates.push(state);
+    state.start();
+    state.restart();
+    const models: GameModel[] = [];
+    state.gameStates.subscribe((model) => models.push(model));
+    expect(models.map((m) => m.player)).toEqual([black]);
+  });
+});
+
+describe('GameScreenState, clock', () => {
+  it('reads 00 : 00 : 00 until the first second has passed', async () => {
+    const { state } = openScreen(black);
+    expect([state.hoursText, state.minutesText, state.secondsText]).toEqual(['00', '00', '00']);
+    await advance(999);
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(1);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  it('reads 01 : 01 : 01 after 3661 s', async () => {
+    const { state } = openScreen(black);
+    await advance(3661 * 1000);
+    expect([state.hoursText, state.minutesText, state.secondsText]).toEqual(['01', '01', '01']);
+  });
+
+  it('tells its listeners of each tick and of the reset on restart', async () => {
+    const { state } = openScreen(black);
+    const readings: string[] = [];
+    const stopListening = state.onChange(() => readings.push(state.clockText));
+    await advance(2000);
+    state.restart();
+    stopListening();
+    await advance(1000);
+    expect(readings).toEqual(['00 : 00 : 01', '00 : 00 : 02', '00 : 00 : 00']);
+  });
+
+  it('stops on a finished game and keeps its reading until a restart', async () => {
+    const { state, drawn } = openScreen(black);
+    await advance(5000);
+    state._attemptUserMove(new GameModel(nearEnd, black), 0, 7);
+    expect(drawn().gameIsOver).toBe(true);
+
+    await advance(10_000);
+    state.stopClock();
+    expect(state.clockText).toBe('00 : 00 : 05');
+    expect(vi.getTimerCount()).toBe(0);
+
+    state.restart();
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(1000);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+});
+
+describe('GameScreenState, closing', () => {
+  it.each([
+    // The search's own pause is not cancelled; its answer is dropped.
+    ["the computer's reply is being searched", black, true, 400, 1],
+    ['the opening move is being searched', white, false, 400, 1],
+    ['the opening move waits for its 3 s delivery', white, false, 2000, 0],
+  ])('drops everything when closed while %s', async (_, userDisc, tap, wait, timersLeft) => {
+    const { state, shown, drawn, ended } = openScreen(userDisc);
+    if (tap) state._attemptUserMove(drawn(), 5, 3);
+    await advance(wait);
+    const shownBefore = shown.length;
+
+    const pieces = vi.spyOn(AudioService, 'pieces');
+    state.dispose();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(state.clockTicks).toBeNull();
+    expect(vi.getTimerCount()).toBe(timersLeft);
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    state.restart();
+    state.stopClock();
+    state.dispose();
+
+    // Once a pending search has answered, nothing new has been started.
+    await advance(searchPauseMs);
+    expect(vi.getTimerCount()).toBe(0);
+    await advance(10_000);
+    expect(shown).toHaveLength(shownBefore);
+    // A dropped move is not played either: no disc sound after the screen has closed.
+    expect(pieces).not.toHaveBeenCalled();
+  });
+
+  it('gives gameStates one listener at a time', () => {
+    const { state } = openScreen(black);
+    const error = vi.fn();
+    state.gameStates.subscribe({ error });
+    expect(error).toHaveBeenCalledOnce();
+  });
+});
