@@ -68,12 +68,9 @@ function openScreen(page: (close: () => void) => ReactNode): void {
     if (closeCurrent !== close) return;
     closeCurrent = undefined;
     document.removeEventListener('keydown', onKeyDown, true);
-    // Leave the click that closed the page before taking its root down.
-    queueMicrotask(() => {
-      root.unmount();
-      host.remove();
-      previousFocus?.focus();
-    });
+    root.unmount();
+    host.remove();
+    previousFocus?.focus();
   };
   closeCurrent = close;
   document.addEventListener('keydown', onKeyDown, true);
