@@ -1,0 +1,67 @@
+/**
+ * The system back button. In a browser a back press (the browser's button, a phone's back
+ * gesture) arrives as history navigation, so one extra history entry is kept on top of the
+ * page's own: a press moves back onto the page's entry, the app handles it, and the extra
+ * entry is pushed again. Only when the app lets a press through to close is it not re-armed,
+ * so the next press leaves the page.
+ */
+import { binding } from '../binding.ts';
+import type { BackPressOutcome } from './route_stack.ts';
+
+export interface BackButton {
+  /** Sends presses to `onPress` (the latest listener wins) until the returned call. */
+  listen(onPress: () => BackPressOutcome): () => void;
+  /** Gives the back button back to the browser for good (the app has closed). */
+  release(): void;
+}
+
+const mark = 'quillomarBackGuard';
+
+function isGuardEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && mark in state;
+}
+
+export class HistoryBackButton implements BackButton {
+  readonly #window: Window;
+  #listeners: Array<() => BackPressOutcome> = [];
+  #installed = false;
+  #released = false;
+
+  constructor(win: Window) {
+    this.#window = win;
+  }
+
+  listen(onPress: () => BackPressOutcome): () => void {
+    this.#listeners = [...this.#listeners, onPress];
+    if (!this.#released) {
+      if (!this.#installed) this.#window.addEventListener('popstate', this.#onPopState);
+      this.#installed = true;
+      this.#arm();
+    }
+    return () => {
+      this.#listeners = this.#listeners.filter((listener) => listener !== onPress);
+    };
+  }
+
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.#window.removeEventListener('popstate', this.#onPopState);
+    if (isGuardEntry(this.#window.history.state)) this.#window.history.back();
+  }
+
+  #arm(): void {
+    const history = this.#window.history;
+    if (!isGuardEntry(history.state)) history.pushState({ [mark]: true }, '');
+  }
+
+  #onPopState = (event: PopStateEvent): void => {
+    // Forward onto the extra entry: nothing was pressed.
+    if (isGuardEntry(event.state)) return;
+    const onPress = this.#listeners.at(-1);
+    if (onPress === undefined) return;
+    if (onPress() === 'handled' && !this.#released) this.#arm();
+  };
+}
+
+export const backButton = binding<BackButton>(() => new HistoryBackButton(window));

@@ -1,0 +1,50 @@
+/** How screens and dialogs reach the navigator and the route they are drawn in. */
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import type { BackGuard, NavigatorApi, RouteStack } from './route_stack.ts';
+
+export const StackContext = createContext<RouteStack | null>(null);
+
+/** The route a component is drawn in. */
+export interface RouteHandle {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog';
+  /** Whether this route is the topmost one a user can reach. */
+  readonly isCurrent: boolean;
+  /** Pops this very route (not whatever is on top), if it is still there. */
+  close(result?: unknown): void;
+}
+
+export const RouteContext = createContext<RouteHandle | null>(null);
+
+function useStack(): RouteStack {
+  const stack = useContext(StackContext);
+  if (stack === null) throw new Error('Not inside a ToolkitRoot');
+  return stack;
+}
+
+/** The navigator of the toolkit root around the caller. */
+export function useNavigator(): NavigatorApi {
+  return useStack();
+}
+
+/** The page or dialog route around the caller. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('Not inside a page or dialog');
+  return route;
+}
+
+/**
+ * Guards the caller's route against the back button: on a press that reaches this route,
+ * `onBack` runs; returning false refuses the press, true lets the route close (or, for the
+ * bottom page, the app).
+ */
+export function useBackGuard(onBack: BackGuard): void {
+  const stack = useStack();
+  const { id } = useRoute();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useLayoutEffect(() => stack.addGuard(id, () => latest.current()), [stack, id]);
+}
