@@ -108,6 +108,13 @@ describe('BrowserDeviceInfo', () => {
     expect(info.model).toBe(model);
   });
 
+  test('a browser without a private file system fails with a clear error', async () => {
+    const { device } = browser(DESKTOP);
+    await expect(device.documentsDirectory()).rejects.toThrow(
+      /^The documents directory is unavailable: TypeError/,
+    );
+  });
+
   test('the package information names the app, its build and the package version', async () => {
     const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
     const info = await browser(DESKTOP).device.packageInfo();

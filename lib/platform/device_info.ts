@@ -140,11 +140,15 @@ export class BrowserDeviceInfo implements DeviceInfo {
   }
 
   async documentsDirectory(): Promise<Directory> {
-    const root = await this.nav.storage.getDirectory();
-    return new OpfsDirectory(
-      '/documents',
-      await root.getDirectoryHandle('documents', { create: true }),
-    );
+    try {
+      const root = await this.nav.storage.getDirectory();
+      const handle = await root.getDirectoryHandle('documents', { create: true });
+      return new OpfsDirectory('/documents', handle);
+    } catch (error) {
+      // Missing in older browsers; refused in some private modes.
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      throw new Error(`The documents directory is unavailable: ${reason}`, { cause: error });
+    }
   }
 }
 
