@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GameBoard, getOpponent, PieceType, type Position, type Rows } from './game_board.ts';
+import { boardFromText } from '../test/fixtures/boards.ts';
+import { GameBoard, getOpponent, PieceType, type Position } from './game_board.ts';
 
 const { empty, black, white } = PieceType;
-
-/** Rows from eight strings of '.', 'b', 'w'. */
-function rows(...lines: string[]): Rows {
-  const piece = { '.': empty, b: black, w: white } as const;
-  return lines.map((line) => [...line].map((c) => piece[c as keyof typeof piece]));
-}
 
 const xy = (moves: readonly Position[]) => moves.map(({ x, y }) => [x, y]);
 
@@ -66,18 +61,16 @@ describe('GameBoard', () => {
   it('flips every bracketed line, and only those', () => {
     // Black on (3,3) brackets east, south and south-east; the north-west run ends at the edge
     // and the west run at an empty square.
-    const board = new GameBoard(
-      rows(
-        'w.......',
-        '.w......',
-        '..w.....',
-        '.w..wwb.',
-        '...ww...',
-        '...w.b..',
-        '...b....',
-        '........',
-      ),
-    );
+    const board = boardFromText([
+      'w.......',
+      '.w......',
+      '..w.....',
+      '.w..wwb.',
+      '...ww...',
+      '...w.b..',
+      '...b....',
+      '........',
+    ]);
     const next = board.updateForMove(3, 3, black);
     expect(discs(next, black)).toEqual([
       [3, 3],
@@ -104,18 +97,16 @@ describe('GameBoard', () => {
     ['a run that ends at the edge', 0, 3, white],
     ['a square next to nothing', 0, 0, black],
   ] as const)('refuses a move on %s', (_, x, y, player) => {
-    const board = new GameBoard(
-      rows(
-        '........',
-        '........',
-        '........',
-        '.b.bw...',
-        '...wb...',
-        '........',
-        '........',
-        '........',
-      ),
-    );
+    const board = boardFromText([
+      '........',
+      '........',
+      '........',
+      '.b.bw...',
+      '...wb...',
+      '........',
+      '........',
+      '........',
+    ]);
     expect(board.isLegalMove(x, y, player)).toBe(false);
   });
 

@@ -1,26 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GameBoard, PieceType } from './game_board.ts';
+import * as fixtures from '../test/fixtures/boards.ts';
+import { PieceType } from './game_board.ts';
 import { GameModel } from './game_model.ts';
 import { AudioService } from './services/audio_service.ts';
+import { PlayGamesServices } from './services/play_games.ts';
 
 const { empty, black, white } = PieceType;
 
-// Black to move; white can never bracket anything, so every black move leaves white passing.
-const whiteMustPass = new GameModel(
-  new GameBoard(
-    [
-      'bw......',
-      '........',
-      '........',
-      '........',
-      '........',
-      '........',
-      '........',
-      'bw......',
-    ].map((line) => [...line].map((c) => (c === 'b' ? black : c === 'w' ? white : empty))),
-  ),
-  black,
-);
+const whiteMustPass = new GameModel(fixtures.whiteMustPass, black);
 
 describe('GameModel', () => {
   it('starts with black to move and hands the turn to the opponent', () => {
@@ -65,5 +52,53 @@ describe('GameModel', () => {
     for (const [x, y] of moves) model = model?.updateForMove(x, y) ?? null;
     expect(model).not.toBeNull();
     expect(pieces).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('gameResultString', () => {
+  // Boards judged by counts alone; the side to move plays no part.
+  const blackWins40to24 = fixtures.fullBoard;
+  const blackWins13to0 = fixtures.boardFromText([
+    'bbbbbbbb',
+    'bbbbb...',
+    '........',
+    '........',
+    '........',
+    '........',
+    '........',
+    '........',
+  ]);
+
+  it.each([
+    ['black wins 40-24, user black', blackWins40to24, black, 'You Wins!', 'win', 40],
+    ['black wins 40-24, user white', blackWins40to24, white, 'You Lose!', 'lose', null],
+    ['32-32, user black', fixtures.tieBoard, black, 'Tie!', 'win', 32],
+    ['32-32, user white', fixtures.tieBoard, white, 'Tie!', 'win', 32],
+    ['13-0 with squares left', blackWins13to0, black, 'You Wins!', 'win', 13],
+  ] as const)('%s: %s', (_, board, userDisc, text, sound, submitted) => {
+    const submit = vi
+      .spyOn(PlayGamesServices, 'updateScoreAndAchievements')
+      .mockResolvedValue(undefined);
+    const win = vi.spyOn(AudioService, 'win');
+    const lose = vi.spyOn(AudioService, 'lose');
+
+    expect(new GameModel(board, empty).gameResultString(userDisc)).toBe(text);
+    expect([win.mock.calls.length, lose.mock.calls.length]).toEqual(
+      sound === 'win' ? [1, 0] : [0, 1],
+    );
+    expect(submit.mock.calls).toEqual(submitted === null ? [] : [[submitted]]);
+  });
+
+  it('repeats both effects when asked again, and a failed submission changes nothing', async () => {
+    const submit = vi
+      .spyOn(PlayGamesServices, 'updateScoreAndAchievements')
+      .mockRejectedValue(new Error('offline'));
+    const win = vi.spyOn(AudioService, 'win');
+    const finished = new GameModel(fixtures.fullBoard, empty);
+    expect(finished.gameResultString(black)).toBe('You Wins!');
+    expect(finished.gameResultString(black)).toBe('You Wins!');
+    await Promise.resolve();
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(win).toHaveBeenCalledTimes(2);
   });
 });

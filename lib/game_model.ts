@@ -2,8 +2,11 @@
  * One moment of a game: the board and the side to move (`empty` once neither side can move).
  * Immutable: `updateForMove` returns the next model and plays the disc sound.
  */
-import { GameBoard, getOpponent, PieceType } from './game_board.ts';
+import { GameBoard, getOpponent, PieceType, type PlayerColor } from './game_board.ts';
 import { AudioService } from './services/audio_service.ts';
+import { PlayGamesServices } from './services/play_games.ts';
+
+export type GameResultText = 'You Wins!' | 'You Lose!' | 'Tie!';
 
 export class GameModel {
   constructor(
@@ -40,5 +43,28 @@ export class GameModel {
     else nextPlayer = PieceType.empty;
     AudioService.pieces();
     return new GameModel(next, nextPlayer);
+  }
+
+  /**
+   * How the game ended for the user, judged by disc counts alone. Plays the win or lose sound
+   * and, for a win or a tie, starts the submission of the user's disc count. Every call repeats
+   * both effects: callers ask once per finished game.
+   */
+  gameResultString(userDisc: PlayerColor): GameResultText {
+    const blackCount = this.board.getPieceCount(PieceType.black);
+    const whiteCount = this.board.getPieceCount(PieceType.white);
+    const winner =
+      blackCount > whiteCount ? PieceType.black : whiteCount > blackCount ? PieceType.white : null;
+    if (winner !== null && winner !== userDisc) {
+      AudioService.lose();
+      return 'You Lose!';
+    }
+    void PlayGamesServices.updateScoreAndAchievements(this.board.getPieceCount(userDisc)).catch(
+      () => {
+        // The submission runs on its own; a failure changes neither the text nor the sound.
+      },
+    );
+    AudioService.win();
+    return winner === null ? 'Tie!' : 'You Wins!';
   }
 }
