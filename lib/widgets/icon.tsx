@@ -1,0 +1,48 @@
+/** Material Symbols (rounded) drawn in the current text colour. */
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?url';
+import leaderboard from '@material-symbols/svg-400/rounded/leaderboard.svg?url';
+import flame from '@material-symbols/svg-400/rounded/local_fire_department.svg?url';
+import musicNote from '@material-symbols/svg-400/rounded/music_note.svg?url';
+import musicOff from '@material-symbols/svg-400/rounded/music_off.svg?url';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?url';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?url';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?url';
+import star from '@material-symbols/svg-400/rounded/star.svg?url';
+import trophy from '@material-symbols/svg-400/rounded/trophy.svg?url';
+import volumeOff from '@material-symbols/svg-400/rounded/volume_off.svg?url';
+import volumeUp from '@material-symbols/svg-400/rounded/volume_up.svg?url';
+
+const icons = {
+  arrowBack,
+  flame,
+  leaderboard,
+  musicNote,
+  musicOff,
+  playArrow,
+  refresh,
+  schedule,
+  star,
+  trophy,
+  volumeOff,
+  volumeUp,
+};
+
+export type IconName = keyof typeof icons;
+
+export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
+  const mask = `url("${icons[name]}") center / contain no-repeat`;
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        background: 'currentColor',
+        mask,
+        WebkitMask: mask,
+      }}
+    />
+  );
+}
