@@ -94,6 +94,7 @@ export function renderBanner(container: HTMLElement, ad: HouseAd, options: Banne
     overflow: 'hidden',
     cursor: ad.link ? 'pointer' : 'default',
   });
+  if (ad.link === undefined) banner.setAttribute('role', 'group');
   banner.setAttribute('aria-label', `Advertisement: ${ad.headline}`);
   banner.addEventListener('click', options.onClick);
   const badge = element(
