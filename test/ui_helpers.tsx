@@ -17,7 +17,7 @@
 import { act, cleanup, type RenderResult, render } from '@testing-library/react';
 import { type UserEvent, userEvent } from '@testing-library/user-event';
 import { type ReactNode, useLayoutEffect } from 'react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import {
   AppCloser,
   appCloser,
@@ -27,6 +27,12 @@ import {
   useNavigator,
 } from '../lib/platform/ui/index.ts';
 import { AppRestarter } from '../lib/utility/app_restarter.tsx';
+
+// Testing Library spots fake timers only through a global `jest`; this one lets its waits
+// (and so user-event) run under vi.useFakeTimers() too.
+(globalThis as { jest?: unknown }).jest ??= {
+  advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
+};
 
 afterEach(() => {
   cleanup();

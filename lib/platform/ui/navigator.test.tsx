@@ -33,6 +33,16 @@ function ColourChoice() {
   );
 }
 
+/** A game screen whose back press asks first. */
+function GameScreen() {
+  const navigator = useNavigator();
+  useBackGuard(() => {
+    navigator.showDialog(<p>Are you sure want to quit the game?</p>);
+    return false;
+  });
+  return <h1>Game</h1>;
+}
+
 const heading = (name: string) => screen.queryByRole('heading', { name });
 
 /** Whether `promise` has settled once pending callbacks have run. */
@@ -194,14 +204,6 @@ describe('back button', () => {
   });
 
   test('a guard that shows a dialog and refuses leaves the dialog open', () => {
-    function GameScreen() {
-      const navigator = useNavigator();
-      useBackGuard(() => {
-        navigator.showDialog(<p>Are you sure want to quit the game?</p>);
-        return false;
-      });
-      return <h1>Game</h1>;
-    }
     const ui = renderInToolkit(<Page name="Home" />);
     ui.navigator.push(<GameScreen />);
 

@@ -1,0 +1,170 @@
+/**
+ * The app's one dialog form: a title, a text or control body, an optional left button that
+ * closes and an optional right button that confirms. Once the right button has started its
+ * callback the dialog shows a "Please wait" panel (or nothing) until the caller closes it.
+ * Show it with `useNavigator().showDialog(<AppDialog … />)`.
+ */
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { FadingCircle, useNavigator } from '../platform/ui/index.ts';
+import { AudioService } from '../services/audio_service.ts';
+
+export interface AppDialogProps {
+  readonly title: string;
+  /** The body, used only when `contentText` is absent. */
+  readonly content?: ReactNode;
+  /** The body as text; when given, `content` is ignored. */
+  readonly contentText?: string;
+  readonly leftButtonText?: string;
+  readonly rightButtonText?: string;
+  /** CSS colour of the right button's label. */
+  readonly rightButtonColor?: string;
+  /** The confirm action; it closes the dialog itself when its work is done. */
+  readonly rightButtonPressed?: () => void;
+  /** Whether the "Please wait" panel shows while `rightButtonPressed` runs. */
+  readonly enableProgress?: boolean;
+}
+
+const grey = '#616161';
+const defaultRightButtonColor = '#005B97';
+
+export function AppDialog({
+  title,
+  content,
+  contentText,
+  leftButtonText,
+  rightButtonText,
+  rightButtonColor = defaultRightButtonColor,
+  rightButtonPressed,
+  enableProgress = true,
+}: AppDialogProps) {
+  const navigator = useNavigator();
+  // Never reset: a dialog in progress stays so until it is closed.
+  const [inProgress, setInProgress] = useState(false);
+
+  if (inProgress) return enableProgress ? <PleaseWait /> : null;
+
+  const onRightButton = () => {
+    if (rightButtonPressed === undefined) {
+      navigator.pop();
+      return;
+    }
+    setInProgress(true);
+    rightButtonPressed();
+  };
+
+  const hasLeft = leftButtonText !== undefined;
+  const hasRight = rightButtonText !== undefined;
+
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: 'min(560px, calc(100vw - 80px))',
+        minWidth: 280,
+        margin: '24px 0',
+        borderRadius: 12,
+        background: '#ffffff',
+        fontSize: 14,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <h2 style={{ margin: '28px 0 6px', fontSize: 18, fontWeight: 700, color: grey }}>{title}</h2>
+      <div style={{ alignSelf: 'stretch', padding: '12px 18px 16px' }}>
+        {contentText !== undefined ? (
+          <p style={{ margin: 0, textAlign: 'center', fontWeight: 600, whiteSpace: 'pre-line' }}>
+            {`\n${contentText}`}
+          </p>
+        ) : (
+          content
+        )}
+      </div>
+      <div
+        data-button-bar=""
+        style={{
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: hasLeft && hasRight ? 'space-evenly' : 'center',
+          paddingBottom: hasLeft || hasRight ? 4 : 0,
+        }}
+      >
+        {hasLeft && (
+          <DialogButton label={leftButtonText} color={grey} onTap={() => navigator.pop()} />
+        )}
+        {hasLeft && hasRight && (
+          <div
+            data-divider=""
+            style={{ width: 0.5, height: 24, background: 'rgba(0, 0, 0, 0.26)' }}
+          />
+        )}
+        {hasRight && (
+          <DialogButton label={rightButtonText} color={rightButtonColor} onTap={onRightButton} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+const buttonStyle: CSSProperties = {
+  width: 112,
+  padding: '24px 0',
+  border: 0,
+  margin: 0,
+  background: 'transparent',
+  font: 'inherit',
+  fontSize: 14,
+  fontWeight: 700,
+  textAlign: 'center',
+  cursor: 'pointer',
+};
+
+/** The sound plays when the finger touches down; the action waits for a completed tap. */
+function DialogButton({
+  label,
+  color,
+  onTap,
+}: {
+  readonly label: string;
+  readonly color: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onPointerDown={() => AudioService.button()}
+      onClick={onTap}
+      style={{ ...buttonStyle, color }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function PleaseWait() {
+  return (
+    <div
+      role="status"
+      style={{
+        boxSizing: 'border-box',
+        width: 100,
+        height: 100,
+        padding: 8,
+        borderRadius: 8,
+        background: '#ffffff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <FadingCircle size={46} color="rgba(0, 0, 0, 0.54)" durationMs={1200} label="Please wait" />
+      <span
+        style={{ marginTop: 12, fontSize: 10, fontWeight: 600, color: grey, textAlign: 'center' }}
+      >
+        Please wait
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderInToolkit } from '../../../test/ui_helpers.tsx';
+import { useNavigator } from './navigator.tsx';
+import { type SnackBarOptions, useSnackBars } from './snack_bar.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A button that shows one snack bar per tap. */
+function Hint({ options }: { options: SnackBarOptions }) {
+  const snackBars = useSnackBars();
+  return (
+    <button type="button" onClick={() => snackBars.show(options)}>
+      Back
+    </button>
+  );
+}
+
+const exitHint: SnackBarOptions = {
+  content: <b style={{ color: '#ffffff' }}>Press back again to exit</b>,
+  durationMs: 2000,
+};
+
+/** A dialog body that shows the exit hint. */
+function First() {
+  const snackBars = useSnackBars();
+  return (
+    <button type="button" onClick={() => snackBars.show(exitHint)}>
+      First
+    </button>
+  );
+}
+
+/** A page that shows the exit hint as it leaves. */
+function Leave() {
+  const navigator = useNavigator();
+  const snackBars = useSnackBars();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        snackBars.show(exitHint);
+        navigator.pop();
+      }}
+    >
+      Leave
+    </button>
+  );
+}
+
+const status = () => screen.getByRole('status').textContent;
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('snack bars', () => {
+  test('a snack bar shows for its duration and no longer', async () => {
+    const ui = renderInToolkit(<Hint options={exitHint} />);
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(status()).toBe('Press back again to exit');
+
+    advance(1999);
+    expect(status()).toBe('Press back again to exit');
+    advance(1);
+    expect(status()).toBe('');
+  });
+
+  test('a snack bar asked for meanwhile waits for the one on screen', async () => {
+    const ui = renderInToolkit(<Hint options={{ content: 'Second', durationMs: 1000 }} />);
+    ui.navigator.showDialog(<First />);
+    await ui.user.click(screen.getByRole('button', { name: 'First' }));
+    ui.navigator.pop();
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+
+    expect(status()).toBe('Press back again to exit');
+    advance(2000);
+    expect(status()).toBe('Second');
+    advance(1000);
+    expect(status()).toBe('');
+  });
+
+  test('without a duration a snack bar stays 4 s', async () => {
+    const ui = renderInToolkit(<Hint options={{ content: 'Saved' }} />);
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+    advance(3999);
+    expect(status()).toBe('Saved');
+    advance(1);
+    expect(status()).toBe('');
+  });
+
+  test('a snack bar stays on while pages change under it', async () => {
+    const ui = renderInToolkit(<p>Home</p>);
+    ui.navigator.push(<Leave />);
+    await ui.user.click(screen.getByRole('button', { name: 'Leave' }));
+    expect(status()).toBe('Press back again to exit');
+  });
+});
