@@ -179,7 +179,7 @@ export function openInterstitial(ad: HouseAd, options: InterstitialViewOptions):
     gap: '20px',
     padding: `${inset('top', 72)} 28px ${inset('bottom', 48)}`,
     'box-sizing': 'border-box',
-    background: `radial-gradient(circle at 50% 30%, ${ad.accent}55, #101214 70%)`,
+    background: `radial-gradient(circle at 50% 30%, ${ad.accent}55, transparent 70%) #101214`,
     color: '#f1f3f4',
     'font-family': font,
     'text-align': 'center',
