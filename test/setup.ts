@@ -2,10 +2,12 @@
 // only the layer it is about.
 import { afterEach, beforeEach } from 'vitest';
 import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
+import { audioPlayers } from '../lib/platform/audio.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
+import { FakeAudioPlayers } from './fakes/fake_audio.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
 
@@ -14,6 +16,7 @@ beforeEach(() => {
   deviceInfo.set(new FakeDeviceInfo());
   gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
+  audioPlayers.set(new FakeAudioPlayers());
 });
 
 afterEach(() => {
@@ -21,4 +24,5 @@ afterEach(() => {
   deviceInfo.reset();
   gameServices.reset();
   adsSdk.reset();
+  audioPlayers.reset();
 });

@@ -1,0 +1,301 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { type FakeAudioTrackPlayer, fakeAudio } from '../../test/fakes/fake_audio.ts';
+import { keyValueStore, MemoryKeyValueStore } from '../platform/key_value_store.ts';
+import { devLog } from '../utility/dev_log.ts';
+import { AudioService } from './audio_service.ts';
+
+vi.mock('../utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+
+/** Lets started-but-not-awaited work (store reads and what follows them) run to its end. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function store(): MemoryKeyValueStore {
+  const current = keyValueStore.get();
+  if (!(current instanceof MemoryKeyValueStore)) throw new Error('expected the memory store');
+  return current;
+}
+
+function music(): FakeAudioTrackPlayer {
+  const [player] = fakeAudio().trackPlayers;
+  if (player === undefined) throw new Error('no music player yet');
+  return player;
+}
+
+/** A store whose next write stays pending until the test lets it finish. */
+function holdNextWrite(): () => void {
+  let finish = () => {};
+  const write = store().write.bind(store());
+  vi.spyOn(store(), 'write').mockImplementationOnce(
+    (key, value) =>
+      new Promise<void>((resolve) => {
+        finish = () => void write(key, value).then(resolve);
+      }),
+  );
+  return () => finish();
+}
+
+beforeEach(() => {
+  // Process-wide state, as at a fresh launch.
+  AudioService.playSound = true;
+  AudioService.playMusic = true;
+  AudioService.bgMusicPlayer = undefined;
+  vi.mocked(devLog).mockClear();
+});
+
+describe('cues', () => {
+  test.each([
+    ['pieces', () => AudioService.pieces(), 'lib/asset/sounds/pieces.mp3'],
+    ['button', () => AudioService.button(), 'lib/asset/sounds/button.mp3'],
+    ['win', () => AudioService.win(), 'lib/asset/sounds/win.mp3'],
+    ['lose', () => AudioService.lose(), 'lib/asset/sounds/lose.mp3'],
+    ['error', () => AudioService.error(), 'lib/asset/sounds/error.mp3'],
+    ['confirm', () => AudioService.confirm(), 'lib/asset/sounds/confirm.mp3'],
+    ['playStartup', () => AudioService.playStartup(), 'lib/asset/sounds/startup.mp3'],
+  ])('%s plays its own asset once, on a fresh player, without looping', (_name, cue, path) => {
+    cue();
+    const [player, ...others] = fakeAudio().cuePlayers;
+    expect(others).toEqual([]);
+    expect(player.asset?.path).toBe(path);
+    expect(player.options).toEqual({ autoStart: true, loop: false });
+    expect(fakeAudio().trackPlayers).toEqual([]);
+  });
+
+  test('with playSound off no cue makes a player; switched on again, the next cue plays', () => {
+    AudioService.playSound = false;
+    AudioService.pieces();
+    AudioService.button();
+    AudioService.win();
+    AudioService.lose();
+    AudioService.error();
+    AudioService.confirm();
+    AudioService.playStartup();
+    expect(fakeAudio().cuePlayers).toEqual([]);
+
+    AudioService.playSound = true;
+    AudioService.button();
+    expect(fakeAudio().cueNames).toEqual(['button.mp3']);
+  });
+
+  test('two quick taps give two overlapping sounds: the second does not cut the first', () => {
+    AudioService.button();
+    AudioService.button();
+    const [first, second] = fakeAudio().cuePlayers;
+    expect(first).not.toBe(second);
+    expect(first.sounding).toBe(true);
+    expect(second.sounding).toBe(true);
+  });
+
+  test('a finished cue cancels its subscription, then is stopped and released', () => {
+    AudioService.win();
+    const [player] = fakeAudio().cuePlayers;
+    expect(player.released).toBe(false);
+
+    player.finish();
+    expect(player.listenerCount).toBe(0);
+    expect(player.events).toEqual(['open', 'stop', 'release']);
+  });
+
+  test('players do not pile up over a long game of discs, clicks and results', () => {
+    for (let move = 0; move < 60; move++) {
+      AudioService.pieces();
+      if (move % 5 === 0) AudioService.button();
+      if (move % 20 === 19) {
+        AudioService.win();
+        AudioService.pieces();
+      }
+      expect(fakeAudio().liveCuePlayers.length).toBeLessThanOrEqual(4);
+      fakeAudio().finishAll();
+    }
+    expect(fakeAudio().cuePlayers.length).toBeGreaterThan(60);
+    expect(fakeAudio().liveCuePlayers).toEqual([]);
+  });
+
+  test('a descriptor is made on first use and then reused', () => {
+    AudioService.piecesAudio = undefined;
+    AudioService.pieces();
+    AudioService.pieces();
+    const [first, second] = fakeAudio().cuePlayers;
+    expect(AudioService.piecesAudio).toBeDefined();
+    expect(first.asset).toBe(AudioService.piecesAudio);
+    expect(second.asset).toBe(AudioService.piecesAudio);
+  });
+
+  test('after switching sound off in an earlier run the jingle still plays, later cues do not', async () => {
+    await store().write('sound', '0');
+    AudioService.playStartup();
+    await AudioService.initSound();
+    AudioService.button();
+    AudioService.pieces();
+    expect(fakeAudio().cueNames).toEqual(['startup.mp3']);
+  });
+});
+
+describe('stored choices', () => {
+  test('nothing stored: the music starts looping, sound stays on, nothing is written', async () => {
+    const write = vi.spyOn(store(), 'write');
+    await AudioService.initMusic();
+    await AudioService.initSound();
+    await settle();
+
+    expect(music().playerId).toBe('bg_music');
+    expect(music().currentTrack?.path).toBe('lib/asset/sounds/backsound.mp3');
+    expect(music().options).toEqual({ autoStart: true, loop: true, pauseInBackground: true });
+    expect(music().playing).toBe(true);
+    expect(AudioService.playMusic).toBe(true);
+    expect(AudioService.playSound).toBe(true);
+    expect(write).not.toHaveBeenCalled();
+    expect(devLog).toHaveBeenCalledWith('saved sound = null | playSound = true');
+  });
+
+  test('"bg_music" holding "0": no music, playMusic false, and "0" written again', async () => {
+    await store().write('bg_music', '0');
+    const write = vi.spyOn(store(), 'write');
+    await AudioService.initMusic();
+    await settle();
+
+    expect(music().currentTrack).toBeNull();
+    expect(music().playing).toBe(false);
+    expect(AudioService.playMusic).toBe(false);
+    expect(write).toHaveBeenCalledWith('bg_music', '0');
+  });
+
+  test.each([
+    // stored value, on?
+    ['1', true],
+    [null, true],
+    ['0', false],
+    ['', false],
+    ['true', false],
+    ['01', false],
+    [' 1', false],
+  ])('stored %j reads as on = %s for both switches', async (stored, on) => {
+    if (stored !== null) {
+      await store().write('bg_music', stored);
+      await store().write('sound', stored);
+    }
+    await AudioService.initMusic();
+    await AudioService.initSound();
+    await settle();
+
+    expect(AudioService.playMusic).toBe(on);
+    expect(music().playing).toBe(on);
+    expect(AudioService.playSound).toBe(on);
+    expect(devLog).toHaveBeenCalledWith(`saved sound = ${stored} | playSound = ${on}`);
+  });
+
+  test('a failed store read ends the operation: flags and music stay as they were', async () => {
+    await AudioService.playBgMusic();
+    AudioService.playSound = false;
+    vi.spyOn(store(), 'read').mockRejectedValue(new Error('store locked'));
+
+    await expect(AudioService.initMusic()).rejects.toThrow('store locked');
+    await expect(AudioService.initSound()).rejects.toThrow('store locked');
+    expect(AudioService.playMusic).toBe(true);
+    expect(AudioService.playSound).toBe(false);
+    expect(music().events).toEqual(['open']);
+    expect(devLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('music', () => {
+  test('off then on within a run resumes where it was paused instead of starting over', async () => {
+    await AudioService.playBgMusic();
+    music().advance(12.5);
+    AudioService.stopBgMusic();
+    music().advance(30);
+    await AudioService.playBgMusic();
+
+    expect(music().playing).toBe(true);
+    expect(music().position).toBe(12.5);
+    expect(music().events).toEqual(['open', 'pause', 'play']);
+  });
+
+  test('applying the stored choice again (a restart) keeps playing music going', async () => {
+    await AudioService.initMusic();
+    await settle();
+    music().advance(40);
+    await AudioService.initMusic();
+    await settle();
+
+    expect(music().playing).toBe(true);
+    expect(music().position).toBe(40);
+    expect(fakeAudio().trackPlayers).toHaveLength(1);
+  });
+
+  test('music paused before it was ever opened opens on the next play', async () => {
+    AudioService.stopBgMusic();
+    expect(music().currentTrack).toBeNull();
+    await AudioService.playBgMusic();
+    expect(music().events).toEqual(['pause', 'open']);
+    expect(music().playing).toBe(true);
+  });
+
+  test('cues leave the music player alone', async () => {
+    await AudioService.playBgMusic();
+    AudioService.pieces();
+    AudioService.win();
+    fakeAudio().finishAll();
+    expect(music().events).toEqual(['open']);
+    expect(music().playing).toBe(true);
+  });
+});
+
+describe('switches', () => {
+  test('music switch: click, flip and rebuild at once, store, then the music follows', async () => {
+    await AudioService.initMusic();
+    await settle();
+    const labels: boolean[] = [];
+    const finishWrite = holdNextWrite();
+
+    const switched = AudioService.toggleMusic(() => labels.push(AudioService.playMusic));
+    expect(fakeAudio().cueNames).toEqual(['button.mp3']);
+    expect(labels).toEqual([false]);
+    // The music follows only once the choice is stored and read back.
+    expect(music().playing).toBe(true);
+
+    finishWrite();
+    await switched;
+    await settle();
+    expect(await store().read('bg_music')).toBe('0');
+    expect(music().playing).toBe(false);
+  });
+
+  test('music switched back on resumes the paused track and stores "1"', async () => {
+    await AudioService.initMusic();
+    await settle();
+    music().advance(7);
+    await AudioService.toggleMusic(() => {});
+    await settle();
+    await AudioService.toggleMusic(() => {});
+    await settle();
+
+    expect(await store().read('bg_music')).toBe('1');
+    expect(AudioService.playMusic).toBe(true);
+    expect(music().playing).toBe(true);
+    expect(music().position).toBe(7);
+    expect(music().events.filter((event) => event === 'open')).toHaveLength(1);
+  });
+
+  test.each([
+    // sound before the switch, click heard, value stored
+    [true, ['button.mp3'], '0'],
+    [false, [], '1'],
+  ])('sound switch from %s: clicks %j, stores %j', async (before, clicks, stored) => {
+    AudioService.playSound = before;
+    const labels: boolean[] = [];
+    await AudioService.toggleSound(() => labels.push(AudioService.playSound));
+    await settle();
+
+    expect(fakeAudio().cueNames).toEqual(clicks);
+    expect(labels).toEqual([!before]);
+    expect(await store().read('sound')).toBe(stored);
+    expect(AudioService.playSound).toBe(!before);
+    expect(devLog).toHaveBeenCalledWith(`saved sound = ${stored} | playSound = ${!before}`);
+  });
+
+  test('the music switch clicks only while sound is on', async () => {
+    AudioService.playSound = false;
+    await AudioService.toggleMusic(() => {});
+    expect(fakeAudio().cuePlayers).toEqual([]);
+  });
+});
