@@ -1,0 +1,113 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { launchBrowser, phoneContext, startServer } from './harness.ts';
+
+describe('interface toolkit and app restart in Chromium', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let page: Page;
+  let probeUrl: string;
+
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+  const tap = (name: string) => page.getByRole('button', { name, exact: true }).click();
+  const text = (pattern: RegExp) => page.getByText(pattern).textContent();
+  const historyLength = () => page.evaluate(() => history.length);
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    context = await phoneContext(browser);
+    probeUrl = `${server.url}e2e/probe/toolkit.html`;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    page = await context.newPage();
+    await page.goto(probeUrl);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await heading('Home').waitFor();
+  });
+
+  afterEach(async () => {
+    await page.close();
+  });
+
+  test('the back button pops the top page, press after press, and the app stays', async () => {
+    const entries = await historyLength();
+
+    for (let press = 0; press < 3; press += 1) {
+      await tap('Push page');
+      await heading('Second page').waitFor();
+      await page.goBack();
+      await heading('Home').waitFor();
+      await heading('Second page').waitFor({ state: 'detached' });
+    }
+
+    expect(await text(/Last result/)).toBe('Last result: none');
+    expect(page.url()).toBe(probeUrl);
+    expect(await historyLength()).toBe(entries);
+
+    await tap('Push page');
+    await tap('Done');
+    await heading('Home').waitFor();
+    expect(await text(/Last result/)).toBe('Last result: done');
+  });
+
+  test('a guard refuses the back button until it lets go', async () => {
+    await tap('Push guarded page');
+    await heading('Guarded page').waitFor();
+
+    await page.goBack();
+    await page.getByText('Back refused').waitFor();
+    expect(await heading('Guarded page').isVisible()).toBe(true);
+    expect(page.url()).toBe(probeUrl);
+
+    await tap('Unlock');
+    await page.goBack();
+    await heading('Home').waitFor();
+    await heading('Guarded page').waitFor({ state: 'detached' });
+  });
+
+  test('the back button closes a dialog before the page under it', async () => {
+    await tap('Reset dialog');
+    await page.getByRole('dialog').waitFor();
+
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await heading('Home').isVisible()).toBe(true);
+    expect(await text(/Last result/)).toBe('Last result: none');
+
+    await tap('Reset dialog');
+    await tap('Reset');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await text(/Last result/)).toBe('Last result: reset');
+  });
+
+  test('a restart from a dialog rebuilds every page while module state survives', async () => {
+    const entries = await historyLength();
+    await tap('Tap');
+    await tap('Tap');
+    expect(await text(/Screen taps/)).toBe('Screen taps 2, service taps 2');
+    expect(await text(/Build/)).toBe('Build 1');
+
+    await tap('Push page');
+    await tap('Error dialog');
+    await tap('Restart');
+
+    await page.getByText('Build 2').waitFor();
+    expect(await text(/Screen taps/)).toBe('Screen taps 0, service taps 2');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await heading('Second page').count()).toBe(0);
+    expect(await historyLength()).toBe(entries);
+
+    // The rebuilt tree owns the back button: Home is the bottom page, so the app closes.
+    await page.goBack();
+    await page.locator('[data-app-closed]').waitFor({ state: 'attached' });
+    expect(await heading('Home').count()).toBe(0);
+  });
+});
