@@ -14,10 +14,13 @@ import {
   useNavigator,
   useSnackBars,
 } from '../../lib/platform/ui/index.ts';
-import { AppRestarter, useAppRestarter } from '../../lib/utility/app_restarter.tsx';
+import { type AppKey, AppRestarter, useAppRestarter } from '../../lib/utility/app_restarter.tsx';
 
 /** Stands in for a service's process-wide state, which a restart keeps. */
 const service = { taps: 0 };
+
+/** The keys the tree has been built under, in order. */
+const builds: AppKey[] = [];
 
 const pageStyle: CSSProperties = {
   minHeight: '100%',
@@ -50,6 +53,7 @@ function Button({ onClick, children }: { onClick: () => void; children: ReactNod
 function Home() {
   const navigator = useNavigator();
   const { appKey } = useAppRestarter();
+  if (!builds.includes(appKey)) builds.push(appKey);
   const [screenTaps, setScreenTaps] = useState(0);
   const [serviceTaps, setServiceTaps] = useState(service.taps);
   const [lastResult, setLastResult] = useState('none');
@@ -58,7 +62,7 @@ function Home() {
 
   return (
     <Page title="Home">
-      <p>Build {appKey.serial}</p>
+      <p>Build {builds.indexOf(appKey) + 1}</p>
       <p data-counts="">
         Screen taps {screenTaps}, service taps {serviceTaps}
       </p>
