@@ -1,6 +1,17 @@
 /**
  * The interface toolkit: navigation with sliding pages, modal dialogs, the back button, snack
  * bars, the fading-circle spinner and the request to close the app.
+ *
+ *   <AppRestarter><ToolkitRoot home={<InitScreen />} /></AppRestarter>
+ *
+ *   const navigator = useNavigator();
+ *   const colour = await navigator.showDialog<PieceType>(<AppDialog title="Choose Disc" … />);
+ *   await navigator.push(<GameScreen userDisc={colour} />);
+ *   navigator.pushAndRemoveAll(<Home />, { transition: 'slideFromBottom' });
+ *   useBackGuard(() => false);               // refuse the back button on this route
+ *   useRoute().close(value);                 // close the page or dialog the caller is in
+ *   useSnackBars().show({ content, durationMs: 2000 });
+ *   closeApp();
  */
 export { AppCloser, appCloser, closeApp } from './app_closer.ts';
 export { type BackButton, backButton, HistoryBackButton } from './back_button.ts';

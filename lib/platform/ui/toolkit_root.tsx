@@ -11,7 +11,7 @@ import { RouteStack } from './route_stack.ts';
 import { SnackBarHost } from './snack_bar.tsx';
 
 export interface ToolkitRootProps {
-  /** The first page, at the bottom of the stack. */
+  /** The first page, at the bottom of the stack; read once, when the root is created. */
   readonly home: ReactNode;
 }
 
