@@ -1,0 +1,103 @@
+/**
+ * The body of the "Choose Disc" dialog: a "Black" and a "White" tile. A tap marks its tile and,
+ * 200 ms after the first tap, closes the dialog with the colour marked by then, so a second
+ * quick tap still changes the answer.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { PieceType, type PlayerColor } from './game_board.ts';
+import { useRoute } from './platform/ui/index.ts';
+import { AudioService } from './services/audio_service.ts';
+import { argb } from './theme/theme.ts';
+import { Disc } from './widgets/disc.tsx';
+
+const closeDelayMs = 200;
+
+const tiles = [
+  { disc: PieceType.black, label: 'Black' },
+  { disc: PieceType.white, label: 'White' },
+] as const;
+
+export function SelectDiscDialog() {
+  const route = useRoute();
+  const [selectedDisc, setSelectedDisc] = useState<PlayerColor | null>(null);
+  // What the pending close hands back: the latest tap, not the one that started the timer.
+  const chosen = useRef<PlayerColor | null>(null);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  const choose = (disc: PlayerColor) => {
+    AudioService.button();
+    chosen.current = disc;
+    setSelectedDisc(disc);
+    closeTimer.current ??= setTimeout(() => route.close(chosen.current), closeDelayMs);
+  };
+
+  return (
+    <div style={{ display: 'flex', gap: 14 }}>
+      {tiles.map(({ disc, label }) => (
+        <DiscTile
+          key={disc}
+          disc={disc}
+          label={label}
+          selected={selectedDisc === disc}
+          onTap={() => choose(disc)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function DiscTile({
+  disc,
+  label,
+  selected,
+  onTap,
+}: {
+  readonly disc: PlayerColor;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        margin: 0,
+        padding: '18px 18px 14px',
+        borderRadius: 8,
+        border: `1px solid ${argb('#FFF4F4F4')}`,
+        boxShadow: '1px 1px 2px rgba(0, 0, 0, 0.12)',
+        background: selected ? argb('#FFF4F4F4') : argb('#FFFFFFFF'),
+        transition: 'background-color 150ms ease',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+      }}
+    >
+      <Disc piece={disc} size={32} />
+      <span
+        style={{
+          marginTop: 12,
+          fontSize: 18,
+          fontWeight: 700,
+          color: argb('#FF616161'),
+          textAlign: 'center',
+        }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
