@@ -1,0 +1,264 @@
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
+import { fakeAudio } from '../test/fakes/fake_audio.ts';
+import { renderInToolkit } from '../test/ui_helpers.tsx';
+import { globalSettings } from './config/global_settings.ts';
+import { Home } from './home.tsx';
+import { adsSdk } from './platform/ads/ads_sdk.ts';
+import { keyValueStore, type MemoryKeyValueStore } from './platform/key_value_store.ts';
+import { launcher } from './platform/launcher.ts';
+import { AppodealService } from './services/appodeal.ts';
+import { AudioService } from './services/audio_service.ts';
+import { PlayGamesServices } from './services/play_games.ts';
+
+// The real game screen searches on a worker; a page with the colour and a Quit button stands in.
+vi.mock('./game_screen.tsx', async () => {
+  const { useRoute } = await import('./platform/ui/index.ts');
+  return {
+    GameScreen: ({ userDisc }: { userDisc: string }) => {
+      const route = useRoute();
+      return (
+        <div>
+          <p>Playing {userDisc}</p>
+          <button type="button" onClick={() => route.close()}>
+            Quit
+          </button>
+        </div>
+      );
+    },
+  };
+});
+
+const opened: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AudioService.playSound = true;
+  AudioService.playMusic = true;
+  AudioService.bgMusicPlayer = undefined;
+  opened.length = 0;
+  launcher.set({
+    canLaunch: async () => true,
+    launch: async (address) => {
+      opened.push(address.href);
+    },
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  launcher.reset();
+  globalSettings.appPlaystore = undefined;
+  globalSettings.devPlaystore = undefined;
+});
+
+const store = () => keyValueStore.get() as MemoryKeyValueStore;
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** Lets timers due now and the promises they start run. */
+const settle = () => act(async () => vi.advanceTimersByTimeAsync(0));
+
+/** The home screen as created, once its zero-delay rebuild has run. */
+async function showHome() {
+  const ui = renderInToolkit(<Home />);
+  await settle();
+  fakeAudio().cuePlayers.length = 0;
+  return ui;
+}
+
+describe('creation', () => {
+  test('nothing stored: music starts looping, both switches on', async () => {
+    await showHome();
+    expect(fakeAudio().trackPlayers[0]).toMatchObject({ playerId: 'bg_music', playing: true });
+    expect(fakeAudio().trackPlayers[0]?.options?.loop).toBe(true);
+    expect(button(/Sound On/)).toBeTruthy();
+    expect(button(/Music On/)).toBeTruthy();
+  });
+
+  test('the stored choices show after the first rebuild', async () => {
+    store().values.set('sound', '0');
+    store().values.set('bg_music', '0');
+    await showHome();
+    expect(button(/Sound Off/)).toBeTruthy();
+    expect(button(/Music Off/)).toBeTruthy();
+    expect(AudioService.playSound).toBe(false);
+  });
+});
+
+describe('play', () => {
+  test('Play clicks and asks for a disc colour', async () => {
+    const ui = await showHome();
+    await ui.user.click(button('Play'));
+    expect(fakeAudio().cueNames).toEqual(['button.mp3']);
+    expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('Choose Disc');
+  });
+
+  test.each(['a tap outside', 'the back button'])(
+    'the dialog closed by %s: no game, no interstitial, home as it was',
+    async (way) => {
+      const interstitial = vi.spyOn(AppodealService, 'showIntrsAds');
+      const ui = await showHome();
+      const before = ui.container.innerHTML;
+      await ui.user.click(button('Play'));
+      if (way === 'the back button') ui.pressBack();
+      else await ui.user.click(ui.barrier());
+      await settle();
+      expect(screen.queryByText(/Playing/)).toBeNull();
+      expect(interstitial).not.toHaveBeenCalled();
+      expect(ui.isClosed()).toBe(false);
+      expect(ui.container.innerHTML).toBe(before);
+    },
+  );
+
+  test('a chosen colour opens the game above home; quitting asks once for an interstitial, then rebuilds', async () => {
+    const initMusic = vi.spyOn(AudioService, 'initMusic');
+    // A flag changed as the interstitial is asked for shows only if home rebuilds afterwards.
+    const interstitial = vi.spyOn(AppodealService, 'showIntrsAds').mockImplementation(async () => {
+      AudioService.playSound = false;
+    });
+    const ui = await showHome();
+    await ui.user.click(button('Play'));
+    await ui.user.click(button('White'));
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+
+    expect(screen.getByText('Playing white')).toBeTruthy();
+    // Home stays alive underneath.
+    expect(screen.getByText('Play')).toBeTruthy();
+    expect(interstitial).not.toHaveBeenCalled();
+
+    await ui.user.click(button('Quit'));
+    await settle();
+    expect(screen.queryByText(/Playing/)).toBeNull();
+    expect(interstitial).toHaveBeenCalledTimes(1);
+    expect(button(/Sound Off/)).toBeTruthy();
+    expect(initMusic).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('controls', () => {
+  test.each([
+    // the service screens make no click of their own
+    { control: 'Leaderboard', clicks: [] },
+    { control: 'Achievements', clicks: [] },
+    { control: 'Rate Us', clicks: ['button.mp3'] },
+    { control: 'More Games', clicks: ['button.mp3'] },
+    // switching sound off is heard
+    { control: 'Sound On', clicks: ['button.mp3'] },
+    { control: 'Music On', clicks: ['button.mp3'] },
+  ])('$control: clicks $clicks', async ({ control, clicks }) => {
+    vi.spyOn(PlayGamesServices, 'showLeaderboard').mockResolvedValue();
+    vi.spyOn(PlayGamesServices, 'showAchievements').mockResolvedValue();
+    const ui = await showHome();
+    await ui.user.click(button(control));
+    expect(fakeAudio().cueNames).toEqual(clicks);
+  });
+
+  test.each([
+    { control: 'Leaderboard', service: 'showLeaderboard' },
+    { control: 'Achievements', service: 'showAchievements' },
+  ] as const)('$control opens the game service screen', async ({ control, service }) => {
+    const open = vi.spyOn(PlayGamesServices, service).mockResolvedValue();
+    const ui = await showHome();
+    await ui.user.click(button(control));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    { control: 'Rate Us', setting: 'appPlaystore', address: 'https://store.test/app' },
+    { control: 'More Games', setting: 'devPlaystore', address: 'https://store.test/dev' },
+  ] as const)('$control opens the $setting page', async ({ control, setting, address }) => {
+    globalSettings[setting] = address;
+    const ui = await showHome();
+    await ui.user.click(button(control));
+    await settle();
+    expect(opened).toEqual([address]);
+  });
+
+  test.each([
+    // switching on again is silent: the click follows the old flag
+    { name: 'sound', key: 'sound', on: 'Sound On', off: 'Sound Off', clicks: 1 },
+    { name: 'music', key: 'bg_music', on: 'Music On', off: 'Music Off', clicks: 2 },
+  ])('the $name switch flips its label and the stored choice', async ({ key, on, off, clicks }) => {
+    const ui = await showHome();
+    await ui.user.click(button(on));
+    expect(button(off)).toBeTruthy();
+    await settle();
+    expect(store().values.get(key)).toBe('0');
+
+    await ui.user.click(button(off));
+    expect(button(on)).toBeTruthy();
+    await settle();
+    expect(store().values.get(key)).toBe('1');
+    expect(fakeAudio().cueNames).toHaveLength(clicks);
+  });
+
+  test('the music switch pauses and resumes the same track', async () => {
+    const ui = await showHome();
+    const track = fakeAudio().trackPlayers[0];
+    await ui.user.click(button('Music On'));
+    await settle();
+    expect(track?.playing).toBe(false);
+    await ui.user.click(button('Music Off'));
+    await settle();
+    expect(track?.playing).toBe(true);
+    expect(track?.events.filter((event) => event === 'open')).toHaveLength(1);
+  });
+});
+
+describe('back button', () => {
+  const hint = () => screen.queryByText('Press back again to exit');
+
+  test('once: the hint for 2 s, the app stays', async () => {
+    const ui = await showHome();
+    ui.pressBack();
+    expect(hint()).not.toBeNull();
+    expect(ui.isClosed()).toBe(false);
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    expect(hint()).toBeNull();
+  });
+
+  test.each([
+    { gapMs: 1000, closes: true },
+    // the bound is included
+    { gapMs: 3000, closes: true },
+    { gapMs: 3001, closes: false },
+  ])('again after $gapMs ms: closes $closes', async ({ gapMs, closes }) => {
+    const ui = await showHome();
+    ui.pressBack();
+    await act(async () => vi.advanceTimersByTimeAsync(gapMs));
+    ui.pressBack();
+    expect(ui.isClosed()).toBe(closes);
+    if (!closes) expect(hint()).not.toBeNull();
+  });
+
+  test('a hint after the window has passed starts a new window', async () => {
+    const ui = await showHome();
+    ui.pressBack();
+    await act(async () => vi.advanceTimersByTimeAsync(3001));
+    ui.pressBack();
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    ui.pressBack();
+    expect(ui.isClosed()).toBe(true);
+  });
+});
+
+describe('banner strip', () => {
+  const strip = () => screen.getByTestId('banner-strip');
+
+  test('holds the 320 × 50 banner while showBanner; empty after a failed load, the menu unmoved', async () => {
+    void AppodealService.initAds();
+    const sdk = adsSdk.get() as FakeAdsSdk;
+    const ui = await showHome();
+    expect(strip().querySelector('[data-banner-size="BANNER"]')).not.toBeNull();
+    expect(sdk.calls).toContainEqual(['mountBanner', 'BANNER', 'default']);
+    const menu = ui.container.querySelector('main > div')?.outerHTML;
+
+    act(() => sdk.bannerCallbacks?.onBannerFailedToLoad());
+    expect(AppodealService.showBanner).toBe(false);
+    expect(strip().childElementCount).toBe(0);
+    expect(ui.container.querySelector('main > div')?.outerHTML).toBe(menu);
+
+    act(() => sdk.bannerCallbacks?.onBannerLoaded(false));
+    expect(strip().childElementCount).toBe(1);
+  });
+});

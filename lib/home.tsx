@@ -1,0 +1,195 @@
+/**
+ * The main menu and the bottom of the navigation stack: Play (after the disc choice), the
+ * game service's two screens, the sound and music switches, the store links, and leaving the
+ * app with a second back press within 3 s of the hint. Creating it applies the stored audio
+ * choices and starts the music.
+ */
+import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { AppDialog } from './components/app_dialog.tsx';
+import { AppConfig } from './config/app_config.ts';
+import { buildSettings } from './config/build_settings.ts';
+import { globalSettings } from './config/global_settings.ts';
+import type { PlayerColor } from './game_board.ts';
+import { GameScreen } from './game_screen.tsx';
+import { Chip, MainButton } from './home/menu_buttons.tsx';
+import { assetUrl } from './platform/assets.ts';
+import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
+import { SelectDiscDialog } from './select_disc_dialog.tsx';
+import { AppodealService, BannerSize, BannerView } from './services/appodeal.ts';
+import { AudioService } from './services/audio_service.ts';
+import { PlayGamesServices } from './services/play_games.ts';
+import { argb, roboto } from './theme/theme.ts';
+import { externalLauncher } from './utility/external_launcher.ts';
+
+const exitWindowMs = 3000;
+const bannerHeight = BannerSize.banner.height;
+
+export function Home() {
+  const navigator = useNavigator();
+  const snackBars = useSnackBars();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const showBanner = useSyncExternalStore(
+    AppodealService.onShowBannerChange,
+    () => AppodealService.showBanner,
+  );
+  const hintShownAt = useRef<number | null>(null);
+  const created = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, even where the development build mounts effects twice.
+    if (!created.current) {
+      created.current = true;
+      void AudioService.initMusic();
+      void AudioService.initSound();
+    }
+    const timer = setTimeout(rebuild, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useBackGuard(() => {
+    const now = Date.now();
+    if (hintShownAt.current !== null && now - hintShownAt.current <= exitWindowMs) return true;
+    hintShownAt.current = now;
+    snackBars.show({
+      content: (
+        <div style={{ textAlign: 'center', fontWeight: 700, color: '#ffffff' }}>
+          Press back again to exit
+        </div>
+      ),
+      durationMs: 2000,
+    });
+    return false;
+  });
+
+  const play = async () => {
+    AudioService.button();
+    const userDisc = await navigator.showDialog<PlayerColor>(
+      <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
+    );
+    if (userDisc === undefined) return;
+    await navigator.push(<GameScreen userDisc={userDisc} />, { transition: 'slideFromRight' });
+    void AppodealService.showIntrsAds();
+    rebuild();
+  };
+
+  const openStore = (address: string | undefined, fallback: string) => {
+    AudioService.button();
+    // The remote configuration sets the address; until it has run, the built-in one serves.
+    void externalLauncher(address ?? fallback);
+  };
+
+  const { appName, version } = AppConfig.appInfo;
+
+  return (
+    <main
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundColor: argb('#FF262626'),
+        backgroundImage: `url("${assetUrl('lib/asset/bg_home.jpg')}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          boxSizing: 'border-box',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: `calc(${bannerHeight}px + env(safe-area-inset-bottom))`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <img
+          src={assetUrl('lib/asset/home_logo.png')}
+          alt={appName}
+          draggable={false}
+          style={{
+            height: 120,
+            maxWidth: 'calc(100% - 32px)',
+            objectFit: 'contain',
+            filter: 'drop-shadow(0 6px 10px rgba(0, 0, 0, 0.55))',
+          }}
+        />
+        <nav
+          aria-label="Menu"
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}
+        >
+          <MainButton large icon="playArrow" label="Play" onTap={() => void play()} />
+          <MainButton
+            icon="leaderboard"
+            label="Leaderboard"
+            onTap={() => void PlayGamesServices.showLeaderboard()}
+          />
+          <MainButton
+            icon="trophy"
+            label="Achievements"
+            onTap={() => void PlayGamesServices.showAchievements()}
+          />
+        </nav>
+        <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+          <div style={{ display: 'flex', gap: 10 }}>
+            <Chip
+              icon={AudioService.playSound ? 'volumeUp' : 'volumeOff'}
+              label={AudioService.playSound ? 'Sound On' : 'Sound Off'}
+              onTap={() => void AudioService.toggleSound(rebuild)}
+            />
+            <Chip
+              icon={AudioService.playMusic ? 'musicNote' : 'musicOff'}
+              label={AudioService.playMusic ? 'Music On' : 'Music Off'}
+              onTap={() => void AudioService.toggleMusic(rebuild)}
+            />
+          </div>
+          <div style={{ display: 'flex', gap: 10 }}>
+            <Chip
+              icon="star"
+              label="Rate Us"
+              onTap={() =>
+                openStore(globalSettings.appPlaystore, buildSettings.fallbackAppPlaystore)
+              }
+            />
+            <Chip
+              icon="flame"
+              label="More Games"
+              onTap={() =>
+                openStore(globalSettings.devPlaystore, buildSettings.fallbackDevPlaystore)
+              }
+            />
+          </div>
+          <div
+            style={{
+              marginTop: 4,
+              textAlign: 'center',
+              color: '#ffffff',
+              textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+              lineHeight: 1.35,
+            }}
+          >
+            <div style={{ fontFamily: roboto, fontWeight: 700, fontSize: 15 }}>{appName}</div>
+            <div style={{ fontSize: 11, opacity: 0.75 }}>{`Version ${version}`}</div>
+          </div>
+        </footer>
+      </div>
+      <div
+        data-testid="banner-strip"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: bannerHeight,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        {showBanner && <BannerView size={BannerSize.banner} placement="default" />}
+      </div>
+    </main>
+  );
+}

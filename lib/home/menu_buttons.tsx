@@ -1,0 +1,121 @@
+/**
+ * The home menu's controls: the three main buttons (dark wood panels with light-orange labels)
+ * and the small translucent chips of the bottom group. Both sink a little while pressed.
+ */
+import type { CSSProperties } from 'react';
+import { roboto } from '../theme/theme.ts';
+import { Icon, type IconName } from '../widgets/icon.tsx';
+
+const pressCss = `
+.home-control { transition: transform 90ms ease-out, filter 90ms ease-out; }
+.home-control:active { transform: scale(0.96); filter: brightness(1.15); }
+.home-control:focus-visible { outline: 2px solid #ffe0b2; outline-offset: 3px; }
+`;
+
+function PressStyle() {
+  return (
+    <style href="quillomar-home-control" precedence="app">
+      {pressCss}
+    </style>
+  );
+}
+
+const reset: CSSProperties = {
+  boxSizing: 'border-box',
+  margin: 0,
+  border: 0,
+  padding: 0,
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  fontFamily: roboto,
+  fontWeight: 700,
+};
+
+const lightOrange = '#ffcc80';
+
+/** Big Play, or one of the two 155 × 36 service buttons. */
+export function MainButton({
+  icon,
+  label,
+  large = false,
+  onTap,
+}: {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly large?: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-control"
+      onClick={onTap}
+      style={{
+        ...reset,
+        width: large ? 168 : 155,
+        height: large ? 98 : 36,
+        borderRadius: large ? 22 : 18,
+        border: `${large ? 2 : 1.5}px solid rgba(255, 204, 128, 0.7)`,
+        background: 'linear-gradient(180deg, rgba(92, 58, 30, 0.94), rgba(38, 22, 11, 0.94))',
+        boxShadow:
+          '0 6px 14px rgba(0, 0, 0, 0.5), inset 0 1px 0 rgba(255, 236, 204, 0.28), inset 0 -2px 0 rgba(0, 0, 0, 0.3)',
+        color: lightOrange,
+        textShadow: '0 2px 3px rgba(0, 0, 0, 0.75)',
+        display: 'flex',
+        flexDirection: large ? 'column' : 'row',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: large ? 0 : 7,
+        fontSize: large ? 26 : 15,
+        letterSpacing: large ? 1 : 0.3,
+      }}
+    >
+      <PressStyle />
+      <span style={{ display: 'flex', filter: 'drop-shadow(0 2px 2px rgba(0, 0, 0, 0.7))' }}>
+        <Icon name={icon} size={large ? 46 : 20} />
+      </span>
+      <span style={{ lineHeight: 1 }}>{label}</span>
+    </button>
+  );
+}
+
+/** A small rounded control of the bottom group: a 16-high white icon and a white label. */
+export function Chip({
+  icon,
+  label,
+  onTap,
+}: {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-control"
+      onClick={onTap}
+      style={{
+        ...reset,
+        minWidth: 128,
+        height: 36,
+        padding: '0 14px',
+        borderRadius: 18,
+        background: 'rgba(0, 0, 0, 0.5)',
+        border: '1px solid rgba(255, 255, 255, 0.14)',
+        color: '#ffffff',
+        fontSize: 14,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <PressStyle />
+      <Icon name={icon} size={16} />
+      <span>{label}</span>
+    </button>
+  );
+}
