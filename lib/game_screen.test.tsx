@@ -1,0 +1,357 @@
+import { act, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
+import { nearEnd } from '../test/fixtures/boards.ts';
+import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
+import { PieceType, type PlayerColor } from './game_board.ts';
+import { GameModel } from './game_model.ts';
+import { GameScreen } from './game_screen.tsx';
+import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
+import { adsSdk } from './platform/ads/ads_sdk.ts';
+import { AppodealService } from './services/appodeal.ts';
+import { AudioService } from './services/audio_service.ts';
+import { PlayGamesServices } from './services/play_games.ts';
+import { argb } from './theme/theme.ts';
+
+const { black, white } = PieceType;
+const searchPauseMs = 800;
+const openingDelayMs = 3000;
+
+/** Black's four opening moves, as the squares name them. */
+const blackOpeningHints = [
+  'Column 3, row 5, empty, legal move',
+  'Column 4, row 6, empty, legal move',
+  'Column 5, row 3, empty, legal move',
+  'Column 6, row 4, empty, legal move',
+];
+
+/** The same 800 ms pause as the real finder, then the first legal move in scan order. */
+const firstLegalMove: MoveFinderFactory = (board) => ({
+  async findNextMove(player) {
+    await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
+    return board.getMovesForPlayer(player)[0] ?? null;
+  },
+});
+
+/**
+ * Pushes the game screen above a home page, in StrictMode as the app runs it. `state()` is the
+ * screen's live state (StrictMode makes and drops one first).
+ */
+function openGame(userDisc: PlayerColor) {
+  const ui = renderInToolkit(<p>Home</p>);
+  const states: GameScreenState[] = [];
+  const createState = (disc: PlayerColor) => {
+    const state = new GameScreenState(disc, firstLegalMove);
+    states.push(state);
+    return state;
+  };
+  void ui.navigator.push(
+    <StrictMode>
+      <GameScreen userDisc={userDisc} createState={createState} />
+    </StrictMode>,
+  );
+  const state = () => {
+    const live = states.at(-1);
+    if (live === undefined) throw new Error('The screen made no state');
+    return live;
+  };
+  return { ui, state };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Puts a position on screen through the state's input, as a played move would. */
+const showPosition = (state: GameScreenState, model: GameModel) =>
+  act(() => state.userMoveInput.add(model));
+
+const square = (column: number, row: number) =>
+  screen.getByRole('button', { name: new RegExp(`^Column ${column}, row ${row},`) });
+const squareName = (column: number, row: number) => square(column, row).getAttribute('aria-label');
+const hints = () =>
+  screen
+    .queryAllByRole('button', { name: /, legal move$/ })
+    .map((button) => button.getAttribute('aria-label'))
+    .sort();
+const scoreBox = (color: PlayerColor) =>
+  screen.getByRole('group', { name: new RegExp(`^(You|CPU), ${color},`) });
+const scoreName = (color: PlayerColor) => scoreBox(color).getAttribute('aria-label');
+const spinnerIn = (color: PlayerColor) =>
+  within(scoreBox(color)).queryByRole('progressbar', { name: 'CPU thinking' });
+const clock = () => screen.getByRole('timer').textContent;
+const result = () =>
+  within(screen.getByRole('region', { name: 'Game status' })).getByRole('status').textContent;
+const button = (name: string) => screen.getByRole('button', { name });
+const dialog = () => screen.queryByRole('dialog');
+
+/** The CSS colour a browser makes of `value`. */
+function css(value: string): string {
+  const probe = document.createElement('span');
+  probe.style.color = value;
+  return probe.style.color;
+}
+
+const squaresOf = (model: GameModel, player: PlayerColor) =>
+  model.board
+    .getMovesForPlayer(player)
+    .map(({ x, y }) => `Column ${x + 1}, row ${y + 1}, empty, legal move`)
+    .sort();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(AppodealService, 'showIntrsAds').mockResolvedValue(undefined);
+  vi.spyOn(PlayGamesServices, 'updateScoreAndAchievements').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('GameScreen at the opening', () => {
+  test('the user plays black: four hints, black lit, no spinner, clock at zero', () => {
+    openGame(black);
+    expect(hints()).toEqual(blackOpeningHints);
+    expect(scoreName(black)).toBe('You, black, 2 discs, to move');
+    expect(scoreName(white)).toBe('CPU, white, 2 discs');
+    expect(spinnerIn(black)).toBeNull();
+    expect(spinnerIn(white)).toBeNull();
+    expect(clock()).toBe('00 : 00 : 00');
+    expect(squareName(4, 4)).toBe('Column 4, row 4, black disc');
+    expect(squareName(5, 4)).toBe('Column 5, row 4, white disc');
+  });
+
+  test("the user plays white: no hints and the computer's spinner until its first move", async () => {
+    const { ui } = openGame(white);
+    expect(hints()).toEqual([]);
+    expect(scoreName(black)).toBe('CPU, black, 2 discs, to move');
+    expect(scoreName(white)).toBe('You, white, 2 discs');
+    expect(spinnerIn(black)).not.toBeNull();
+
+    // A tap on a square that is legal for black changes nothing.
+    await advance(1000);
+    await ui.user.click(square(5, 3));
+    await advance(searchPauseMs + openingDelayMs - 1001);
+    expect(squareName(5, 3)).toBe('Column 5, row 3, empty');
+    expect(spinnerIn(black)).not.toBeNull();
+
+    await advance(1);
+    const afterOpening = GameModel.opening().updateForMove(2, 4) as GameModel;
+    expect(squareName(3, 5)).toBe('Column 3, row 5, black disc');
+    expect(hints()).toEqual(squaresOf(afterOpening, white));
+    expect(scoreName(black)).toBe('CPU, black, 4 discs');
+    expect(scoreName(white)).toBe('You, white, 1 disc, to move');
+    expect(spinnerIn(black)).toBeNull();
+  });
+});
+
+describe("GameScreen during the computer's turn", () => {
+  test('hides every hint, shows the spinner, ignores taps, and gives the turn back', async () => {
+    const { ui } = openGame(black);
+    await ui.user.click(square(6, 4));
+    const afterUser = GameModel.opening().updateForMove(5, 3) as GameModel;
+    expect(squareName(6, 4)).toBe('Column 6, row 4, black disc');
+    expect(hints()).toEqual([]);
+    expect(scoreName(white)).toBe('CPU, white, 1 disc, to move');
+    expect(spinnerIn(white)).not.toBeNull();
+
+    // Legal for the computer, and legal for the user on another turn: both ignored.
+    const [whiteMove] = afterUser.board.getMovesForPlayer(white);
+    await ui.user.click(square(whiteMove.x + 1, whiteMove.y + 1));
+    await ui.user.click(square(3, 5));
+    expect(squareName(whiteMove.x + 1, whiteMove.y + 1)).toMatch(/, empty$/);
+    expect(squareName(3, 5)).toBe('Column 3, row 5, empty');
+
+    await advance(searchPauseMs);
+    const afterCpu = afterUser.updateForMove(whiteMove.x, whiteMove.y) as GameModel;
+    expect(squareName(whiteMove.x + 1, whiteMove.y + 1)).toMatch(/, white disc$/);
+    expect(hints()).toEqual(squaresOf(afterCpu, black));
+    expect(spinnerIn(white)).toBeNull();
+    expect(scoreName(black)).toMatch(/, to move$/);
+  });
+});
+
+describe('GameScreen at the end of a game', () => {
+  test.each([
+    // The user fills the last square.
+    { userDisc: black, text: 'You Wins!', sound: 'win', submitted: [[39]] },
+    // The computer does, after its pause.
+    { userDisc: white, text: 'You Lose!', sound: 'lose', submitted: [] },
+  ] as const)(
+    'user $userDisc: $text once, with its sound and submission; the clock stops',
+    async ({ userDisc, text, sound, submitted }) => {
+      const soundSpy = vi.spyOn(AudioService, sound);
+      const { ui, state } = openGame(userDisc);
+      await advance(5000);
+      await showPosition(state(), new GameModel(nearEnd, black));
+      if (userDisc === black) await ui.user.click(square(1, 8));
+      else await advance(searchPauseMs);
+
+      expect(result()).toBe(text);
+      expect(clock()).toBe('00 : 00 : 05');
+      expect(button('New Game')).toBeDefined();
+      expect(hints()).toEqual([]);
+      expect(scoreName(black)).toBe(`${userDisc === black ? 'You' : 'CPU'}, black, 39 discs`);
+
+      // Redraws of the same finished game: time passing, a dialog opened and closed, the banner.
+      await advance(10_000);
+      await ui.user.click(button('Reset'));
+      await ui.user.click(button('Cancel'));
+      await toggleBanner();
+      expect(clock()).toBe('00 : 00 : 05');
+      expect(result()).toBe(text);
+      expect(soundSpy).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(PlayGamesServices.updateScoreAndAchievements).mock.calls).toEqual(submitted);
+    },
+  );
+
+  test('New Game starts afresh without a sound and asks for an interstitial', async () => {
+    const { ui, state } = openGame(black);
+    await advance(2000);
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(square(1, 8));
+    const buttonSound = vi.spyOn(AudioService, 'button');
+
+    await ui.user.click(button('New Game'));
+    expect(buttonSound).not.toHaveBeenCalled();
+    expect(AppodealService.showIntrsAds).toHaveBeenCalledTimes(1);
+    expect(result()).toBe('');
+    expect(screen.queryByRole('button', { name: 'New Game' })).toBeNull();
+    expect(hints()).toEqual(blackOpeningHints);
+    expect(clock()).toBe('00 : 00 : 00');
+    await advance(1000);
+    expect(clock()).toBe('00 : 00 : 01');
+  });
+});
+
+/** Flips `showBanner` off and on again, as a failed and then a loaded banner do. */
+async function toggleBanner() {
+  await AppodealService.initAds();
+  const sdk = adsSdk.get() as FakeAdsSdk;
+  act(() => sdk.bannerCallbacks?.onBannerFailedToLoad());
+  act(() => sdk.bannerCallbacks?.onBannerLoaded(false));
+}
+
+describe('GameScreen Reset', () => {
+  /** One move played, then 3 s on the clock. */
+  async function midGame() {
+    const game = openGame(black);
+    await game.ui.user.click(square(6, 4));
+    await advance(3000);
+    const position = screen
+      .getAllByRole('button', { name: /^Column/ })
+      .map((b) => b.getAttribute('aria-label'));
+    return { ...game, position };
+  }
+
+  test('asks first, with the button sound and a red Reset', async () => {
+    const { ui } = await midGame();
+    const buttonSound = vi.spyOn(AudioService, 'button');
+    await ui.user.click(button('Reset'));
+    expect(buttonSound).toHaveBeenCalledTimes(1);
+    const shown = dialog() as HTMLElement;
+    expect(within(shown).getByRole('heading').textContent).toBe('Reset Game');
+    expect(shown.textContent).toContain('Are you sure want to reset the game?');
+    expect(within(shown).getByRole('button', { name: 'Reset' }).style.color).toBe(
+      css(argb('#FFDF0D0D')),
+    );
+  });
+
+  test.each([
+    { how: 'Cancel', dismiss: (ui: ToolkitRender) => ui.user.click(button('Cancel')) },
+    { how: 'a tap outside', dismiss: (ui: ToolkitRender) => ui.user.click(ui.barrier()) },
+    { how: 'the back button', dismiss: async (ui: ToolkitRender) => ui.pressBack() },
+  ])('dismissed by $how, it leaves the game and the clock running', async ({ dismiss }) => {
+    const { ui, position } = await midGame();
+    await ui.user.click(button('Reset'));
+    await dismiss(ui);
+    expect(dialog()).toBeNull();
+    expect(clock()).toBe('00 : 00 : 03');
+    await advance(1000);
+    expect(clock()).toBe('00 : 00 : 04');
+    const now = screen
+      .getAllByRole('button', { name: /^Column/ })
+      .map((b) => b.getAttribute('aria-label'));
+    expect(now).toEqual(position);
+    expect(AppodealService.showIntrsAds).not.toHaveBeenCalled();
+  });
+
+  test('confirmed, it closes, restarts the game and the clock, and asks for an interstitial', async () => {
+    const { ui } = await midGame();
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    expect(dialog()).toBeNull();
+    expect(hints()).toEqual(blackOpeningHints);
+    expect(scoreName(black)).toBe('You, black, 2 discs, to move');
+    expect(clock()).toBe('00 : 00 : 00');
+    expect(AppodealService.showIntrsAds).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    expect(clock()).toBe('00 : 00 : 01');
+  });
+});
+
+describe('GameScreen Quit', () => {
+  test('the app-bar Quit asks with a red Quit, and Quit closes the screen', async () => {
+    const { ui, state } = openGame(black);
+    const buttonSound = vi.spyOn(AudioService, 'button');
+    await ui.user.click(button('Quit'));
+    expect(buttonSound).toHaveBeenCalledTimes(1);
+    const shown = dialog() as HTMLElement;
+    expect(within(shown).getByRole('heading').textContent).toBe('Quit Game');
+    expect(shown.textContent).toContain('Are you sure want to quit the game?');
+    const quit = within(shown).getByRole('button', { name: 'Quit' });
+    expect(quit.style.color).toBe(css(argb('#FFDF0D0D')));
+
+    await ui.user.click(quit);
+    expect(dialog()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reset' })).toBeNull();
+    expect(screen.getByText('Home')).toBeDefined();
+    expect(state().userMoveInput.isClosed).toBe(true);
+  });
+
+  test('the system back button asks, silently and with the default colour, and never leaves', async () => {
+    const { ui } = openGame(black);
+    const buttonSound = vi.spyOn(AudioService, 'button');
+    ui.pressBack();
+    const quit = within(dialog() as HTMLElement).getByRole('button', { name: 'Quit' });
+    expect(quit.style.color).toBe(css('#005B97'));
+    expect(buttonSound).not.toHaveBeenCalled();
+
+    // Back again closes only the dialog; the next one asks again.
+    ui.pressBack();
+    expect(dialog()).toBeNull();
+    expect(button('Reset')).toBeDefined();
+    ui.pressBack();
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Quit' }));
+    expect(screen.queryByRole('button', { name: 'Reset' })).toBeNull();
+  });
+
+  test("drops the computer's reply that was still being searched", async () => {
+    const pieces = vi.spyOn(AudioService, 'pieces');
+    const { ui } = openGame(black);
+    await ui.user.click(square(6, 4));
+    await ui.user.click(button('Quit'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Quit' }));
+    await advance(5000);
+    // Only the user's own disc was placed.
+    expect(pieces).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('GameScreen banner', () => {
+  afterEach(() => {
+    (adsSdk.get() as FakeAdsSdk).bannerCallbacks?.onBannerLoaded(false);
+  });
+
+  test('is placed while showBanner is true; without it the column stays as it was', async () => {
+    openGame(black);
+    await AppodealService.initAds();
+    const sdk = adsSdk.get() as FakeAdsSdk;
+    expect(sdk.calls).toContainEqual(['mountBanner', 'BANNER', 'default']);
+    const column = screen.getByRole('main').outerHTML;
+
+    act(() => sdk.bannerCallbacks?.onBannerFailedToLoad());
+    expect(document.querySelector('[data-banner-size]')).toBeNull();
+    expect(sdk.calls.at(-1)).toEqual(['unmountBanner', 'BANNER', 'default']);
+    expect(screen.getByRole('main').outerHTML).toBe(column);
+  });
+});

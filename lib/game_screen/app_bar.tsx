@@ -1,0 +1,78 @@
+/** The game screen's app bar: Quit on the left, the app's name, Reset on the right. */
+import type { CSSProperties, ReactElement } from 'react';
+import { argb } from '../theme/theme.ts';
+import { Icon, type IconName } from '../widgets/icon.tsx';
+
+export interface AppBarProps {
+  readonly title: string;
+  readonly onQuit: () => void;
+  readonly onReset: () => void;
+}
+
+export function appBar({ title, onQuit, onReset }: AppBarProps): ReactElement {
+  return (
+    <header
+      style={{
+        alignSelf: 'stretch',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '6px 12px',
+        background: 'rgba(0, 0, 0, 0.26)',
+      }}
+    >
+      <BarButton icon="arrowBack" label="Quit" onTap={onQuit} />
+      <h1
+        style={{
+          flex: 1,
+          minWidth: 0,
+          margin: '0 8px',
+          fontSize: 22,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          color: argb('#E0FFFFFF'),
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+      <BarButton icon="refresh" label="Reset" onTap={onReset} />
+    </header>
+  );
+}
+
+// Plain icon buttons: no ripple, no pressed highlight.
+const barButtonStyle: CSSProperties = {
+  width: 48,
+  height: 48,
+  flex: 'none',
+  display: 'grid',
+  placeItems: 'center',
+  padding: 0,
+  border: 0,
+  borderRadius: '50%',
+  background: 'transparent',
+  color: 'rgba(255, 255, 255, 0.8)',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+function BarButton({
+  icon,
+  label,
+  onTap,
+}: {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button type="button" aria-label={label} onClick={onTap} style={barButtonStyle}>
+      <Icon name={icon} size={24} />
+    </button>
+  );
+}

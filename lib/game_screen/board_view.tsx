@@ -1,0 +1,111 @@
+/**
+ * The board block: the score header on top of the framed board, both the screen's width less
+ * 20. Inside the frames (8 dark, 5 green, 1 outline) the eight squares of a row share what is
+ * left, (screen width − 48) / 8 each.
+ */
+import type { CSSProperties, ReactElement } from 'react';
+import { PieceType, type PlayerColor } from '../game_board.ts';
+import type { GameModel } from '../game_model.ts';
+import { assetUrl } from '../platform/assets.ts';
+import { argb } from '../theme/theme.ts';
+import { Disc } from '../widgets/disc.tsx';
+import { boardDark, boardGreen, scoreHeader } from './score_header.tsx';
+
+const squareOutline = argb('#FF15541A');
+const hintFill = `rgba(255, 255, 255, ${(36 / 255).toFixed(3)})`;
+const dropShadow = '2px 8px 10px rgba(0, 0, 0, 0.75)';
+const indices = [0, 1, 2, 3, 4, 5, 6, 7] as const;
+
+export interface GameBoardProps {
+  readonly model: GameModel;
+  readonly userDisc: PlayerColor;
+  readonly onSquareTap: (x: number, y: number) => void;
+}
+
+export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): ReactElement {
+  return (
+    <div style={{ width: 'calc(100% - 20px)' }}>
+      <div style={{ boxShadow: dropShadow, borderRadius: '6px 6px 0 0' }}>
+        {scoreHeader({ model, userDisc })}
+      </div>
+      <div
+        style={{
+          padding: 8,
+          background: boardDark,
+          borderRadius: '0 0 6px 6px',
+          boxShadow: dropShadow,
+        }}
+      >
+        <div
+          style={{
+            padding: 5,
+            background: `${boardGreen} url("${assetUrl('lib/asset/bg_green.png')}") center / cover`,
+          }}
+        >
+          <div
+            style={{
+              border: `1px solid ${squareOutline}`,
+              background: 'rgba(255, 255, 255, 0.06)',
+            }}
+          >
+            {buildGameBoardDisplay({ model, userDisc, onSquareTap })}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const squareStyle: CSSProperties = {
+  display: 'grid',
+  aspectRatio: '1',
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 2,
+  border: `1px solid ${squareOutline}`,
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+  transition: 'background-color 350ms ease',
+};
+
+/** Rows top to bottom, squares left to right; hints only on the user's turn. */
+export function buildGameBoardDisplay({
+  model,
+  userDisc,
+  onSquareTap,
+}: GameBoardProps): ReactElement {
+  const { board, player } = model;
+  const usersTurn = player === userDisc;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group
+    <div
+      role="group"
+      aria-label="Board"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))' }}
+    >
+      {indices.flatMap((y) =>
+        indices.map((x) => {
+          const piece = board.getPieceAtLocation(x, y);
+          const hint = usersTurn && board.isLegalMove(x, y, player);
+          return (
+            <button
+              key={`${x},${y}`}
+              type="button"
+              aria-label={squareName(x, y, piece, hint)}
+              onClick={() => onSquareTap(x, y)}
+              style={{ ...squareStyle, background: hint ? hintFill : 'transparent' }}
+            >
+              <Disc piece={piece} />
+            </button>
+          );
+        }),
+      )}
+    </div>
+  );
+}
+
+function squareName(x: number, y: number, piece: PieceType, hint: boolean): string {
+  const content = piece === PieceType.empty ? 'empty' : `${piece} disc`;
+  return `Column ${x + 1}, row ${y + 1}, ${content}${hint ? ', legal move' : ''}`;
+}

@@ -1,0 +1,130 @@
+/**
+ * The strip above the board: the black score box, "vs", the white score box. The box of the
+ * side to move is lit; while the computer is to move its box shows a spinner.
+ */
+import type { CSSProperties, ReactElement } from 'react';
+import { PieceType, type PlayerColor } from '../game_board.ts';
+import type { GameModel } from '../game_model.ts';
+import { assetUrl } from '../platform/assets.ts';
+import { FadingCircle } from '../platform/ui/index.ts';
+import { argb } from '../theme/theme.ts';
+import { Disc } from '../widgets/disc.tsx';
+
+export const boardDark = argb('#FF1D1A1A');
+export const boardGreen = argb('#FF0D3D11');
+const litOutline = argb('#FFBCC241');
+const litLabel = argb('#FFD5DA7C');
+const dimLabel = 'rgba(255, 255, 255, 0.73)';
+
+export interface ScoreHeaderProps {
+  readonly model: GameModel;
+  readonly userDisc: PlayerColor;
+}
+
+export function scoreHeader({ model, userDisc }: ScoreHeaderProps): ReactElement {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: 6,
+        background: boardDark,
+        borderRadius: '6px 6px 0 0',
+      }}
+    >
+      {_buildScoreBoxBlack(model, userDisc)}
+      <span
+        aria-hidden="true"
+        style={{
+          flex: 'none',
+          margin: '0 10px',
+          fontSize: 20,
+          fontWeight: 700,
+          color: 'rgba(255, 255, 255, 0.7)',
+        }}
+      >
+        vs
+      </span>
+      {_buildScoreBoxWhite(model, userDisc)}
+    </div>
+  );
+}
+
+function _buildScoreBoxBlack(model: GameModel, userDisc: PlayerColor): ReactElement {
+  return scoreBox(PieceType.black, model.blackScore, model, userDisc);
+}
+
+function _buildScoreBoxWhite(model: GameModel, userDisc: PlayerColor): ReactElement {
+  return scoreBox(PieceType.white, model.whiteScore, model, userDisc);
+}
+
+const countText = {
+  [PieceType.black]: 'rgba(255, 255, 255, 0.71)',
+  [PieceType.white]: argb('#FF2E2E2E'),
+} as const;
+
+function scoreBox(
+  color: PlayerColor,
+  count: number,
+  model: GameModel,
+  userDisc: PlayerColor,
+): ReactElement {
+  const label = color === userDisc ? 'You' : 'CPU';
+  const toMove = model.player === color;
+  const thinking = toMove && color !== userDisc;
+  // Both discs sit next to "vs": the black box reads label-disc, the white one disc-label.
+  const outerEnd = color === PieceType.black ? 'left' : 'right';
+  const box: CSSProperties = {
+    position: 'relative',
+    flex: '1 1 0',
+    minWidth: 0,
+    height: 46,
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: color === PieceType.black ? 'row' : 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 10,
+    padding: '0 1px',
+    border: `1px solid ${toMove ? litOutline : boardGreen}`,
+    borderRadius: 23,
+    background: `${boardGreen} url("${assetUrl('lib/asset/bg_green_small.png')}") center / cover`,
+    transition: 'border-color 300ms ease',
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled score box, not a form group
+    <div
+      role="group"
+      aria-label={`${label}, ${color}, ${count} ${count === 1 ? 'disc' : 'discs'}${toMove ? ', to move' : ''}`}
+      data-to-move={toMove ? '' : undefined}
+      style={box}
+    >
+      {thinking && (
+        <div
+          style={{
+            position: 'absolute',
+            [outerEnd]: 10,
+            top: '50%',
+            transform: 'translateY(-50%)',
+          }}
+        >
+          <FadingCircle size={16} color={litLabel} durationMs={1200} label="CPU thinking" />
+        </div>
+      )}
+      <span
+        aria-hidden="true"
+        style={{ fontSize: 20, fontWeight: 700, color: toMove ? litLabel : dimLabel }}
+      >
+        {label}
+      </span>
+      <Disc piece={color} size={42}>
+        <span
+          aria-hidden="true"
+          style={{ fontSize: 24, fontWeight: 700, lineHeight: 1, color: countText[color] }}
+        >
+          {count}
+        </span>
+      </Disc>
+    </div>
+  );
+}
