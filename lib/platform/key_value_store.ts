@@ -10,7 +10,7 @@ export interface KeyValueStore {
   clearAll(): Promise<void>;
 }
 
-/** A store that lives as long as the page: for tests and for browsers without storage. */
+/** A store that lives as long as the page, for tests. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
 
