@@ -176,7 +176,7 @@ describe('cue players', () => {
 
     expect(howlsOf(PIECES)).toHaveLength(1);
     expect(howlsOf(WIN)).toHaveLength(1);
-    expect(onlyHowl(PIECES).calls).toEqual(['play', 'play', 'play']);
+    expect(onlyHowl(PIECES).calls).toEqual(['play __default', 'play __default', 'play __default']);
   });
 
   test('reports the end of its own sound only, and gives the sound back when released', () => {
@@ -254,7 +254,7 @@ describe('first gesture', () => {
 
       gesture(type);
       await settle();
-      expect(onlyHowl(PIECES).calls).toEqual(['play']);
+      expect(onlyHowl(PIECES).calls).toEqual(['play __default']);
       expect(onlyHowl(MUSIC).calls).toEqual(['play loop', `fade 0>1 ${howler.Howl.lastId}`]);
     },
   );
@@ -301,7 +301,7 @@ describe('track player', () => {
     music.open(WIN, { autoStart: true, loop: true, pauseInBackground: false });
     const howl = onlyHowl(WIN);
     expect(howl.options).toMatchObject({ loop: true, sprite: undefined });
-    expect(howl.calls).toEqual(['play', `fade 0>1 ${howler.Howl.lastId}`]);
+    expect(howl.calls).toEqual(['play __default', `fade 0>1 ${howler.Howl.lastId}`]);
   });
 
   test('has no track until opened, and does not start without autoStart', () => {

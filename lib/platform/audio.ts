@@ -67,6 +67,10 @@ const LOOP_REGIONS: Readonly<Record<string, LoopRegion | undefined>> = loopRegio
 // pointerdown unlocks for a mouse; on touch screens only the end of the touch does.
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
+// Howler's own sprite for the whole file. Named, because a bare play() before the file has
+// loaded hands a second cue the first one's sound instead of a sound of its own.
+const WHOLE_FILE = '__default';
+
 // Music never starts or stops on a hard edge: that would click.
 const FADE_IN_MS = 400;
 const FADE_OUT_MS = 150;
@@ -182,7 +186,7 @@ class HowlerCuePlayer implements CuePlayer {
 
   private start(howl: Howl, loop: boolean): void {
     if (this.released) return;
-    const id = howl.play();
+    const id = howl.play(WHOLE_FILE);
     this.soundId = id;
     if (loop) howl.loop(true, id);
     else howl.once('end', this.onEnded, id);
@@ -285,7 +289,7 @@ class HowlerTrackPlayer implements TrackPlayer {
       howl.fade(this.volume(howl, this.soundId), 1, FADE_IN_MS, this.soundId);
       return;
     }
-    if (this.soundId === null) this.soundId = howl.play(this.region === null ? undefined : 'loop');
+    if (this.soundId === null) this.soundId = howl.play(this.region === null ? WHOLE_FILE : 'loop');
     else howl.play(this.soundId);
     howl.fade(0, 1, FADE_IN_MS, this.soundId);
   }

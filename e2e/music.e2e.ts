@@ -1,0 +1,280 @@
+import { readFileSync, statSync } from 'node:fs';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { findChromium, launchBrowser, phoneContext, startServer } from './harness.ts';
+import type { AudioProbe, SourceRecord } from './probe/audio.ts';
+
+declare const audioProbe: AudioProbe;
+
+const SOUNDS = 'lib/asset/sounds';
+const REGION: { start: number; end: number } = JSON.parse(
+  readFileSync(`${SOUNDS}/loop_regions.json`, 'utf8'),
+)[`${SOUNDS}/backsound.mp3`];
+
+// Howler's unlock plays a one-sample buffer; everything shorter than this is not ours.
+const REAL_SOUND_SECONDS = 0.01;
+
+async function openProbe(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+/** Sources of real sounds (not howler's unlock blip). */
+const sounds = (page: Page) =>
+  page.evaluate(
+    (shortest) => audioProbe.sources().filter((s) => s.bufferSeconds > shortest),
+    REAL_SOUND_SECONDS,
+  );
+
+const musicSources = (page: Page) => page.evaluate(() => audioProbe.musicSources());
+
+async function waitForMusicSources(page: Page, count: number): Promise<SourceRecord[]> {
+  await page.waitForFunction((n) => audioProbe.musicSources().length >= n, count);
+  return musicSources(page);
+}
+
+function stopTime(source: SourceRecord): number {
+  if (source.stoppedAt === null) throw new Error('the source has not stopped');
+  return source.stoppedAt;
+}
+
+/** Where the track was when the source stopped. */
+const stoppedAt = (source: SourceRecord) => source.offset + (stopTime(source) - source.startedAt);
+
+describe('the sound files', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+    await openProbe(page, `${server.url}e2e/probe/audio.html`);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test.each([
+    // cue, decoded length range in seconds (the encoder adds about 50 ms)
+    ['pieces', 0.1, 0.4],
+    ['button', 0.05, 0.3],
+    ['win', 1.2, 2.5],
+    ['lose', 1.2, 2.5],
+    ['error', 0.3, 0.8],
+    ['confirm', 0.4, 1.0],
+    ['startup', 1.8, 2.4],
+  ])(
+    '%s decodes, lasts %s–%s s, is small, does not clip and stands out over the music',
+    async (name, shortest, longest) => {
+      const cue = await page.evaluate((n) => audioProbe.levels(n), name);
+      const music = await page.evaluate(() => audioProbe.levels('backsound'));
+      expect(statSync(`${SOUNDS}/${name}.mp3`).size).toBeLessThan(40_000);
+      expect(cue.seconds).toBeGreaterThan(shortest);
+      expect(cue.seconds).toBeLessThan(longest);
+      expect(cue.peak).toBeLessThan(0.9);
+      expect(cue.peak).toBeGreaterThan(0.3);
+      expect(cue.loudest).toBeGreaterThan(music.rms * 1.5);
+      expect(cue.peak).toBeGreaterThan(music.peak);
+    },
+  );
+
+  test('the music is under 1 MB, quiet, and its loop region lies inside the file', async () => {
+    const music = await page.evaluate(() => audioProbe.levels('backsound'));
+    expect(statSync(`${SOUNDS}/backsound.mp3`).size).toBeLessThan(1_000_000);
+    expect(REGION.end - REGION.start).toBeGreaterThanOrEqual(30);
+    expect(REGION.end - REGION.start).toBeLessThanOrEqual(60);
+    // Clear of the encoder's delay (about 26 ms) at the start and its padding at the end.
+    expect(REGION.start).toBeGreaterThan(0.1);
+    expect(music.seconds - REGION.end).toBeGreaterThan(0.1);
+    expect(music.peak).toBeLessThan(0.35);
+    expect(music.rms).toBeGreaterThan(0.02);
+  });
+
+  test.each([44100, 48000])(
+    'looping over the region at %d Hz sounds as the music played straight on: no click',
+    async (rate) => {
+      const seam = await page.evaluate(([r, start, end]) => audioProbe.seam(r, start, end), [
+        rate,
+        REGION.start,
+        REGION.end,
+      ] as const);
+      expect(seam.rms).toBeGreaterThan(0.02);
+      expect(seam.errorDb).toBeLessThan(-40);
+      expect(seam.stepAtSeam).toBeLessThanOrEqual(seam.stepElsewhere);
+    },
+  );
+});
+
+describe('playing through the audio layer', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await page?.context().close();
+    page = await (await phoneContext(browser)).newPage();
+    await openProbe(page, `${server.url}e2e/probe/audio.html`);
+  });
+
+  async function playedFor(seconds: number): Promise<void> {
+    await page.waitForFunction((s) => {
+      const last = audioProbe.musicSources().at(-1);
+      return last !== undefined && audioProbe.contextTime() - last.startedAt >= s;
+    }, seconds);
+  }
+
+  async function waitUntilStopped(): Promise<SourceRecord> {
+    await page.waitForFunction(() => audioProbe.musicSources().at(-1)?.stoppedAt != null);
+    const last = (await musicSources(page)).at(-1);
+    if (last === undefined) throw new Error('no music source');
+    return last;
+  }
+
+  test('the music loops over its region of the file from the region start', async () => {
+    await page.evaluate(() => audioProbe.openMusic());
+    const [source] = await waitForMusicSources(page, 1);
+    expect(source.loop).toBe(true);
+    expect(source.loopStart).toBeCloseTo(REGION.start, 6);
+    expect(source.loopEnd).toBeCloseTo(REGION.end, 6);
+    expect(source.offset).toBeCloseTo(REGION.start, 6);
+    expect(source.bufferSeconds).toBeGreaterThan(REGION.end);
+  });
+
+  test('pausing keeps the position and play resumes from it', async () => {
+    await page.evaluate(() => audioProbe.openMusic());
+    await waitForMusicSources(page, 1);
+    await playedFor(1);
+    await page.evaluate(() => audioProbe.pauseMusic());
+    const paused = await waitUntilStopped();
+    // Time passes while paused; the position must not move with it.
+    await page.waitForFunction((t) => audioProbe.contextTime() > t + 0.5, stopTime(paused));
+    expect(await musicSources(page)).toHaveLength(1);
+
+    await page.evaluate(() => audioProbe.playMusic());
+    const [, resumed] = await waitForMusicSources(page, 2);
+    expect(stoppedAt(paused)).toBeGreaterThan(REGION.start + 0.9);
+    expect(resumed.offset).toBeCloseTo(stoppedAt(paused), 1);
+    expect(Math.abs(resumed.offset - stoppedAt(paused))).toBeLessThan(0.05);
+    expect(resumed.loopStart).toBeCloseTo(REGION.start, 6);
+    expect(resumed.loopEnd).toBeCloseTo(REGION.end, 6);
+  });
+
+  test('the page hidden pauses the music, shown again resumes it where it was', async () => {
+    await page.evaluate(() => audioProbe.openMusic());
+    await waitForMusicSources(page, 1);
+    await playedFor(0.5);
+    await page.evaluate(() => audioProbe.setVisibility('hidden'));
+    const hidden = await waitUntilStopped();
+
+    await page.evaluate(() => audioProbe.setVisibility('visible'));
+    const [, shown] = await waitForMusicSources(page, 2);
+    expect(Math.abs(shown.offset - stoppedAt(hidden))).toBeLessThan(0.05);
+  });
+
+  test('music the user paused stays paused when the page is shown again', async () => {
+    await page.evaluate(() => audioProbe.openMusic());
+    await waitForMusicSources(page, 1);
+    await page.evaluate(() => audioProbe.pauseMusic());
+    const paused = await waitUntilStopped();
+    await page.evaluate(() => {
+      audioProbe.setVisibility('hidden');
+      audioProbe.setVisibility('visible');
+    });
+    await page.waitForFunction((t) => audioProbe.contextTime() > t + 0.5, stopTime(paused));
+    expect(await musicSources(page)).toHaveLength(1);
+  });
+
+  test('each cue plays to its end, then its player and its sound are released', async () => {
+    for (const name of ['pieces', 'button', 'win', 'lose', 'error', 'confirm', 'startup']) {
+      const run = await page.evaluate((n) => audioProbe.runCue(n), name);
+      expect(run.bufferSeconds, name).toBeGreaterThan(REAL_SOUND_SECONDS);
+      // Reported finished once the whole buffer has played, not cut short.
+      expect(run.heardFor, name).toBeGreaterThan(run.bufferSeconds - 0.02);
+      expect(run.heardFor, name).toBeLessThan(run.bufferSeconds + 0.5);
+      expect(run.sourceEnded, name).toBe(true);
+    }
+    expect(await page.evaluate(() => audioProbe.liveCuePlayers())).toBe(0);
+  });
+
+  test('overlapping cues over and over leave no player and no sound behind', async () => {
+    const live = await page.evaluate(() =>
+      audioProbe.burst(['pieces', 'pieces', 'button', 'confirm', 'error'], 6),
+    );
+    expect(live).toBe(0);
+    await page.waitForFunction(
+      (shortest) =>
+        audioProbe.sources().every((s) => s.bufferSeconds <= shortest || s.endedAt !== null),
+      REAL_SOUND_SECONDS,
+    );
+    expect((await sounds(page)).length).toBe(30);
+  });
+});
+
+describe('before the first user gesture', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startServer>>;
+
+  beforeAll(async () => {
+    server = await startServer();
+    // The harness lets pages play at once; this browser holds sound back as phones do.
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--autoplay-policy=document-user-activation-required',
+      ],
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test.each([
+    ['a pointer press', (page: Page) => page.mouse.down()],
+    ['a key press', (page: Page) => page.keyboard.down('Space')],
+  ])(
+    'music and the jingle asked for at load are held back, then start at %s',
+    async (_name, press) => {
+      const page = await (await phoneContext(browser)).newPage();
+      // The probe asks for them as it loads, with no gesture yet.
+      await openProbe(page, `${server.url}e2e/probe/audio.html?autostart`);
+      await page.waitForFunction(() => audioProbe.contextState() !== 'none');
+      expect(await page.evaluate(() => audioProbe.contextState())).toBe('suspended');
+      expect(await sounds(page)).toEqual([]);
+
+      // Only the press itself: no release, no click.
+      await press(page);
+      await page.waitForFunction(
+        (shortest) => audioProbe.sources().filter((s) => s.bufferSeconds > shortest).length >= 2,
+        REAL_SOUND_SECONDS,
+      );
+      expect(await page.evaluate(() => audioProbe.contextState())).toBe('running');
+      const started = await sounds(page);
+      expect(started.filter((s) => s.loop)).toHaveLength(1);
+      expect(started.filter((s) => !s.loop).map((s) => s.bufferSeconds > 1.8)).toEqual([true]);
+      await page.context().close();
+    },
+  );
+});
