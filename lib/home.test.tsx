@@ -83,6 +83,24 @@ describe('creation', () => {
     expect(button(/Music Off/)).toBeTruthy();
     expect(AudioService.playSound).toBe(false);
   });
+
+  test('choices read back after the zero-delay rebuild still reach the labels', async () => {
+    // A device store slower than one turn of the event loop, like the encrypted one.
+    const slow = new MemoryKeyValueStore();
+    slow.values.set('sound', '0');
+    slow.values.set('bg_music', '0');
+    keyValueStore.set({
+      read: (key) => new Promise((done) => setTimeout(() => done(slow.read(key)), 50)),
+      write: (key, value) => slow.write(key, value),
+      clearAll: () => slow.clearAll(),
+    });
+    renderInToolkit(<Home />);
+    await settle();
+    expect(button(/Sound On/)).toBeTruthy();
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(button(/Sound Off/)).toBeTruthy();
+    expect(button(/Music Off/)).toBeTruthy();
+  });
 });
 
 describe('play', () => {

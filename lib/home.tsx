@@ -39,8 +39,9 @@ export function Home() {
     // Once per screen, even where the development build mounts effects twice.
     if (!created.current) {
       created.current = true;
-      void AudioService.initMusic();
-      void AudioService.initSound();
+      // The stored choices usually arrive after the zero-delay rebuild: show them when they do.
+      void AudioService.initMusic().finally(rebuild);
+      void AudioService.initSound().finally(rebuild);
     }
     const timer = setTimeout(rebuild, 0);
     return () => clearTimeout(timer);

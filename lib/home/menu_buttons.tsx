@@ -98,7 +98,7 @@ export function Chip({
       onClick={onTap}
       style={{
         ...reset,
-        minWidth: 128,
+        width: 138,
         height: 36,
         padding: '0 14px',
         borderRadius: 18,
