@@ -6,7 +6,7 @@ import { renderInToolkit } from '../test/ui_helpers.tsx';
 import { globalSettings } from './config/global_settings.ts';
 import { Home } from './home.tsx';
 import { adsSdk } from './platform/ads/ads_sdk.ts';
-import { keyValueStore, type MemoryKeyValueStore } from './platform/key_value_store.ts';
+import { keyValueStore, MemoryKeyValueStore } from './platform/key_value_store.ts';
 import { launcher } from './platform/launcher.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
