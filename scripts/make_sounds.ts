@@ -85,14 +85,14 @@ function swell(t: number, attack: number, hold: number, release: number): number
 // ---------------------------------------------------------------------------
 // Instruments: each returns one voice
 
-interface Partial {
+interface Overtone {
   ratio: number;
   gain: number;
   decay: number;
 }
 
 /** Struck partials: bells, chimes, plucks. */
-function struck(at: number, freq: number, gain: number, partials: readonly Partial[]): Voice {
+function struck(at: number, freq: number, gain: number, partials: readonly Overtone[]): Voice {
   const longest = Math.max(...partials.map((p) => p.decay));
   return {
     at,
@@ -106,14 +106,14 @@ function struck(at: number, freq: number, gain: number, partials: readonly Parti
   };
 }
 
-const BELL: readonly Partial[] = [
+const BELL: readonly Overtone[] = [
   { ratio: 1, gain: 1, decay: 0.55 },
   { ratio: 2, gain: 0.35, decay: 0.3 },
   { ratio: 3.01, gain: 0.12, decay: 0.18 },
   { ratio: 4.17, gain: 0.06, decay: 0.1 },
 ];
 
-const PLUCK: readonly Partial[] = [
+const PLUCK: readonly Overtone[] = [
   { ratio: 1, gain: 1, decay: 0.3 },
   { ratio: 2, gain: 0.25, decay: 0.14 },
   { ratio: 3, gain: 0.08, decay: 0.08 },
@@ -386,7 +386,7 @@ function error(): Signal {
 
 function confirm(): Signal {
   // Two clear pings a fifth apart, rising.
-  const ping: readonly Partial[] = [
+  const ping: readonly Overtone[] = [
     { ratio: 1, gain: 1, decay: 0.22 },
     { ratio: 2, gain: 0.12, decay: 0.1 },
   ];

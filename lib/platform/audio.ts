@@ -56,7 +56,7 @@ export interface AudioPlayers {
   createTrackPlayer(playerId: string): TrackPlayer;
 }
 
-/** Part of a file that loops (seconds), kept clear of the encoder's padding at either end. */
+/** The stretch of a file that loops (seconds), clear of the encoder's padding at either end. */
 export interface LoopRegion {
   readonly start: number;
   readonly end: number;
@@ -82,7 +82,7 @@ export function wrapIntoLoop(position: number, region: LoopRegion): number {
 }
 
 /** Holds work back while the audio context is suspended, and runs it once it is running. */
-export class AudioUnlock {
+class AudioUnlock {
   private waiting: (() => void)[] = [];
   private listening = false;
 
