@@ -493,19 +493,19 @@ function musicLoop(): Signal {
   const tuneVoices: Voice[] = [];
   CHORDS.forEach((chord, bar) => {
     const at = bar * BAR;
-    for (const note of chord.voicing) bedVoices.push(pad(at, note, BAR, 0.05));
+    for (const note of chord.voicing) bedVoices.push(pad(at, note, BAR, 0.055));
     bedVoices.push(
-      bass(at, chord.bass, 2 * BEAT, 0.16),
-      bass(at + 2 * BEAT, chord.bass + 7, 1.8 * BEAT, 0.11),
+      bass(at, chord.bass, 2 * BEAT, 0.085),
+      bass(at + 2 * BEAT, chord.bass + 7, 1.8 * BEAT, 0.06),
     );
     ARPEGGIO.forEach((step, i) => {
       const accent = i % 2 === 0 ? 1 : 0.7;
       bedVoices.push(
-        struck(at + (i * BEAT) / 2, hz(chord.voicing[step] + 12), 0.045 * accent, PLUCK),
+        struck(at + (i * BEAT) / 2, hz(chord.voicing[step] + 12), 0.07 * accent, PLUCK),
       );
     });
     for (const [beat, beats, note] of tuneBar(TUNE[bar])) {
-      tuneVoices.push(electricPiano(at + beat * BEAT, note, beats, BEAT, 0.13));
+      tuneVoices.push(electricPiano(at + beat * BEAT, note, beats, BEAT, 0.15));
     }
   });
   render(bed, bedVoices, true);
