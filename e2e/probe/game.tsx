@@ -1,0 +1,121 @@
+/**
+ * Browser probe for the game screen, pushed above a bare home page so that Quit can close it.
+ * Query: `disc=black|white` (default black), `at=opening|mid|end` (default opening). The
+ * computer answers after the usual pause with the move that flips most; "mid" and "end" put a
+ * position reached by such play on screen. `body[data-ready]` is set once the screen is up.
+ */
+import '../../lib/theme/theme.ts';
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppConfig } from '../../lib/config/app_config.ts';
+import {
+  type GameBoard,
+  PieceType,
+  type PlayerColor,
+  type Position,
+} from '../../lib/game_board.ts';
+import { GameModel } from '../../lib/game_model.ts';
+import { GameScreen } from '../../lib/game_screen.tsx';
+import { GameScreenState, type MoveFinderFactory } from '../../lib/game_screen_state.ts';
+import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
+import { AppodealService } from '../../lib/services/appodeal.ts';
+
+const params = new URLSearchParams(location.search);
+const userDisc: PlayerColor = params.get('disc') === 'white' ? PieceType.white : PieceType.black;
+const at = params.get('at') ?? 'opening';
+
+function flipped(board: GameBoard, move: Position, player: PieceType): number {
+  const next = board.updateForMove(move.x, move.y, player);
+  return next.getPieceCount(player) - board.getPieceCount(player);
+}
+
+function greedyMove(board: GameBoard, player: PieceType): Position | null {
+  let best: Position | null = null;
+  let bestCount = -1;
+  for (const move of board.getMovesForPlayer(player)) {
+    const count = flipped(board, move, player);
+    if (count > bestCount) [best, bestCount] = [move, count];
+  }
+  return best;
+}
+
+const greedyFinder: MoveFinderFactory = (board) => ({
+  async findNextMove(player) {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    return greedyMove(board, player);
+  },
+});
+
+/** Plays from the opening, varying black's choices so the position looks like a real game. */
+function playedPosition(plies: number): GameModel {
+  let model = GameModel.opening();
+  for (let ply = 0; ply < plies && !model.gameIsOver; ply++) {
+    const moves = model.board.getMovesForPlayer(model.player);
+    const move =
+      model.player === PieceType.black
+        ? moves[(ply * 5) % moves.length]
+        : greedyMove(model.board, model.player);
+    if (move === null) break;
+    model = model.updateForMove(move.x, move.y) as GameModel;
+  }
+  return model;
+}
+
+function positionToShow(): GameModel | null {
+  if (at === 'mid') {
+    // The first position from ply 22 on where the user is to move, so hints show.
+    for (let plies = 22; plies < 40; plies++) {
+      const model = playedPosition(plies);
+      if (model.player === userDisc) return model;
+    }
+  }
+  if (at === 'end') return playedPosition(200);
+  return null;
+}
+
+const createState = (disc: PlayerColor) => {
+  const state = new GameScreenState(disc, greedyFinder);
+  const position = positionToShow();
+  if (position !== null) {
+    // After the computer's opening move when it plays black, with a few seconds on the clock.
+    setTimeout(() => state.userMoveInput.add(position), 4500);
+  }
+  return state;
+};
+
+// The opening is shot while the computer still thinks over its first move.
+const readyAfterMs = at === 'opening' ? 1500 : 5500;
+let pushed = false;
+
+function Home() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (pushed) return;
+    pushed = true;
+    void navigator.push(<GameScreen userDisc={userDisc} createState={createState} />, {
+      transition: 'none',
+    });
+    setTimeout(() => {
+      document.body.dataset.ready = 'true';
+    }, readyAfterMs);
+  }, [navigator]);
+  return <p style={{ margin: 24, color: '#f8f8f8' }}>Home</p>;
+}
+
+async function main() {
+  await AppConfig.initAppConfig().catch(() => {});
+  await AppodealService.initAds();
+  const root = document.getElementById('root');
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        {/* As the app root does: the toolkit's layers stay inside the app's column. */}
+        <div style={{ position: 'absolute', inset: 0, contain: 'layout paint' }}>
+          <ToolkitRoot home={<Home />} />
+        </div>
+      </StrictMode>,
+    );
+  }
+}
+
+void main();
