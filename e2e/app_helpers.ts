@@ -1,0 +1,153 @@
+/**
+ * Drives the built app the way a player does. The page clock is paused once the home screen
+ * shows, so the app's timers (the computer's pauses, the game clock, the dialog and exit-hint
+ * delays) move only when a test runs the clock on; the move search runs on its worker in real
+ * time, so waits for a reply poll while running the clock on in small steps.
+ */
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { phoneContext } from './harness.ts';
+
+const startTime = new Date('2025-01-06T09:00:00Z');
+
+/** A fresh phone with the app opened on the home screen. */
+export async function openApp(browser: Browser, url: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.clock.install({ time: startTime });
+  await page.goto(url);
+  await homeShown(page);
+  return page;
+}
+
+/**
+ * Waits for the home menu with the app's name and version, then stops the page clock. Time
+ * runs while the app loads, so the load's own short timers fire as they would.
+ */
+export async function homeShown(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+  await page.getByText(/^Version \d/).waitFor();
+  await page.clock.pauseAt((await now(page)) + 100);
+}
+
+/** Reloads the app, as reopening it on the phone, and waits for the home screen. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.clock.resume();
+  await page.reload();
+  await homeShown(page);
+}
+
+/** Waits for running slides and fades (not endless spinners) to finish, as before a screenshot. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
+  });
+}
+
+/** The page's fake time, in ms. */
+export function now(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** Play, the disc choice, and the game screen once the dialog has closed. */
+export async function startGame(page: Page, disc: 'Black' | 'White'): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: disc }).click();
+  await page.clock.runFor(200);
+  await board(page).waitFor();
+}
+
+export const board = (page: Page): Locator => page.getByRole('group', { name: 'Board' });
+
+export const hints = (page: Page): Locator =>
+  board(page).getByRole('button', { name: /legal move/ });
+
+export const discs = (page: Page, color: 'black' | 'white'): Locator =>
+  board(page).getByRole('button', { name: new RegExp(`, ${color} disc`) });
+
+/** Discs of both colours on the board. */
+export const allDiscs = (page: Page): Locator =>
+  board(page).getByRole('button', { name: /, (black|white) disc/ });
+
+export const resultText = (page: Page): Locator =>
+  page.getByRole('region', { name: 'Game status' }).getByRole('status');
+
+export const gameTime = (page: Page): Locator => page.getByRole('timer', { name: 'Game time' });
+
+/** What the board is waiting for: the user's tap, the computer, or nothing (game over). */
+export async function turn(page: Page): Promise<'user' | 'computer' | 'over'> {
+  if ((await resultText(page).textContent())?.trim()) return 'over';
+  return (await hints(page).count()) > 0 ? 'user' : 'computer';
+}
+
+/** Runs the clock on in 100 ms steps until the user may move or the game is over. */
+export async function untilUsersTurnOrOver(page: Page): Promise<'user' | 'over'> {
+  let state: Awaited<ReturnType<typeof turn>> = 'computer';
+  await expect
+    .poll(
+      async () => {
+        state = await turn(page);
+        if (state === 'computer') await page.clock.runFor(100);
+        return state;
+      },
+      { timeout: 20_000, interval: 20 },
+    )
+    .not.toBe('computer');
+  return state as 'user' | 'over';
+}
+
+/** Taps the first hinted square and waits until its disc is drawn. */
+export async function tapFirstHint(page: Page): Promise<void> {
+  const before = await allDiscs(page).count();
+  await hints(page).first().click();
+  await expect.poll(() => allDiscs(page).count()).toBeGreaterThan(before);
+}
+
+/** Always taps the first hinted square until the game is over. */
+export async function playToTheEnd(page: Page): Promise<void> {
+  for (let move = 0; move < 64; move++) {
+    if ((await untilUsersTurnOrOver(page)) === 'over') return;
+    await tapFirstHint(page);
+  }
+  throw new Error('The game did not end within 64 moves');
+}
+
+/**
+ * The device store's records, opaque (filed under a hash of the key, sealed with a fresh IV on
+ * each write), to wait until a write has landed: a new key adds a record, a new value changes
+ * its record.
+ */
+export function storedRecords(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there yet would create it empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('quillomar_store')) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quillomar_store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const text = (value: unknown) =>
+      JSON.stringify(value, (_key, part) =>
+        part instanceof Uint8Array || part instanceof ArrayBuffer
+          ? Array.from(new Uint8Array(part))
+          : part,
+      );
+    try {
+      if (!db.objectStoreNames.contains('entries')) return {};
+      const entries = db.transaction('entries').objectStore('entries');
+      const [ids, records] = await Promise.all([all(entries.getAllKeys()), all(entries.getAll())]);
+      return Object.fromEntries(ids.map((id, index) => [text(id), text(records[index])]));
+    } finally {
+      db.close();
+    }
+  });
+}

@@ -1,0 +1,138 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openApp, reloadApp, storedRecords, transitionsDone } from './app_helpers.ts';
+import { launchBrowser, startServer } from './harness.ts';
+
+const artifacts = 'e2e/.artifacts';
+
+describe('the home screen in Chromium', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let page: Page;
+
+  beforeAll(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const box = async (name: string) => {
+    const found = await page.getByRole('button', { name, exact: true }).boundingBox();
+    if (found === null) throw new Error(`${name} is not on screen`);
+    return found;
+  };
+
+  test.each([
+    { width: 390, height: 844 },
+    { width: 360, height: 780 },
+  ])(
+    'at $width × $height: the menu fits, the disc dialog and the exit hint show',
+    async ({ width, height }) => {
+      page = await openApp(browser, server.url);
+      await page.setViewportSize({ width, height });
+      await page.evaluate(() => document.fonts.ready);
+      expect(await page.title()).toBe('Quillomar');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+
+      const play = await box('Play');
+      expect([play.width, play.height]).toEqual([168, 98]);
+      for (const name of ['Leaderboard', 'Achievements']) {
+        const { width: w, height: h } = await box(name);
+        expect([w, h]).toEqual([155, 36]);
+      }
+      // Centred, top to bottom, all above the 50-high banner strip.
+      const order = ['Play', 'Leaderboard', 'Achievements', 'Sound On', 'Rate Us'];
+      const boxes = await Promise.all(order.map(box));
+      for (const [index, current] of boxes.entries()) {
+        const previous = boxes[index - 1];
+        if (previous) expect(current.y).toBeGreaterThan(previous.y + previous.height);
+      }
+      expect(play.x + play.width / 2).toBeCloseTo(width / 2, 0);
+      const version = await page.getByText(/^Version \d/).boundingBox();
+      expect((version?.y ?? height) + (version?.height ?? 0)).toBeLessThanOrEqual(height - 50);
+      await page.screenshot({ path: `${artifacts}/home-${width}.png` });
+
+      await page.getByRole('button', { name: 'Play' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('heading', { name: 'Choose Disc' }).waitFor();
+      const black = await dialog.getByRole('button', { name: 'Black' }).boundingBox();
+      const white = await dialog.getByRole('button', { name: 'White' }).boundingBox();
+      expect(black?.width).toBeCloseTo(white?.width ?? 0, 1);
+      expect((white?.x ?? 0) - ((black?.x ?? 0) + (black?.width ?? 0))).toBeCloseTo(14, 0);
+      await transitionsDone(page);
+      await page.screenshot({ path: `${artifacts}/disc-dialog-${width}.png` });
+
+      // Back closes the dialog, then shows the exit hint.
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.getByText('Press back again to exit').waitFor();
+      await transitionsDone(page);
+      await page.screenshot({ path: `${artifacts}/exit-hint-${width}.png` });
+      await page.context().close();
+    },
+  );
+
+  test('the sound and music switches survive a reload', async () => {
+    page = await openApp(browser, server.url);
+    const records = () => storedRecords(page);
+    const label = (name: string) => page.getByRole('button', { name }).waitFor();
+
+    await page.getByRole('button', { name: 'Sound On' }).click();
+    await label('Sound Off');
+    await expect.poll(async () => Object.keys(await records())).toHaveLength(1);
+    const soundId = Object.keys(await records())[0] ?? '';
+    await page.getByRole('button', { name: 'Music On' }).click();
+    await label('Music Off');
+    await expect.poll(async () => Object.keys(await records())).toHaveLength(2);
+    const musicId = Object.keys(await records()).find((id) => id !== soundId) ?? '';
+
+    await reloadApp(page);
+    await label('Sound Off');
+    await label('Music Off');
+
+    // Sound switched on again, and kept so.
+    const soundWasOff = (await records())[soundId];
+    await page.getByRole('button', { name: 'Sound Off' }).click();
+    await label('Sound On');
+    await expect.poll(async () => (await records())[soundId]).not.toBe(soundWasOff);
+
+    const musicBefore = (await records())[musicId];
+    await reloadApp(page);
+    await label('Music Off');
+    // Music found off is stored as off once more, after the sound choice has been read.
+    await expect.poll(async () => (await records())[musicId]).not.toBe(musicBefore);
+    await label('Sound On');
+    await page.context().close();
+  });
+
+  test('back once shows the hint for 2 s; a second press within 3 s closes the app', async () => {
+    page = await openApp(browser, server.url);
+    const hint = page.getByText('Press back again to exit');
+    const closed = page.locator('[data-app-closed]');
+
+    await page.goBack();
+    await hint.waitFor();
+    await page.clock.runFor(2000);
+    await hint.waitFor({ state: 'detached' });
+
+    // More than 3 s after the hint: only the hint again, and a new window.
+    await page.clock.runFor(1001);
+    await page.goBack();
+    await hint.waitFor();
+    expect(await closed.count()).toBe(0);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+
+    await page.clock.runFor(3000);
+    await page.goBack();
+    await closed.waitFor({ state: 'attached' });
+    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+    await page.context().close();
+  });
+});
