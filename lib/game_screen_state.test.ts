@@ -195,6 +195,29 @@ describe('GameScreenState, user plays white', () => {
       [5000 + searchPauseMs, white],
     ]);
   });
+
+  // Regression: the first game's opening move, still on its way, used to land in the restarted
+  // game and undo the user's reply.
+  it.each([
+    ['while the opening move is searched', 400],
+    ['while its delivery is pending', 2000],
+  ])('drops the first opening move when restarted %s', async (_, restartAt) => {
+    const { state, shown, drawn } = openScreen(white);
+    await advance(restartAt);
+    state.restart();
+    await advance(searchPauseMs);
+    const opened = drawn();
+    expect(opened.player).toBe(white);
+    const [reply] = opened.board.getMovesForPlayer(white);
+    state._attemptUserMove(opened, reply.x, reply.y);
+    const afterReply = shown.length;
+    await advance(10_000);
+    // Only the computer's answers to the user's reply follow; the stale model never arrives.
+    expect(shown.slice(afterReply).every((s) => s.model.blackScore + s.model.whiteScore > 6)).toBe(
+      true,
+    );
+    expect(drawn().blackScore + drawn().whiteScore).toBeGreaterThan(6);
+  });
 });
 
 describe('GameScreenState, restart', () => {

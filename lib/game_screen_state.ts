@@ -93,6 +93,8 @@ export class GameScreenState {
   private readonly closing = new Subject<void>();
   private started = false;
   private disposed = false;
+  /** Counts restarts, so a first game's late opening move can tell it is stale. */
+  private game = 0;
 
   constructor(
     readonly userDisc: PieceType,
@@ -144,6 +146,10 @@ export class GameScreenState {
   /** New Game and Reset. */
   restart(): void {
     if (this.disposed) return;
+    // A first game's opening move still under way belongs to the game being replaced.
+    this.game++;
+    for (const delivery of this.openingDeliveries) clearTimeout(delivery);
+    this.openingDeliveries.clear();
     this.clockSubscription.unsubscribe();
     this.initStopWatch();
     this.newGameInput.add(GameModel.opening());
@@ -177,8 +183,9 @@ export class GameScreenState {
   /** The computer's opening move: searched now, delivered 3 s after the search. */
   async _attemptCpuMove(model: GameModel): Promise<void> {
     if (this.disposed) return;
+    const game = this.game;
     const move = await this.createFinder(model.board).findNextMove(model.player);
-    if (move === null || this.disposed) return;
+    if (move === null || this.disposed || game !== this.game) return;
     const delivery = setTimeout(() => {
       this.openingDeliveries.delete(delivery);
       this.userMoveInput.add(applyFoundMove(model, move));
