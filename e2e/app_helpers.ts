@@ -83,14 +83,14 @@ export async function turn(page: Page): Promise<'user' | 'computer' | 'over'> {
   return (await hints(page).count()) > 0 ? 'user' : 'computer';
 }
 
-/** Runs the clock on in 100 ms steps until the user may move or the game is over. */
+/** Runs the clock on in 400 ms steps until the user may move or the game is over. */
 export async function untilUsersTurnOrOver(page: Page): Promise<'user' | 'over'> {
   let state: Awaited<ReturnType<typeof turn>> = 'computer';
   await expect
     .poll(
       async () => {
         state = await turn(page);
-        if (state === 'computer') await page.clock.runFor(100);
+        if (state === 'computer') await page.clock.runFor(400);
         return state;
       },
       { timeout: 20_000, interval: 20 },

@@ -1,0 +1,182 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  allDiscs,
+  discs,
+  gameTime,
+  hints,
+  now,
+  openApp,
+  playToTheEnd,
+  resultText,
+  startGame,
+  tapFirstHint,
+  transitionsDone,
+  untilUsersTurnOrOver,
+} from './app_helpers.ts';
+import { launchBrowser, startServer } from './harness.ts';
+
+const artifacts = 'e2e/.artifacts';
+
+describe('playing a game in Chromium', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let page: Page;
+
+  beforeAll(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const score = (name: RegExp) => page.getByRole('group', { name });
+
+  /** The board shows the opening position with the four hints of black. */
+  async function expectOpening(): Promise<void> {
+    await expect.poll(() => allDiscs(page).count()).toBe(4);
+    expect(await hints(page).count()).toBe(4);
+    expect(await discs(page, 'black').count()).toBe(2);
+  }
+
+  test('black from the home menu to the end: the result, a stopped clock, then New Game', async () => {
+    page = await openApp(browser, server.url);
+    await startGame(page, 'Black');
+    await expectOpening();
+    await score(/^You, black, 2 discs, to move$/).waitFor();
+    await score(/^CPU, white, 2 discs$/).waitFor();
+
+    await playToTheEnd(page);
+    expect(['You Wins!', 'You Lose!', 'Tie!']).toContain(await resultText(page).textContent());
+    expect(await hints(page).count()).toBe(0);
+    const finalTime = await gameTime(page).textContent();
+    expect(finalTime).not.toBe('00 : 00 : 00');
+    await transitionsDone(page);
+    await page.screenshot({ path: `${artifacts}/game-over.png` });
+
+    await page.clock.runFor(5000);
+    expect(await gameTime(page).textContent()).toBe(finalTime);
+
+    await page.getByRole('button', { name: 'New Game' }).click();
+    await expectOpening();
+    expect(await resultText(page).textContent()).toBe('');
+    expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
+    await page.clock.runFor(1000);
+    expect(await gameTime(page).textContent()).toBe('00 : 00 : 01');
+    await page.context().close();
+  });
+
+  test('white: the computer opens after about 3.8 s; taps before that change nothing', async () => {
+    page = await openApp(browser, server.url);
+    await startGame(page, 'White');
+    const shownAt = await now(page);
+    expect(await hints(page).count()).toBe(0);
+    await score(/^CPU, black, 2 discs, to move$/).waitFor();
+    await page.getByRole('progressbar', { name: 'CPU thinking' }).waitFor();
+
+    await page.clock.runFor(800);
+    // Black's four opening squares, tapped while the computer thinks.
+    for (const name of [
+      'Column 5, row 3',
+      'Column 6, row 4',
+      'Column 3, row 5',
+      'Column 4, row 6',
+    ]) {
+      await page.getByRole('button', { name: new RegExp(`^${name},`) }).click();
+    }
+    expect(await allDiscs(page).count()).toBe(4);
+
+    let openedAt = 0;
+    await expect
+      .poll(
+        async () => {
+          if ((await allDiscs(page).count()) > 4) return true;
+          await page.clock.runFor(50);
+          openedAt = await now(page);
+          return false;
+        },
+        { timeout: 20_000, interval: 10 },
+      )
+      .toBe(true);
+    const delay = openedAt - shownAt;
+    expect(delay).toBeGreaterThanOrEqual(3800);
+    // The worker's search takes real time, while each poll runs the clock on a little.
+    expect(delay).toBeLessThan(5000);
+
+    expect(await discs(page, 'black').count()).toBe(4);
+    expect(await discs(page, 'white').count()).toBe(1);
+    await score(/^You, white, 1 disc, to move$/).waitFor();
+    expect(await hints(page).count()).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  test("Reset during the computer's turn: the clock restarts at once, the opening follows", async () => {
+    page = await openApp(browser, server.url);
+    await startGame(page, 'Black');
+    await page.clock.runFor(1000);
+    expect(await gameTime(page).textContent()).toBe('00 : 00 : 01');
+    await tapFirstHint(page);
+    // Within the computer's 800 ms pause.
+    await page.clock.runFor(300);
+    await page.getByRole('progressbar', { name: 'CPU thinking' }).waitFor();
+    expect(await hints(page).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Reset Game' }).waitFor();
+    await transitionsDone(page);
+    await page.screenshot({ path: `${artifacts}/reset-dialog.png` });
+    await dialog.getByRole('button', { name: 'Reset' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
+
+    // The reply being searched is played out first, then the fresh game is shown.
+    await expect
+      .poll(
+        async () => {
+          if ((await hints(page).count()) > 0) return allDiscs(page).count();
+          await page.clock.runFor(100);
+          return 'waiting';
+        },
+        { timeout: 20_000, interval: 10 },
+      )
+      .toBe(4);
+    await expectOpening();
+
+    // One move each, and nothing more lands afterwards.
+    await tapFirstHint(page);
+    expect(await untilUsersTurnOrOver(page)).toBe('user');
+    expect(await allDiscs(page).count()).toBe(6);
+    await page.clock.runFor(5000);
+    expect(await allDiscs(page).count()).toBe(6);
+    expect(await hints(page).count()).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  test('the back button asks before quitting; Quit returns to the home menu', async () => {
+    page = await openApp(browser, server.url);
+    await startGame(page, 'Black');
+    const dialog = page.getByRole('dialog');
+
+    await page.goBack();
+    await dialog.getByRole('heading', { name: 'Quit Game' }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await hints(page).count()).toBe(4);
+
+    await page.goBack();
+    await dialog.getByRole('heading', { name: 'Quit Game' }).waitFor();
+    await transitionsDone(page);
+    await page.screenshot({ path: `${artifacts}/quit-dialog.png` });
+    await dialog.getByRole('button', { name: 'Quit' }).click();
+    await page.getByRole('group', { name: 'Board' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('dialog').getByRole('heading', { name: 'Choose Disc' }).waitFor();
+    await page.context().close();
+  });
+});
