@@ -1,9 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
+import type { FakeAudioPlayers } from '../../test/fakes/fake_audio.ts';
 import { renderInToolkit } from '../../test/ui_helpers.tsx';
 import { AppDialog } from '../components/app_dialog.tsx';
+import { audioPlayers } from '../platform/audio.ts';
 import { type NavigatorApi, useNavigator } from '../platform/ui/index.ts';
+import { AudioService } from '../services/audio_service.ts';
 import {
   type AppKey,
   AppRestarter,
@@ -86,6 +89,20 @@ describe('AppRestarter', () => {
 
     expect(screen.getByRole('heading').textContent).toBe('Init 2');
     expect(screen.getByText(/Screen/).textContent).toBe('Screen 0, service 2');
+  });
+
+  test('music that was playing before a restart goes on playing across it', async () => {
+    AudioService.bgMusicPlayer = undefined;
+    await AudioService.playBgMusic();
+    const players = audioPlayers.get() as FakeAudioPlayers;
+    const [music] = players.trackPlayers;
+    renderApp();
+
+    restart();
+
+    expect(players.trackPlayers).toEqual([music]);
+    expect(music?.events).toEqual(['open']);
+    expect(music?.playing).toBe(true);
   });
 
   test('two restarts in a row give two distinct keys, each rebuilding the tree', () => {
