@@ -1,16 +1,16 @@
-/** Material Symbols (rounded) drawn in the current text colour. */
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?url';
-import leaderboard from '@material-symbols/svg-400/rounded/leaderboard.svg?url';
-import flame from '@material-symbols/svg-400/rounded/local_fire_department.svg?url';
-import musicNote from '@material-symbols/svg-400/rounded/music_note.svg?url';
-import musicOff from '@material-symbols/svg-400/rounded/music_off.svg?url';
-import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?url';
+/** Material Symbols (rounded, filled) drawn in the current text colour. */
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?url';
+import leaderboard from '@material-symbols/svg-400/rounded/leaderboard-fill.svg?url';
+import flame from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?url';
+import musicNote from '@material-symbols/svg-400/rounded/music_note-fill.svg?url';
+import musicOff from '@material-symbols/svg-400/rounded/music_off-fill.svg?url';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?url';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?url';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?url';
-import star from '@material-symbols/svg-400/rounded/star.svg?url';
-import trophy from '@material-symbols/svg-400/rounded/trophy.svg?url';
-import volumeOff from '@material-symbols/svg-400/rounded/volume_off.svg?url';
-import volumeUp from '@material-symbols/svg-400/rounded/volume_up.svg?url';
+import star from '@material-symbols/svg-400/rounded/star-fill.svg?url';
+import trophy from '@material-symbols/svg-400/rounded/trophy-fill.svg?url';
+import volumeOff from '@material-symbols/svg-400/rounded/volume_off-fill.svg?url';
+import volumeUp from '@material-symbols/svg-400/rounded/volume_up-fill.svg?url';
 
 const icons = {
   arrowBack,
