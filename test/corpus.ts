@@ -109,7 +109,13 @@ function buildCorpus(): CorpusPosition[] {
 
 export const CORPUS: readonly CorpusPosition[] = buildCorpus();
 
-/** Every `parts`-th position starting at `part`, so that each slice has a fair mix of phases. */
+/**
+ * The slices the reference check is split into. Prime to the six positions taken per game, so
+ * that every slice gets its share of each phase.
+ */
+export const REFERENCE_SLICES = 13;
+
+/** Every `parts`-th position starting at `part`. */
 export function corpusSlice(part: number, parts: number): CorpusPosition[] {
   return CORPUS.filter((_, index) => index % parts === part);
 }

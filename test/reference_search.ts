@@ -2,16 +2,16 @@
  * The move search written the plain way, over `GameBoard` and `GameBoardScorer` with a new board
  * per node. It is slow on purpose: the fast engine is checked against it move for move.
  */
-
-import type { ScoredMove } from '../lib/engine/search.ts';
+import { _performSearchPly, type ScoredMove } from '../lib/engine/search.ts';
 import {
-  type GameBoard,
+  GameBoard,
   getOpponent,
   type PieceType,
   type PlayerColor,
   Position,
 } from '../lib/game_board.ts';
 import { GameBoardScorer } from '../lib/game_board_scorer.ts';
+import type { CorpusPosition } from './corpus.ts';
 
 export function referenceSearchPly(
   board: GameBoard,
@@ -48,4 +48,16 @@ export function referenceSearchPly(
 /** The reference answer for one request: five plies below the root. */
 export function referenceFindNextMove(board: GameBoard, player: PlayerColor): ScoredMove {
   return referenceSearchPly(board, player, player, 4);
+}
+
+/** The engine's and the reference's answers for one corpus position. */
+export function searchBothWays({ rows, player }: CorpusPosition): {
+  engine: ScoredMove;
+  reference: ScoredMove;
+} {
+  const board = new GameBoard(rows);
+  return {
+    engine: _performSearchPly(board, player, player, 4),
+    reference: referenceFindNextMove(board, player),
+  };
 }
