@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blackPassesAfterWhiteReply, fullBoard, whiteMustPass } from '../test/fixtures/boards.ts';
+import type { MoveSearchReply, MoveSearchRequest } from './engine/messages.ts';
+import { GameBoard, PieceType, type PlayerColor, Position } from './game_board.ts';
+import { MoveFinder, SEARCH_PAUSE_MS } from './move_finder.ts';
+
+const { black, white } = PieceType;
+
+/** Settles a promise into a value that tests can look at while timers are paused. */
+function watch<T>(promise: Promise<T>) {
+  const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(seen, { value, settled: true }),
+    (error: unknown) => Object.assign(seen, { error, settled: true }),
+  );
+  return seen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('MoveFinder without a Worker', () => {
+  it.each<[string, GameBoard, PlayerColor, Position | null]>([
+    // The first of four equal moves.
+    ['the opening move for black', new GameBoard(), black, new Position(2, 4)],
+    // Whatever it scores, the only move is the answer.
+    ['the only move', blackPassesAfterWhiteReply, black, new Position(7, 4)],
+    ['null for a colour that must pass', whiteMustPass, white, null],
+    ['null on a finished board', fullBoard, black, null],
+  ])('answers %s, and only after the pause', async (_, board, player, expected) => {
+    const answer = watch(new MoveFinder(board).findNextMove(player));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+    expect(answer.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ value: expected, settled: true });
+  });
+});
+
+/** Stands in for the browser's Worker: records what it is sent and is answered by the test. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  readonly posted: MoveSearchRequest[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent<MoveSearchReply>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(message: MoveSearchRequest): void {
+    this.posted.push(message);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('MoveFinder on a worker', () => {
+  const board = new GameBoard().updateForMove(5, 3, black);
+
+  beforeEach(() => {
+    FakeWorker.made = [];
+    vi.stubGlobal('Worker', FakeWorker);
+  });
+
+  async function startSearch() {
+    const answer = watch(new MoveFinder(board).findNextMove(white));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(FakeWorker.made).toHaveLength(1);
+    return { answer, worker: FakeWorker.made[0] };
+  }
+
+  it('starts a module worker after the pause and sends it a copy of the board', async () => {
+    watch(new MoveFinder(board).findNextMove(white));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+    expect(FakeWorker.made).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const [worker] = FakeWorker.made;
+    expect(worker.url.pathname).toMatch(/move_search_worker\.ts$/);
+    expect(worker.options).toEqual({ type: 'module' });
+    expect(worker.posted).toEqual([
+      { kind: 'search', rows: board.rows, player: white, numPlies: 5 },
+    ]);
+    expect(worker.posted[0].rows).not.toBe(board.rows);
+    expect(worker.posted[0].rows[3]).not.toBe(board.rows[3]);
+  });
+
+  it.each<[string, MoveSearchReply['move'], Position | null]>([
+    ['a square', { x: 3, y: 2 }, new Position(3, 2)],
+    ['no move', null, null],
+  ])('answers with %s from the worker and ends the worker', async (_, move, expected) => {
+    const { answer, worker } = await startSearch();
+    expect(worker.terminated).toBe(false);
+    worker.onmessage?.(new MessageEvent('message', { data: { kind: 'move', move } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toEqual({ value: expected, settled: true });
+    // A Position rebuilt from the copy, not the plain object that came back.
+    expect(answer.value).toStrictEqual(expected);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('fails with the error the worker failed with, and ends the worker', async () => {
+    const { answer, worker } = await startSearch();
+    const failure = new Error('out of memory');
+    worker.onerror?.(new ErrorEvent('error', { error: failure, message: failure.message }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toEqual({ error: failure, settled: true });
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each<[string, (worker: FakeWorker) => void, RegExp]>([
+    ['a worker that did not load', (w) => w.onerror?.(new Event('error')), /worker failed/],
+    [
+      'an answer that could not be read',
+      (w) => w.onmessageerror?.(new MessageEvent('messageerror')),
+      /could not be read/,
+    ],
+  ])('fails on %s', async (_, fail, message) => {
+    const { answer, worker } = await startSearch();
+    fail(worker);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer.error).toBeInstanceOf(Error);
+    expect((answer.error as Error).message).toMatch(message);
+    expect(worker.terminated).toBe(true);
+  });
+});
