@@ -7,6 +7,7 @@ import { type ReactNode, Suspense, use, useLayoutEffect, useState } from 'react'
 import { AppConfig } from './config/app_config.ts';
 import { Home } from './home.tsx';
 import { ToolkitRoot } from './platform/ui/index.ts';
+import { PlayGamesServices } from './services/play_games.ts';
 import { type AppTheme, appTheme, argb } from './theme/theme.ts';
 import { AppRestarter } from './utility/app_restarter.tsx';
 import { devLog } from './utility/dev_log.ts';
@@ -22,6 +23,13 @@ let appConfigLoaded: Promise<void> = Promise.resolve();
 export function loadAppConfig(): void {
   appConfigLoaded = AppConfig.initAppConfig().catch((error: unknown) => {
     devLog(`[loadAppConfig].error = ${String(error)}`);
+  });
+}
+
+/** Signs a player who signed in before in again, silently; a failure is only logged. */
+export function resumeGameServices(): void {
+  PlayGamesServices.initPlayGameService().catch((error: unknown) => {
+    devLog(`[resumeGameServices].error = ${String(error)}`);
   });
 }
 

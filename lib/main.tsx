@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadAppConfig, MyApp } from './app.tsx';
+import { loadAppConfig, MyApp, resumeGameServices } from './app.tsx';
 
 loadAppConfig();
+resumeGameServices();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
