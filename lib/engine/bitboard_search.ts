@@ -90,79 +90,127 @@ export function generateMoves(state: Int32Array, slot: number): boolean {
   // y + 1 and y − 1 stay within each half.
   lo = (pLo << 1) & innerLo;
   hi = (pHi << 1) & innerHi;
-  for (let step = 0; step < 5; step++) {
-    lo |= (lo << 1) & innerLo;
-    hi |= (hi << 1) & innerHi;
-  }
+  lo |= (lo << 1) & innerLo;
+  hi |= (hi << 1) & innerHi;
+  lo |= (lo << 1) & innerLo;
+  hi |= (hi << 1) & innerHi;
+  lo |= (lo << 1) & innerLo;
+  hi |= (hi << 1) & innerHi;
+  lo |= (lo << 1) & innerLo;
+  hi |= (hi << 1) & innerHi;
+  lo |= (lo << 1) & innerLo;
+  hi |= (hi << 1) & innerHi;
   movesLo |= lo << 1;
   movesHi |= hi << 1;
 
   lo = (pLo >>> 1) & innerLo;
   hi = (pHi >>> 1) & innerHi;
-  for (let step = 0; step < 5; step++) {
-    lo |= (lo >>> 1) & innerLo;
-    hi |= (hi >>> 1) & innerHi;
-  }
+  lo |= (lo >>> 1) & innerLo;
+  hi |= (hi >>> 1) & innerHi;
+  lo |= (lo >>> 1) & innerLo;
+  hi |= (hi >>> 1) & innerHi;
+  lo |= (lo >>> 1) & innerLo;
+  hi |= (hi >>> 1) & innerHi;
+  lo |= (lo >>> 1) & innerLo;
+  hi |= (hi >>> 1) & innerHi;
+  lo |= (lo >>> 1) & innerLo;
+  hi |= (hi >>> 1) & innerHi;
   movesLo |= lo >>> 1;
   movesHi |= hi >>> 1;
 
   // x + 1: a shift by 8 carries the top byte of the low half into the high half.
   lo = (pLo << 8) & oLo;
   hi = ((pHi << 8) | (pLo >>> 24)) & oHi;
-  for (let step = 0; step < 5; step++) {
-    hi |= ((hi << 8) | (lo >>> 24)) & oHi;
-    lo |= (lo << 8) & oLo;
-  }
+  hi |= ((hi << 8) | (lo >>> 24)) & oHi;
+  lo |= (lo << 8) & oLo;
+  hi |= ((hi << 8) | (lo >>> 24)) & oHi;
+  lo |= (lo << 8) & oLo;
+  hi |= ((hi << 8) | (lo >>> 24)) & oHi;
+  lo |= (lo << 8) & oLo;
+  hi |= ((hi << 8) | (lo >>> 24)) & oHi;
+  lo |= (lo << 8) & oLo;
+  hi |= ((hi << 8) | (lo >>> 24)) & oHi;
+  lo |= (lo << 8) & oLo;
   movesHi |= (hi << 8) | (lo >>> 24);
   movesLo |= lo << 8;
 
   // x − 1
   hi = (pHi >>> 8) & oHi;
   lo = ((pLo >>> 8) | (pHi << 24)) & oLo;
-  for (let step = 0; step < 5; step++) {
-    lo |= ((lo >>> 8) | (hi << 24)) & oLo;
-    hi |= (hi >>> 8) & oHi;
-  }
+  lo |= ((lo >>> 8) | (hi << 24)) & oLo;
+  hi |= (hi >>> 8) & oHi;
+  lo |= ((lo >>> 8) | (hi << 24)) & oLo;
+  hi |= (hi >>> 8) & oHi;
+  lo |= ((lo >>> 8) | (hi << 24)) & oLo;
+  hi |= (hi >>> 8) & oHi;
+  lo |= ((lo >>> 8) | (hi << 24)) & oLo;
+  hi |= (hi >>> 8) & oHi;
+  lo |= ((lo >>> 8) | (hi << 24)) & oLo;
+  hi |= (hi >>> 8) & oHi;
   movesLo |= (lo >>> 8) | (hi << 24);
   movesHi |= hi >>> 8;
 
   // x + 1, y + 1
   lo = (pLo << 9) & innerLo;
   hi = ((pHi << 9) | (pLo >>> 23)) & innerHi;
-  for (let step = 0; step < 5; step++) {
-    hi |= ((hi << 9) | (lo >>> 23)) & innerHi;
-    lo |= (lo << 9) & innerLo;
-  }
+  hi |= ((hi << 9) | (lo >>> 23)) & innerHi;
+  lo |= (lo << 9) & innerLo;
+  hi |= ((hi << 9) | (lo >>> 23)) & innerHi;
+  lo |= (lo << 9) & innerLo;
+  hi |= ((hi << 9) | (lo >>> 23)) & innerHi;
+  lo |= (lo << 9) & innerLo;
+  hi |= ((hi << 9) | (lo >>> 23)) & innerHi;
+  lo |= (lo << 9) & innerLo;
+  hi |= ((hi << 9) | (lo >>> 23)) & innerHi;
+  lo |= (lo << 9) & innerLo;
   movesHi |= (hi << 9) | (lo >>> 23);
   movesLo |= lo << 9;
 
   // x − 1, y − 1
   hi = (pHi >>> 9) & innerHi;
   lo = ((pLo >>> 9) | (pHi << 23)) & innerLo;
-  for (let step = 0; step < 5; step++) {
-    lo |= ((lo >>> 9) | (hi << 23)) & innerLo;
-    hi |= (hi >>> 9) & innerHi;
-  }
+  lo |= ((lo >>> 9) | (hi << 23)) & innerLo;
+  hi |= (hi >>> 9) & innerHi;
+  lo |= ((lo >>> 9) | (hi << 23)) & innerLo;
+  hi |= (hi >>> 9) & innerHi;
+  lo |= ((lo >>> 9) | (hi << 23)) & innerLo;
+  hi |= (hi >>> 9) & innerHi;
+  lo |= ((lo >>> 9) | (hi << 23)) & innerLo;
+  hi |= (hi >>> 9) & innerHi;
+  lo |= ((lo >>> 9) | (hi << 23)) & innerLo;
+  hi |= (hi >>> 9) & innerHi;
   movesLo |= (lo >>> 9) | (hi << 23);
   movesHi |= hi >>> 9;
 
   // x + 1, y − 1
   lo = (pLo << 7) & innerLo;
   hi = ((pHi << 7) | (pLo >>> 25)) & innerHi;
-  for (let step = 0; step < 5; step++) {
-    hi |= ((hi << 7) | (lo >>> 25)) & innerHi;
-    lo |= (lo << 7) & innerLo;
-  }
+  hi |= ((hi << 7) | (lo >>> 25)) & innerHi;
+  lo |= (lo << 7) & innerLo;
+  hi |= ((hi << 7) | (lo >>> 25)) & innerHi;
+  lo |= (lo << 7) & innerLo;
+  hi |= ((hi << 7) | (lo >>> 25)) & innerHi;
+  lo |= (lo << 7) & innerLo;
+  hi |= ((hi << 7) | (lo >>> 25)) & innerHi;
+  lo |= (lo << 7) & innerLo;
+  hi |= ((hi << 7) | (lo >>> 25)) & innerHi;
+  lo |= (lo << 7) & innerLo;
   movesHi |= (hi << 7) | (lo >>> 25);
   movesLo |= lo << 7;
 
   // x − 1, y + 1
   hi = (pHi >>> 7) & innerHi;
   lo = ((pLo >>> 7) | (pHi << 25)) & innerLo;
-  for (let step = 0; step < 5; step++) {
-    lo |= ((lo >>> 7) | (hi << 25)) & innerLo;
-    hi |= (hi >>> 7) & innerHi;
-  }
+  lo |= ((lo >>> 7) | (hi << 25)) & innerLo;
+  hi |= (hi >>> 7) & innerHi;
+  lo |= ((lo >>> 7) | (hi << 25)) & innerLo;
+  hi |= (hi >>> 7) & innerHi;
+  lo |= ((lo >>> 7) | (hi << 25)) & innerLo;
+  hi |= (hi >>> 7) & innerHi;
+  lo |= ((lo >>> 7) | (hi << 25)) & innerLo;
+  hi |= (hi >>> 7) & innerHi;
+  lo |= ((lo >>> 7) | (hi << 25)) & innerLo;
+  hi |= (hi >>> 7) & innerHi;
   movesLo |= (lo >>> 7) | (hi << 25);
   movesHi |= hi >>> 7;
 
