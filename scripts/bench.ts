@@ -86,8 +86,8 @@ function main(): number {
   );
 
   const sample = engine.filter((_, index) => full || index % SAMPLE_EVERY === 0);
-  const which = full ? 'every position' : `every ${SAMPLE_EVERY}th position`;
-  console.log(`Reference on ${which}: ${sample.length} positions (pass --full for all) ...`);
+  const which = full ? 'every position' : `every ${SAMPLE_EVERY}th position (--full for all)`;
+  console.log(`Reference on ${which}: ${sample.length} positions, one by one ...`);
   let referenceMs = 0;
   let sampleEngineMs = 0;
   const disagreements: string[] = [];
