@@ -7,7 +7,7 @@
  * The tables are built once, by `buildLineTables`, and kept by the search module in its own
  * constants.
  *
- * Squares are bit `x * 8 + y` of a 64-bit set held as two 32-bit halves (see `bitboard.ts`).
+ * Squares are bit `x * 8 + y` of a 64-bit set held as two 32-bit halves (see `bitboard_search.ts`).
  * Columns are patterns by y, rows by x, and both kinds of diagonal by y (a diagonal has at most
  * one square per column, so its squares can be folded into one byte).
  */
@@ -25,7 +25,6 @@ export interface LineTables {
   readonly DIAG_HI: Int32Array;
   readonly ANTI_LO: Int32Array;
   readonly ANTI_HI: Int32Array;
-  /** The weight of one square, by bit index. */
   readonly SQUARE_WEIGHT: Int32Array;
   /** `COLUMN_WEIGHT[x * 256 + pattern]` and the like: the summed weight of a line pattern. */
   readonly COLUMN_WEIGHT: Int32Array;
@@ -35,9 +34,7 @@ export interface LineTables {
 }
 
 export function buildLineTables(): LineTables {
-  /** The squares just past each run of `o` discs that starts next to `pos`. */
   const OUTFLANK = new Uint8Array(8 * 256);
-  /** The squares strictly between `pos` and each of the given ends. */
   const FLIPPED = new Uint8Array(8 * 256);
 
   for (let pos = 0; pos < 8; pos++) {
@@ -58,7 +55,6 @@ export function buildLineTables(): LineTables {
     }
   }
 
-  /** Column x as halves; diagonals by y − x + 7, anti-diagonals by x + y. */
   const COLUMN_LO = new Int32Array(8);
   const COLUMN_HI = new Int32Array(8);
   const DIAG_LO = new Int32Array(15);
@@ -66,7 +62,6 @@ export function buildLineTables(): LineTables {
   const ANTI_LO = new Int32Array(15);
   const ANTI_HI = new Int32Array(15);
 
-  /** The weight of one square, by bit index. */
   const SQUARE_WEIGHT = new Int32Array(64);
 
   for (let square = 0; square < 64; square++) {
@@ -81,7 +76,6 @@ export function buildLineTables(): LineTables {
     SQUARE_WEIGHT[square] = SQUARE_WEIGHTS[y][x];
   }
 
-  /** The summed weight of a line pattern: per column (by y), row (by x) and diagonal (by y). */
   const COLUMN_WEIGHT = new Int32Array(8 * 256);
   const ROW_WEIGHT = new Int32Array(8 * 256);
   const DIAG_WEIGHT = new Int32Array(15 * 256);
