@@ -27,19 +27,20 @@ const e = PieceType.empty;
 const b = PieceType.black;
 const w = PieceType.white;
 
-/** The opening layout, shared read-only by every board made with `new GameBoard()`. */
-const openingRows: Rows = Object.freeze(
-  [
-    [e, e, e, e, e, e, e, e],
-    [e, e, e, e, e, e, e, e],
-    [e, e, e, e, e, e, e, e],
-    [e, e, e, b, w, e, e, e],
-    [e, e, e, w, b, e, e, e],
-    [e, e, e, e, e, e, e, e],
-    [e, e, e, e, e, e, e, e],
-    [e, e, e, e, e, e, e, e],
-  ].map((row) => Object.freeze(row)),
-);
+/**
+ * The opening layout, shared read-only by every board made with `new GameBoard()`. Its type
+ * keeps it read-only; it is not frozen, because frozen arrays slow down every row read.
+ */
+const openingRows: Rows = [
+  [e, e, e, e, e, e, e, e],
+  [e, e, e, e, e, e, e, e],
+  [e, e, e, e, e, e, e, e],
+  [e, e, e, b, w, e, e, e],
+  [e, e, e, w, b, e, e, e],
+  [e, e, e, e, e, e, e, e],
+  [e, e, e, e, e, e, e, e],
+  [e, e, e, e, e, e, e, e],
+];
 
 export class GameBoard {
   /** `rows[y][x]` is the square at column x, row y. */

@@ -48,8 +48,7 @@ function playRandomGame(seed: number): {
   const random = mulberry32(seed);
   const states: GameState[] = [];
   const passes: GameState[] = [];
-  // A copy of the opening board, so that every board in play has plain (unfrozen) rows.
-  let board = GameBoard.fromGameBoard(new GameBoard());
+  let board = new GameBoard();
   let player: PlayerColor = PieceType.black;
   let discs = 4;
   for (;;) {
