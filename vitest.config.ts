@@ -1,12 +1,34 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { REFERENCE_SLICES } from './test/corpus.ts';
+
+const referenceCheck = 'lib/engine/search_reference.test.ts';
 
 export default defineConfig({
   plugins: [react()],
   test: {
-    environment: 'happy-dom',
-    include: ['lib/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['lib/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+          exclude: [referenceCheck],
+        },
+      },
+      // The slow reference check, one project per corpus slice, so that the slices run in parallel.
+      ...Array.from({ length: REFERENCE_SLICES }, (_, slice) => ({
+        extends: true as const,
+        test: {
+          name: `reference ${slice}`,
+          environment: 'node',
+          include: [referenceCheck],
+          env: { CORPUS_SLICE: String(slice) },
+        },
+      })),
+    ],
   },
 });
