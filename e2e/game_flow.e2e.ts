@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import {
   allDiscs,
   discs,
@@ -15,24 +15,16 @@ import {
   transitionsDone,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { launchBrowser, startServer } from './harness.ts';
+import { useChromium } from './harness.ts';
 
 const artifacts = 'e2e/.artifacts';
 
 describe('playing a game in Chromium', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  const session = useChromium();
   let page: Page;
 
   beforeAll(async () => {
     mkdirSync(artifacts, { recursive: true });
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   const score = (name: RegExp) => page.getByRole('group', { name });
@@ -45,7 +37,7 @@ describe('playing a game in Chromium', () => {
   }
 
   test('black from the home menu to the end: the result, a stopped clock, then New Game', async () => {
-    page = await openApp(browser, server.url);
+    page = await openApp(session.browser, session.url);
     await startGame(page, 'Black');
     await expectOpening();
     await score(/^You, black, 2 discs, to move$/).waitFor();
@@ -72,7 +64,7 @@ describe('playing a game in Chromium', () => {
   });
 
   test('white: the computer opens after about 3.8 s; taps before that change nothing', async () => {
-    page = await openApp(browser, server.url);
+    page = await openApp(session.browser, session.url);
     await startGame(page, 'White');
     const shownAt = await now(page);
     expect(await hints(page).count()).toBe(0);
@@ -116,7 +108,7 @@ describe('playing a game in Chromium', () => {
   });
 
   test("Reset during the computer's turn: the clock restarts at once, the opening follows", async () => {
-    page = await openApp(browser, server.url);
+    page = await openApp(session.browser, session.url);
     await startGame(page, 'Black');
     await page.clock.runFor(1000);
     expect(await gameTime(page).textContent()).toBe('00 : 00 : 01');
@@ -159,7 +151,7 @@ describe('playing a game in Chromium', () => {
   });
 
   test('the back button asks before quitting; Quit returns to the home menu', async () => {
-    page = await openApp(browser, server.url);
+    page = await openApp(session.browser, session.url);
     await startGame(page, 'Black');
     const dialog = page.getByRole('dialog');
 

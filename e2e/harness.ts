@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 
 // Chromium reaches out to Google's services at start-up; the closed network refuses that.
 const CLOSED_NETWORK_FLAGS = [
@@ -14,8 +15,10 @@ const CLOSED_NETWORK_FLAGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
-  '--autoplay-policy=no-user-gesture-required',
 ];
+
+/** Pages may play sound at once; a test of the first-gesture rule asks for the phone's policy. */
+export type AutoplayPolicy = 'no-user-gesture-required' | 'document-user-activation-required';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -36,14 +39,16 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(
+  autoplay: AutoplayPolicy = 'no-user-gesture-required',
+): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // Chromium refuses to start as root inside its sandbox; everyone else keeps it.
     chromiumSandbox: !isRoot,
-    args: CLOSED_NETWORK_FLAGS,
+    args: [...CLOSED_NETWORK_FLAGS, `--autoplay-policy=${autoplay}`],
   });
 }
 
@@ -70,5 +75,41 @@ export async function startServer(): Promise<{ url: string; close: () => Promise
   return {
     url: `http://127.0.0.1:${address.port}/`,
     close: () => server.close(),
+  };
+}
+
+export interface ChromiumSession {
+  /** The served build's address, ending in "/". */
+  readonly url: string;
+  readonly browser: Browser;
+}
+
+/**
+ * Serves the build and launches Chromium before the tests of the enclosing block, and closes
+ * both after them. Hooks the caller registers later run after these.
+ */
+export function useChromium(autoplay?: AutoplayPolicy): ChromiumSession {
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(autoplay);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error('Chromium is not started yet: use it inside a test or hook');
+    return value;
+  };
+  return {
+    get url() {
+      return ready(server).url;
+    },
+    get browser() {
+      return ready(browser);
+    },
   };
 }

@@ -1,25 +1,17 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { openApp, reloadApp, storedRecords, transitionsDone } from './app_helpers.ts';
-import { launchBrowser, startServer } from './harness.ts';
+import { useChromium } from './harness.ts';
 
 const artifacts = 'e2e/.artifacts';
 
 describe('the home screen in Chromium', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  const session = useChromium();
   let page: Page;
 
   beforeAll(async () => {
     mkdirSync(artifacts, { recursive: true });
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   const box = async (name: string) => {
@@ -34,7 +26,7 @@ describe('the home screen in Chromium', () => {
   ])(
     'at $width × $height: the menu fits, the disc dialog and the exit hint show',
     async ({ width, height }) => {
-      page = await openApp(browser, server.url);
+      page = await openApp(session.browser, session.url);
       await page.setViewportSize({ width, height });
       await page.evaluate(() => document.fonts.ready);
       expect(await page.title()).toBe('Quillomar');
@@ -80,7 +72,7 @@ describe('the home screen in Chromium', () => {
   );
 
   test('the sound and music switches survive a reload', async () => {
-    page = await openApp(browser, server.url);
+    page = await openApp(session.browser, session.url);
     const records = () => storedRecords(page);
     const label = (name: string) => page.getByRole('button', { name }).waitFor();
 
@@ -113,7 +105,7 @@ describe('the home screen in Chromium', () => {
   });
 
   test('back once shows the hint for 2 s; a second press within 3 s closes the app', async () => {
-    page = await openApp(browser, server.url);
+    page = await openApp(session.browser, session.url);
     const hint = page.getByText('Press back again to exit');
     const closed = page.locator('[data-app-closed]');
 

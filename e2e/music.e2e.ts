@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { findChromium, launchBrowser, phoneContext, startServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { phoneContext, useChromium } from './harness.ts';
 import type { AudioProbe, SourceRecord } from './probe/audio.ts';
 
 declare const audioProbe: AudioProbe;
@@ -42,20 +42,12 @@ function stopTime(source: SourceRecord): number {
 const stoppedAt = (source: SourceRecord) => source.offset + (stopTime(source) - source.startedAt);
 
 describe('the sound files', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  const session = useChromium();
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    await openProbe(page, `${server.url}e2e/probe/audio.html`);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await (await phoneContext(session.browser)).newPage();
+    await openProbe(page, `${session.url}e2e/probe/audio.html`);
   });
 
   test.each([
@@ -110,24 +102,13 @@ describe('the sound files', () => {
 });
 
 describe('playing through the audio layer', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  const session = useChromium();
   let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   beforeEach(async () => {
     await page?.context().close();
-    page = await (await phoneContext(browser)).newPage();
-    await openProbe(page, `${server.url}e2e/probe/audio.html`);
+    page = await (await phoneContext(session.browser)).newPage();
+    await openProbe(page, `${session.url}e2e/probe/audio.html`);
   });
 
   async function playedFor(seconds: number): Promise<void> {
@@ -225,31 +206,8 @@ describe('playing through the audio layer', () => {
 });
 
 describe('before the first user gesture', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
-
-  beforeAll(async () => {
-    server = await startServer();
-    // The harness lets pages play at once; this browser holds sound back as phones do.
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--autoplay-policy=document-user-activation-required',
-      ],
-    });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  // The harness lets pages play at once; this browser holds sound back as phones do.
+  const session = useChromium('document-user-activation-required');
 
   test.each([
     ['a pointer press', (page: Page) => page.mouse.down()],
@@ -257,9 +215,9 @@ describe('before the first user gesture', () => {
   ])(
     'music and the jingle asked for at load are held back, then start at %s',
     async (_name, press) => {
-      const page = await (await phoneContext(browser)).newPage();
+      const page = await (await phoneContext(session.browser)).newPage();
       // The probe asks for them as it loads, with no gesture yet.
-      await openProbe(page, `${server.url}e2e/probe/audio.html?autostart`);
+      await openProbe(page, `${session.url}e2e/probe/audio.html?autostart`);
       await page.waitForFunction(() => audioProbe.contextState() !== 'none');
       expect(await page.evaluate(() => audioProbe.contextState())).toBe('suspended');
       expect(await sounds(page)).toEqual([]);

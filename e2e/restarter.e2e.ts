@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { phoneContext, useChromium } from './harness.ts';
 
 describe('interface toolkit and app restart in Chromium', () => {
-  let browser: Browser;
+  const session = useChromium();
   let context: BrowserContext;
-  let server: Awaited<ReturnType<typeof startServer>>;
   let page: Page;
   let probeUrl: string;
 
@@ -15,15 +14,8 @@ describe('interface toolkit and app restart in Chromium', () => {
   const historyLength = () => page.evaluate(() => history.length);
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    probeUrl = `${server.url}e2e/probe/toolkit.html`;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    context = await phoneContext(session.browser);
+    probeUrl = `${session.url}e2e/probe/toolkit.html`;
   });
 
   beforeEach(async () => {

@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { searchRows } from '../lib/engine/bitboard_search.ts';
 import { _findNextMove } from '../lib/engine/search.ts';
 import { GameBoard } from '../lib/game_board.ts';
 import { CORPUS } from '../test/corpus.ts';
-import { launchBrowser, phoneContext, startServer } from './harness.ts';
+import { phoneContext, useChromium } from './harness.ts';
 import type { SearchProbe } from './probe/search.ts';
 
 declare const searchProbe: SearchProbe;
@@ -19,21 +19,13 @@ const { rows, player, label } = heaviest.position;
 const expected = _findNextMove({ board: new GameBoard(rows), player, numPlies: 5 });
 
 describe('the move search in Chromium', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  const session = useChromium();
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    await page.goto(`${server.url}e2e/probe/search.html`);
+    page = await (await phoneContext(session.browser)).newPage();
+    await page.goto(`${session.url}e2e/probe/search.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   test('answers the heaviest corpus position on a fresh worker as the pure search does', async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { phoneContext, useChromium } from './harness.ts';
 import type { ServicesProbe } from './probe/services.tsx';
 
 declare const servicesProbe: ServicesProbe;
@@ -9,8 +9,7 @@ declare const servicesProbe: ServicesProbe;
 const artifacts = 'e2e/.artifacts';
 
 describe('game services and house ads in Chromium', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  const session = useChromium();
   let page: Page;
   const consoleLines: string[] = [];
 
@@ -20,19 +19,12 @@ describe('game services and house ads in Chromium', () => {
 
   beforeAll(async () => {
     mkdirSync(artifacts, { recursive: true });
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(session.browser)).newPage();
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
     });
-    await page.goto(`${server.url}e2e/probe/services.html`);
+    await page.goto(`${session.url}e2e/probe/services.html`);
     await load();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   test('one local player, kept across reloads; scores and unlocks on its screens', async () => {

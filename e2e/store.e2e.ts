@@ -1,13 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { phoneContext, useChromium } from './harness.ts';
 import type { StoreProbe } from './probe/store.ts';
 
 declare const storeProbe: StoreProbe;
 
 describe('the device store and the documents directory in Chromium', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  const session = useChromium();
   let page: Page;
 
   async function load(): Promise<void> {
@@ -15,16 +14,9 @@ describe('the device store and the documents directory in Chromium', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    await page.goto(`${server.url}e2e/probe/store.html`);
+    page = await (await phoneContext(session.browser)).newPage();
+    await page.goto(`${session.url}e2e/probe/store.html`);
     await load();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   async function reload(): Promise<void> {
