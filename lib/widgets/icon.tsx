@@ -11,6 +11,7 @@ import star from '@material-symbols/svg-400/rounded/star-fill.svg?url';
 import trophy from '@material-symbols/svg-400/rounded/trophy-fill.svg?url';
 import volumeOff from '@material-symbols/svg-400/rounded/volume_off-fill.svg?url';
 import volumeUp from '@material-symbols/svg-400/rounded/volume_up-fill.svg?url';
+import { MaskIcon } from '../platform/ui/index.ts';
 
 const icons = {
   arrowBack,
@@ -30,19 +31,5 @@ const icons = {
 export type IconName = keyof typeof icons;
 
 export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
-  const mask = `url("${icons[name]}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        background: 'currentColor',
-        mask,
-        WebkitMask: mask,
-      }}
-    />
-  );
+  return <MaskIcon url={icons[name]} size={size} />;
 }

@@ -3,6 +3,7 @@ import leaderboardIcon from '@material-symbols/svg-400/outlined/leaderboard.svg?
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?url';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?url';
 import trophyIcon from '@material-symbols/svg-400/outlined/trophy.svg?url';
+import { MaskIcon } from '../ui/mask_icon.tsx';
 
 const icons = {
   close: closeIcon,
@@ -14,19 +15,5 @@ const icons = {
 
 /** A Material Symbol drawn in the current text colour. */
 export function Icon({ name, size = 24 }: { name: keyof typeof icons; size?: number }) {
-  const mask = `url("${icons[name]}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        background: 'currentColor',
-        mask,
-        WebkitMask: mask,
-      }}
-    />
-  );
+  return <MaskIcon url={icons[name]} size={size} />;
 }
