@@ -59,7 +59,7 @@ export function AppDialog({
     <div
       style={{
         boxSizing: 'border-box',
-        width: 'min(560px, calc(100vw - 80px))',
+        width: 'min(560px, calc(100cqw - 80px))',
         minWidth: 280,
         margin: '24px 0',
         borderRadius: 12,

@@ -67,6 +67,8 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
           ...fill,
           display: 'grid',
           placeItems: 'center',
+          // Dialogs size themselves to the app's column (cqw), not to the whole window.
+          containerType: 'inline-size',
           padding:
             'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
           pointerEvents: 'none',
