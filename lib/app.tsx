@@ -11,6 +11,7 @@ import { PlayGamesServices } from './services/play_games.ts';
 import { type AppTheme, appTheme, argb } from './theme/theme.ts';
 import { AppRestarter } from './utility/app_restarter.tsx';
 import { devLog } from './utility/dev_log.ts';
+import { unawaited } from './utility/unawaited.ts';
 
 const title = 'Quillomar';
 
@@ -28,9 +29,7 @@ export function loadAppConfig(): void {
 
 /** Signs a player who signed in before in again, silently; a failure is only logged. */
 export function resumeGameServices(): void {
-  PlayGamesServices.initPlayGameService().catch((error: unknown) => {
-    devLog(`[resumeGameServices].error = ${String(error)}`);
-  });
+  unawaited('initPlayGameService', PlayGamesServices.initPlayGameService());
 }
 
 /** Holds its children back until the app's information is in. */

@@ -5,6 +5,7 @@
 import { GameBoard, getOpponent, PieceType, type PlayerColor } from './game_board.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
+import { unawaited } from './utility/unawaited.ts';
 
 export type GameResultText = 'You Wins!' | 'You Lose!' | 'Tie!';
 
@@ -59,10 +60,9 @@ export class GameModel {
       AudioService.lose();
       return 'You Lose!';
     }
-    void PlayGamesServices.updateScoreAndAchievements(this.board.getPieceCount(userDisc)).catch(
-      () => {
-        // The submission runs on its own; a failure changes neither the text nor the sound.
-      },
+    unawaited(
+      'updateScoreAndAchievements',
+      PlayGamesServices.updateScoreAndAchievements(this.board.getPieceCount(userDisc)),
     );
     AudioService.win();
     return winner === null ? 'Tie!' : 'You Wins!';

@@ -21,6 +21,7 @@ import { useBackGuard, useNavigator, useRoute } from './platform/ui/index.ts';
 import { AppodealService, BannerSize, BannerView } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { argb, roboto } from './theme/theme.ts';
+import { unawaited } from './utility/unawaited.ts';
 
 export interface GameScreenProps {
   readonly userDisc: PlayerColor;
@@ -76,7 +77,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
         rightButtonPressed={() => {
           restart();
           navigator.pop();
-          void AppodealService.showIntrsAds();
+          unawaited('showIntrsAds', AppodealService.showIntrsAds());
         }}
       />,
     );
@@ -137,7 +138,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
           clockText,
           onNewGame: () => {
             restart();
-            void AppodealService.showIntrsAds();
+            unawaited('showIntrsAds', AppodealService.showIntrsAds());
           },
         })}
         {gameBoard({

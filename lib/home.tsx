@@ -20,6 +20,7 @@ import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { externalLauncher } from './utility/external_launcher.ts';
+import { unawaited } from './utility/unawaited.ts';
 
 const exitWindowMs = 3000;
 const bannerHeight = BannerSize.banner.height;
@@ -69,14 +70,14 @@ export function Home() {
     );
     if (userDisc === undefined) return;
     await navigator.push(<GameScreen userDisc={userDisc} />, { transition: 'slideFromRight' });
-    void AppodealService.showIntrsAds();
+    unawaited('showIntrsAds', AppodealService.showIntrsAds());
     rebuild();
   };
 
   const openStore = (address: string | undefined, fallback: string) => {
     AudioService.button();
     // The remote configuration sets the address; until it has run, the built-in one serves.
-    void externalLauncher(address ?? fallback);
+    unawaited('externalLauncher', externalLauncher(address ?? fallback));
   };
 
   const { appName, version } = AppConfig.appInfo;
@@ -125,12 +126,12 @@ export function Home() {
           <MainButton
             icon="leaderboard"
             label="Leaderboard"
-            onTap={() => void PlayGamesServices.showLeaderboard()}
+            onTap={() => unawaited('showLeaderboard', PlayGamesServices.showLeaderboard())}
           />
           <MainButton
             icon="trophy"
             label="Achievements"
-            onTap={() => void PlayGamesServices.showAchievements()}
+            onTap={() => unawaited('showAchievements', PlayGamesServices.showAchievements())}
           />
         </nav>
         <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>

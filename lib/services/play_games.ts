@@ -6,15 +6,10 @@
 import { buildSettings } from '../config/build_settings.ts';
 import { gameServices } from '../platform/game_services/game_services.ts';
 import { keyValueStore } from '../platform/key_value_store.ts';
-import { devLog } from '../utility/dev_log.ts';
+import { unawaited } from '../utility/unawaited.ts';
 
 /** Least disc count that earns each achievement, in unlock order. */
 export const achievementThresholds = [0, 20, 30, 40, 50, 64] as const;
-
-/** For calls started and not awaited: their failure is logged for the developer only. */
-function unawaited(operation: string, task: Promise<unknown>): void {
-  task.catch((error: unknown) => devLog(`[${operation}].failed = ${String(error)}`));
-}
 
 export class PlayGamesServices {
   /** The service's sign-in answer; while present, finished games are submitted. */
