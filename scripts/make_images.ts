@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
+import { mulberry32 } from '../test/random.ts';
 
 const ASSET_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'asset');
 
@@ -58,17 +59,6 @@ const norm3 = (a: Vec3): Vec3 => {
 
 // ---------------------------------------------------------------------------
 // Seeded randomness and noise
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Per-pixel white noise in 0..1.
 function hash2(x: number, y: number, seed: number): number {
