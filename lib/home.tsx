@@ -41,8 +41,8 @@ export function Home() {
     if (!created.current) {
       created.current = true;
       // The stored choices usually arrive after the zero-delay rebuild: show them when they do.
-      void AudioService.initMusic().finally(rebuild);
-      void AudioService.initSound().finally(rebuild);
+      unawaited('initMusic', AudioService.initMusic().finally(rebuild));
+      unawaited('initSound', AudioService.initSound().finally(rebuild));
     }
     const timer = setTimeout(rebuild, 0);
     return () => clearTimeout(timer);

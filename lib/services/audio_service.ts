@@ -7,6 +7,7 @@
 import { AudioAsset, audioPlayers, type TrackPlayer } from '../platform/audio.ts';
 import { keyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
+import { unawaited } from '../utility/unawaited.ts';
 
 export class AudioService {
   /** Whether cues are heard. On at every start, until the stored choice is loaded. */
@@ -76,7 +77,7 @@ export class AudioService {
   /** Applies the stored music choice. */
   static async initMusic(): Promise<void> {
     const stored = await keyValueStore.get().read('bg_music');
-    if (stored === '1' || stored === null) void AudioService.playBgMusic();
+    if (stored === '1' || stored === null) unawaited('playBgMusic', AudioService.playBgMusic());
     else AudioService.stopBgMusic();
   }
 
@@ -98,7 +99,7 @@ export class AudioService {
 
   /** Pauses the music (keeping its position) and stores "off". */
   static stopBgMusic(): void {
-    void keyValueStore.get().write('bg_music', '0');
+    unawaited('stopBgMusic', keyValueStore.get().write('bg_music', '0'));
     AudioService.playMusic = false;
     AudioService._musicPlayer().pause();
   }
@@ -119,7 +120,7 @@ export class AudioService {
     AudioService.playMusic = !AudioService.playMusic;
     rebuild();
     await keyValueStore.get().write('bg_music', AudioService.playMusic ? '1' : '0');
-    void AudioService.initMusic();
+    unawaited('initMusic', AudioService.initMusic());
   }
 
   /**
@@ -131,7 +132,7 @@ export class AudioService {
     AudioService.playSound = !AudioService.playSound;
     rebuild();
     await keyValueStore.get().write('sound', AudioService.playSound ? '1' : '0');
-    void AudioService.initSound();
+    unawaited('initSound', AudioService.initSound());
   }
 
   private static _cue(descriptor: () => AudioAsset): void {
