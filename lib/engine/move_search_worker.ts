@@ -2,13 +2,7 @@
 import { argsFrom, type MoveSearchReply, type MoveSearchRequest, replyFor } from './messages.ts';
 import { _findNextMove } from './search.ts';
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<MoveSearchRequest>) => void) | null;
-  postMessage(message: MoveSearchReply): void;
-}
-
-const scope = self as unknown as WorkerScope;
-
-scope.onmessage = (event) => {
-  scope.postMessage(replyFor(_findNextMove(argsFrom(event.data))));
+self.onmessage = (event: MessageEvent<MoveSearchRequest>) => {
+  const reply: MoveSearchReply = replyFor(_findNextMove(argsFrom(event.data)));
+  self.postMessage(reply);
 };
