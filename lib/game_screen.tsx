@@ -4,6 +4,7 @@
  * back to the state. The system back button asks before leaving.
  */
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import bgBlackUrl from './asset/bg_black.png?url';
 import { AppDialog } from './components/app_dialog.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
@@ -16,7 +17,6 @@ import {
 } from './game_screen/game_session.ts';
 import { topArea } from './game_screen/top_area.tsx';
 import type { GameScreenState } from './game_screen_state.ts';
-import { assetUrl } from './platform/assets.ts';
 import { useBackGuard, useNavigator, useRoute } from './platform/ui/index.ts';
 import { AppodealService, BannerSize, BannerView } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -94,7 +94,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: `${argb('#FF262626')} url("${assetUrl('lib/asset/bg_black.png')}") center / cover`,
+        background: `${argb('#FF262626')} url("${bgBlackUrl}") center / cover`,
         fontFamily: roboto,
         fontWeight: 700,
       }}

@@ -5,6 +5,8 @@
  * choices and starts the music.
  */
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import bgHomeUrl from './asset/bg_home.jpg?url';
+import homeLogoUrl from './asset/home_logo.png?url';
 import { AppDialog } from './components/app_dialog.tsx';
 import { AppConfig } from './config/app_config.ts';
 import { buildSettings } from './config/build_settings.ts';
@@ -12,7 +14,6 @@ import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
 import { GameScreen } from './game_screen.tsx';
 import { Chip, MainButton } from './home/menu_buttons.tsx';
-import { assetUrl } from './platform/assets.ts';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { SelectDiscDialog } from './select_disc_dialog.tsx';
 import { AppodealService, BannerSize, BannerView } from './services/appodeal.ts';
@@ -89,7 +90,7 @@ export function Home() {
         inset: 0,
         overflow: 'hidden',
         backgroundColor: argb('#FF262626'),
-        backgroundImage: `url("${assetUrl('lib/asset/bg_home.jpg')}")`,
+        backgroundImage: `url("${bgHomeUrl}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}
@@ -108,7 +109,7 @@ export function Home() {
         }}
       >
         <img
-          src={assetUrl('lib/asset/home_logo.png')}
+          src={homeLogoUrl}
           alt={appName}
           draggable={false}
           style={{

@@ -4,9 +4,9 @@
  * left, (screen width − 48) / 8 each.
  */
 import type { CSSProperties, ReactElement } from 'react';
+import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
-import { assetUrl } from '../platform/assets.ts';
 import { argb } from '../theme/theme.ts';
 import { Disc } from '../widgets/disc.tsx';
 import { boardDark, boardGreen, scoreHeader } from './score_header.tsx';
@@ -39,7 +39,7 @@ export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): Rea
         <div
           style={{
             padding: 5,
-            background: `${boardGreen} url("${assetUrl('lib/asset/bg_green.png')}") center / cover`,
+            background: `${boardGreen} url("${bgGreenUrl}") center / cover`,
           }}
         >
           <div

@@ -3,9 +3,9 @@
  * side to move is lit; while the computer is to move its box shows a spinner.
  */
 import type { CSSProperties, ReactElement } from 'react';
+import bgGreenSmallUrl from '../asset/bg_green_small.png?url';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
-import { assetUrl } from '../platform/assets.ts';
 import { FadingCircle } from '../platform/ui/index.ts';
 import { argb } from '../theme/theme.ts';
 import { Disc } from '../widgets/disc.tsx';
@@ -88,7 +88,7 @@ function scoreBox(
     padding: '0 1px',
     border: `1px solid ${toMove ? litOutline : boardGreen}`,
     borderRadius: 23,
-    background: `${boardGreen} url("${assetUrl('lib/asset/bg_green_small.png')}") center / cover`,
+    background: `${boardGreen} url("${bgGreenSmallUrl}") center / cover`,
     transition: 'border-color 300ms ease',
   };
   return (

@@ -1,5 +1,8 @@
-/** Maps the app's asset paths ("lib/asset/…") to the URLs the build serves them at. */
-const urls = import.meta.glob('../asset/**/*.{mp3,png,jpg,svg}', {
+/**
+ * Maps the sounds' asset paths ("lib/asset/sounds/…") to the URLs the build serves them at.
+ * Pictures are imported by the modules that show them.
+ */
+const urls = import.meta.glob('../asset/sounds/*.mp3', {
   eager: true,
   query: '?url',
   import: 'default',
