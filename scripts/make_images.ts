@@ -1,6 +1,6 @@
 // Draws every picture under lib/asset from code, deterministically.
-//   npx tsx scripts/make_images.ts            all pictures
-//   npx tsx scripts/make_images.ts home logo  only some of them
+//   npm run make:images                   all pictures
+//   npm run make:images -- home logo      only some of them
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,7 +1,7 @@
 // Synthesises every sound under lib/asset/sounds from code, deterministically, and encodes it
 // as mono MP3.
-//   npx tsx scripts/make_sounds.ts            all sounds
-//   npx tsx scripts/make_sounds.ts win lose   only some of them
+//   npm run make:sounds                   all sounds
+//   npm run make:sounds -- win lose       only some of them
 //
 // The music is rendered on a circle of exactly LOOP_SECONDS: note tails and effect tails wrap
 // around to the start, so the loop is periodic to the sample. The file holds half a second of
