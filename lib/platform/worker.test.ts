@@ -55,7 +55,9 @@ describe('WorkerMoveSearchRunner', () => {
   });
 
   function startSearch() {
-    const answer = watch(new WorkerMoveSearchRunner().search({ board, player: white, numPlies: 5 }));
+    const answer = watch(
+      new WorkerMoveSearchRunner().search({ board, player: white, numPlies: 5 }),
+    );
     expect(FakeWorker.made).toHaveLength(1);
     return { answer, worker: FakeWorker.made[0] };
   }
