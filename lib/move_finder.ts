@@ -4,8 +4,8 @@
  *
  * A search that fails (a worker whose script did not load, or that crashed) is tried once more
  * on a fresh worker, then run here, so that the game always gets its move. The retries follow
- * the one pause at once: the user has already waited for it. Without a runner (unit tests,
- * scripts) the search runs here after the pause.
+ * the one pause at once: the user has already waited for it. Without a runner (unit tests)
+ * the search runs here after the pause.
  */
 
 import { _findNextMove, type MoveSearchArgs } from './engine/search.ts';
@@ -23,7 +23,7 @@ export const SEARCH_PAUSE_MS = 800;
 /** Plies examined below the position. */
 export const NUM_PLIES = 5;
 /** Searches tried on the runner before the search runs on the interface thread. */
-export const RUNNER_ATTEMPTS = 2;
+const RUNNER_ATTEMPTS = 2;
 
 /**
  * Runs `_findNextMove` off the interface thread, on its own copy of the arguments. After a
