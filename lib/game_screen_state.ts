@@ -1,7 +1,8 @@
 /**
- * The game screen's state, free of React. No current model is stored: models enter through
- * `userMoveInput` and `newGameInput`, pass one at a time through the computer-reply
- * procedure, and come out on `gameStates`; the screen draws the last one it received.
+ * The game screen's state, free of React. No current model is played from: models enter
+ * through `userMoveInput` and `newGameInput`, pass one at a time through the computer-reply
+ * procedure, and come out on `gameStates`; the screen draws the last one it received. The state
+ * remembers the last one delivered only to tell a tap on it from a stale one.
  *
  * How the screen uses it:
  * - `new GameScreenState(userDisc, createFinder)`, then `start()` once when shown, `dispose()`
