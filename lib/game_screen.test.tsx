@@ -1,14 +1,17 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
+import type { FakeMoveSearchRunner } from '../test/fakes/fake_move_search.ts';
 import { nearEnd } from '../test/fixtures/boards.ts';
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
 import { PieceType, type PlayerColor } from './game_board.ts';
 import { GameModel } from './game_model.ts';
+import { defaultGameState, type GameStateFactory } from './game_screen/game_session.ts';
 import { GameScreen } from './game_screen.tsx';
 import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
 import { adsSdk } from './platform/ads/ads_sdk.ts';
+import { moveSearchRunner } from './platform/worker.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
@@ -36,13 +39,17 @@ const firstLegalMove: MoveFinderFactory = (board) => ({
 
 /**
  * Pushes the game screen above a home page, in StrictMode as the app runs it. `state()` is the
- * screen's live state (StrictMode makes and drops one first).
+ * screen's live state (StrictMode makes and drops one first). The states are made by
+ * `makeState`: by default with the scripted finder above.
  */
-function openGame(userDisc: PlayerColor) {
+function openGame(
+  userDisc: PlayerColor,
+  makeState: GameStateFactory = (disc) => new GameScreenState(disc, firstLegalMove),
+) {
   const ui = renderInToolkit(<p>Home</p>);
   const states: GameScreenState[] = [];
   const createState = (disc: PlayerColor) => {
-    const state = new GameScreenState(disc, firstLegalMove);
+    const state = makeState(disc);
     states.push(state);
     return state;
   };
@@ -170,6 +177,73 @@ describe("GameScreen during the computer's turn", () => {
   });
 });
 
+describe('GameScreen taps', () => {
+  // Regression: two taps drawn from the same drawing both entered the game, the second after
+  // the computer's reply, and took the game back.
+  test('two taps before the board is redrawn play only the first', async () => {
+    openGame(black);
+    act(() => {
+      fireEvent.click(square(6, 4));
+      fireEvent.click(square(3, 5));
+    });
+    await advance(3 * searchPauseMs);
+    expect(squareName(6, 4)).toBe('Column 6, row 4, black disc');
+    expect(squareName(3, 5)).toMatch(/^Column 3, row 5, empty/);
+    expect(scoreName(black)).toBe('You, black, 3 discs, to move');
+  });
+});
+
+describe('GameScreen when the move search fails', () => {
+  const runner = () => moveSearchRunner.get() as FakeMoveSearchRunner;
+
+  // Regression: a worker whose script did not load left the spinner turning for ever.
+  test.each([
+    // A fresh worker answers.
+    { what: 'one worker', failures: 1, searches: 2 },
+    // The search runs on the interface thread.
+    { what: 'both workers', failures: 2, searches: 2 },
+  ])(
+    'when $what fail, the computer still replies after the one pause',
+    async ({ failures, searches }) => {
+      runner().failures = failures;
+      const { ui } = openGame(black, defaultGameState);
+      await ui.user.click(square(6, 4));
+      await advance(searchPauseMs - 1);
+      expect(spinnerIn(white)).not.toBeNull();
+      await advance(1);
+      expect(spinnerIn(white)).toBeNull();
+      expect(scoreName(white)).toBe('CPU, white, 3 discs');
+      expect(scoreName(black)).toBe('You, black, 3 discs, to move');
+      expect(runner().searches).toHaveLength(searches);
+    },
+  );
+
+  // Regression: the failure ended the stream of models, so Reset showed the old board with the
+  // computer still to move, and the game stayed stuck.
+  test('a computer turn that fails outright leaves Reset working', async () => {
+    let failing = true;
+    const { ui } = openGame(black, (disc) => {
+      return new GameScreenState(disc, (board) => ({
+        findNextMove: (player) =>
+          failing
+            ? Promise.reject(new Error('crashed'))
+            : firstLegalMove(board).findNextMove(player),
+      }));
+    });
+    await ui.user.click(square(6, 4));
+    await advance(5000);
+    expect(spinnerIn(white)).not.toBeNull();
+
+    failing = false;
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    expect(hints()).toEqual(blackOpeningHints);
+    await ui.user.click(square(6, 4));
+    await advance(searchPauseMs);
+    expect(scoreName(black)).toBe('You, black, 3 discs, to move');
+  });
+});
+
 describe('GameScreen at the end of a game', () => {
   test.each([
     // The user fills the last square.
@@ -203,6 +277,29 @@ describe('GameScreen at the end of a game', () => {
       expect(vi.mocked(PlayGamesServices.updateScoreAndAchievements).mock.calls).toEqual(submitted);
     },
   );
+
+  // Regression: the replaced game's finished position, arriving after Reset, stopped the new
+  // game's clock at 00 : 00 : 00, played the lose sound and showed the result.
+  test("Reset during the computer's game-ending search: the new game runs, silent and unscored", async () => {
+    const lose = vi.spyOn(AudioService, 'lose');
+    const win = vi.spyOn(AudioService, 'win');
+    const { ui, state } = openGame(white);
+    await advance(5000);
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    await advance(searchPauseMs);
+
+    expect(result()).toBe('');
+    expect(clock()).toBe('00 : 00 : 00');
+    await advance(1000);
+    expect(clock()).toBe('00 : 00 : 01');
+    // The fresh game's opening move (black, the computer) has been played.
+    expect(scoreName(white)).toBe('You, white, 1 disc, to move');
+    expect(lose).not.toHaveBeenCalled();
+    expect(win).not.toHaveBeenCalled();
+    expect(PlayGamesServices.updateScoreAndAchievements).not.toHaveBeenCalled();
+  });
 
   test('New Game starts afresh without a sound and asks for an interstitial', async () => {
     const { ui, state } = openGame(black);

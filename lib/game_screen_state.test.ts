@@ -18,6 +18,8 @@ interface Search {
 interface Shown {
   readonly model: GameModel;
   readonly at: number;
+  /** Whether it was the current game's when it was delivered. */
+  readonly current: boolean;
 }
 
 let startedAt = 0;
@@ -25,41 +27,54 @@ const elapsed = () => Date.now() - startedAt;
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const openStates: GameScreenState[] = [];
 
+/** A scripted answer: a move, no move, or a search that fails. */
+type Answer = Position | null | Error;
+
 /**
  * Stands in for the move finder: the same 800 ms pause, then the scripted answers in turn,
  * then the first legal move in scan order.
  */
-function fakeFinder(script: (Position | null)[]) {
+function fakeFinder(script: Answer[]) {
   const searches: Search[] = [];
   const factory: MoveFinderFactory = (board) => ({
     async findNextMove(player) {
       searches.push({ board, player, at: elapsed() });
       await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
-      if (script.length > 0) return script.shift() ?? null;
+      if (script.length > 0) {
+        const answer = script.shift() ?? null;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }
       return board.getMovesForPlayer(player)[0] ?? null;
     },
   });
   return { factory, searches };
 }
 
-/** Opens a screen the way the game screen does: listen, draw, stop the clock on a finished game. */
-function openScreen(userDisc: PieceType, script: (Position | null)[] = []) {
+/**
+ * Opens a screen the way the game screen does: listen, draw, stop the clock on a finished game
+ * of the current game.
+ */
+function openScreen(userDisc: PieceType, script: Answer[] = []) {
   startedAt = Date.now();
   const finder = fakeFinder(script);
   const state = new GameScreenState(userDisc, finder.factory);
   openStates.push(state);
   const shown: Shown[] = [];
   const ended = vi.fn();
+  const failed = vi.fn();
   state.gameStates.subscribe({
     next: (model) => {
-      shown.push({ model, at: elapsed() });
-      if (model.gameIsOver) state.stopClock();
+      const current = state.isCurrentGame(model);
+      shown.push({ model, at: elapsed(), current });
+      if (model.gameIsOver && current) state.stopClock();
     },
     complete: ended,
+    error: failed,
   });
   state.start();
   const drawn = () => shown.at(-1)?.model ?? GameModel.opening();
-  return { state, shown, searches: finder.searches, drawn, ended };
+  return { state, shown, searches: finder.searches, drawn, ended, failed };
 }
 
 const afterOpeningMove = GameModel.opening().updateForMove(5, 3) as GameModel;
@@ -150,18 +165,98 @@ describe('GameScreenState, user plays black', () => {
       [2 * searchPauseMs, black],
     ]);
   });
+});
 
-  it("passes a failed search on to the screen's listener", async () => {
-    const failure = new Error('worker crashed');
-    const state = new GameScreenState(black, () => ({
-      findNextMove: () => Promise.reject(failure),
-    }));
-    openStates.push(state);
-    const error = vi.fn();
-    state.gameStates.subscribe({ error });
-    state._attemptUserMove(GameModel.opening(), 5, 3);
-    await advance(0);
-    expect(error).toHaveBeenCalledWith(failure);
+describe('GameScreenState, a search that fails', () => {
+  // Regression: the failure ended gameStates (or, for the opening move, was left unhandled), so
+  // the game stayed stuck and a restart showed nothing.
+  it.each([
+    ["the computer's reply", black],
+    ["the computer's opening move", white],
+  ])(
+    'for %s ends that turn only; a restart opens a fresh game that plays on',
+    async (_, userDisc) => {
+      const { state, shown, drawn, ended, failed } = openScreen(userDisc, [new Error('crashed')]);
+      if (userDisc === black) state._attemptUserMove(drawn(), 5, 3);
+      await advance(10_000);
+      const stuck = shown.length;
+      expect(drawn().player).toBe(black === userDisc ? white : black);
+
+      state.restart();
+      await advance(searchPauseMs);
+      if (userDisc === black) {
+        expect(drawn().board.rows).toEqual(new GameBoard().rows);
+        state._attemptUserMove(drawn(), 5, 3);
+        await advance(searchPauseMs);
+      }
+      // The fresh game goes on: the computer has moved and the user is to move.
+      expect(shown.length).toBeGreaterThan(stuck + 1);
+      expect(drawn().player).toBe(userDisc);
+      expect(drawn().blackScore + drawn().whiteScore).toBe(userDisc === black ? 6 : 5);
+      expect(failed).not.toHaveBeenCalled();
+      expect(ended).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('GameScreenState, stale taps', () => {
+  /** The user to move after the computer's first reply, with the models it came from. */
+  async function afterFirstReply() {
+    const screen = openScreen(black);
+    const opening = screen.drawn();
+    screen.state._attemptUserMove(opening, 5, 3);
+    await advance(searchPauseMs);
+    expect(screen.drawn().player).toBe(black);
+    return { ...screen, opening };
+  }
+
+  // Regression: each of these taps entered the game and took it back to an earlier position.
+  it.each([
+    {
+      // Both taps were drawn from the same opening, before it was redrawn.
+      what: 'a second tap drawn from the model already tapped',
+      stale: (s: Awaited<ReturnType<typeof afterFirstReply>>) => s.opening,
+    },
+    {
+      what: "a tap drawn from the user's turn before the last one",
+      stale: async (s: Awaited<ReturnType<typeof afterFirstReply>>) => {
+        const earlier = s.drawn();
+        const [move] = earlier.board.getMovesForPlayer(black);
+        s.state._attemptUserMove(earlier, move.x, move.y);
+        await advance(searchPauseMs);
+        expect(s.drawn().player).toBe(black);
+        return earlier;
+      },
+    },
+    {
+      what: "a tap drawn from the replaced game's model after a restart",
+      stale: (s: Awaited<ReturnType<typeof afterFirstReply>>) => {
+        const last = s.drawn();
+        s.state.restart();
+        return last;
+      },
+    },
+  ])('drops $what', async ({ stale }) => {
+    const screen = await afterFirstReply();
+    const model = await stale(screen);
+    const before = screen.shown.length;
+    const [legal] = model.board.getMovesForPlayer(model.player);
+    screen.state._attemptUserMove(model, legal.x, legal.y);
+    await advance(5000);
+    expect(screen.shown.slice(before)).toEqual([]);
+  });
+
+  it('takes one tap from the model on screen, and the next from the model that follows', async () => {
+    const { state, shown, drawn } = openScreen(black);
+    const opening = drawn();
+    state._attemptUserMove(opening, 5, 3);
+    state._attemptUserMove(opening, 2, 4);
+    await advance(searchPauseMs);
+    const [next] = drawn().board.getMovesForPlayer(black);
+    state._attemptUserMove(drawn(), next.x, next.y);
+    expect(shown.map((s) => s.model.player)).toEqual([white, black, white]);
+    expect(shown[0].model.board.getPieceAtLocation(2, 4)).toBe(empty);
+    expect(drawn().board.getPieceAtLocation(next.x, next.y)).toBe(black);
   });
 });
 
@@ -242,6 +337,25 @@ describe('GameScreenState, restart', () => {
     // Still the new clock's first second: the old one would have ticked at 3 s.
     expect(state.clockText).toBe('00 : 00 : 00');
     await advance(600);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  // Regression: the replaced game's finished position, arriving after the restart, stopped the
+  // new game's clock (and the screen sounded and submitted its result).
+  it("during the computer's game-ending search: its move is shown as the replaced game's", async () => {
+    const { state, shown } = openScreen(white);
+    await advance(5000);
+    state.userMoveInput.add(new GameModel(nearEnd, black));
+    await advance(400);
+    state.restart();
+    await advance(searchPauseMs);
+    expect(shown.slice(-3).map((s) => [s.model.player, s.current])).toEqual([
+      [black, true],
+      [empty, false],
+      [black, true],
+    ]);
+    // The new clock still runs.
+    await advance(200);
     expect(state.clockText).toBe('00 : 00 : 01');
   });
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blackPassesAfterWhiteReply, fullBoard, whiteMustPass } from '../test/fixtures/boards.ts';
-import type { MoveSearchReply, MoveSearchRequest } from './engine/messages.ts';
 import { GameBoard, PieceType, type PlayerColor, Position } from './game_board.ts';
-import { MoveFinder, SEARCH_PAUSE_MS } from './move_finder.ts';
+import {
+  MoveFinder,
+  type MoveSearchArgs,
+  type MoveSearchRunner,
+  SEARCH_PAUSE_MS,
+} from './move_finder.ts';
 
 const { black, white } = PieceType;
 
@@ -22,10 +26,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
-describe('MoveFinder without a Worker', () => {
+describe('MoveFinder without a runner', () => {
   it.each<[string, GameBoard, PlayerColor, Position | null]>([
     // The first of four equal moves.
     ['the opening move for black', new GameBoard(), black, new Position(2, 4)],
@@ -42,97 +45,42 @@ describe('MoveFinder without a Worker', () => {
   });
 });
 
-/** Stands in for the browser's Worker: records what it is sent and is answered by the test. */
-class FakeWorker {
-  static made: FakeWorker[] = [];
-  readonly posted: MoveSearchRequest[] = [];
-  terminated = false;
-  onmessage: ((event: MessageEvent<MoveSearchReply>) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  onmessageerror: ((event: MessageEvent) => void) | null = null;
-
-  constructor(
-    readonly url: URL,
-    readonly options: WorkerOptions,
-  ) {
-    FakeWorker.made.push(this);
-  }
-
-  postMessage(message: MoveSearchRequest): void {
-    this.posted.push(message);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-}
-
-describe('MoveFinder on a worker', () => {
+describe('MoveFinder on a runner', () => {
+  // White to move after black's (5,3): the search itself answers (3,2).
   const board = new GameBoard().updateForMove(5, 3, black);
+  const searchedHere = new Position(3, 2);
+  // Another legal move, so that an answer shows where it came from.
+  const fromRunner = new Position(5, 4);
 
-  beforeEach(() => {
-    FakeWorker.made = [];
-    vi.stubGlobal('Worker', FakeWorker);
-  });
-
-  async function startSearch() {
-    const answer = watch(new MoveFinder(board).findNextMove(white));
-    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
-    expect(FakeWorker.made).toHaveLength(1);
-    return { answer, worker: FakeWorker.made[0] };
+  /** A runner whose first `failures` searches fail, as workers that did not load do. */
+  function failingRunner(failures: number) {
+    const searches: MoveSearchArgs[] = [];
+    const runner: MoveSearchRunner = {
+      async search(args) {
+        searches.push(args);
+        if (searches.length <= failures) throw new Error('Move search worker failed');
+        return fromRunner;
+      },
+    };
+    return { runner, searches };
   }
 
-  it('starts a module worker after the pause and sends it a copy of the board', async () => {
-    watch(new MoveFinder(board).findNextMove(white));
-    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
-    expect(FakeWorker.made).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    const [worker] = FakeWorker.made;
-    expect(worker.url.pathname).toMatch(/move_search_worker\.ts$/);
-    expect(worker.options).toEqual({ type: 'module' });
-    expect(worker.posted).toEqual([
-      { kind: 'search', rows: board.rows, player: white, numPlies: 5 },
-    ]);
-    expect(worker.posted[0].rows).not.toBe(board.rows);
-    expect(worker.posted[0].rows[3]).not.toBe(board.rows[3]);
-  });
-
-  it.each<[string, MoveSearchReply['move'], Position | null]>([
-    ['a square', { x: 3, y: 2 }, new Position(3, 2)],
-    ['no move', null, null],
-  ])('answers with %s from the worker and ends the worker', async (_, move, expected) => {
-    const { answer, worker } = await startSearch();
-    expect(worker.terminated).toBe(false);
-    worker.onmessage?.(new MessageEvent('message', { data: { kind: 'move', move } }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(answer).toEqual({ value: expected, settled: true });
-    // A Position rebuilt from the copy, not the plain object that came back.
-    expect(answer.value).toStrictEqual(expected);
-    expect(worker.terminated).toBe(true);
-  });
-
-  it('fails with the error the worker failed with, and ends the worker', async () => {
-    const { answer, worker } = await startSearch();
-    const failure = new Error('out of memory');
-    worker.onerror?.(new ErrorEvent('error', { error: failure, message: failure.message }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(answer).toEqual({ error: failure, settled: true });
-    expect(worker.terminated).toBe(true);
-  });
-
-  it.each<[string, (worker: FakeWorker) => void, RegExp]>([
-    ['a worker that did not load', (w) => w.onerror?.(new Event('error')), /worker failed/],
-    [
-      'an answer that could not be read',
-      (w) => w.onmessageerror?.(new MessageEvent('messageerror')),
-      /could not be read/,
-    ],
-  ])('fails on %s', async (_, fail, message) => {
-    const { answer, worker } = await startSearch();
-    fail(worker);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(answer.error).toBeInstanceOf(Error);
-    expect((answer.error as Error).message).toMatch(message);
-    expect(worker.terminated).toBe(true);
-  });
+  it.each([
+    { failures: 0, searches: 1, answer: fromRunner },
+    // A worker that did not load: a fresh one answers.
+    { failures: 1, searches: 2, answer: fromRunner },
+    // Both workers failed: the search runs here.
+    { failures: 2, searches: 2, answer: searchedHere },
+  ])(
+    'after $failures failures: $searches searches on the runner, all right after the one pause',
+    async ({ failures, searches: count, answer }) => {
+      const { runner, searches } = failingRunner(failures);
+      const found = watch(new MoveFinder(board, runner).findNextMove(white));
+      await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+      expect(searches).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(searches).toEqual(Array(count).fill({ board, player: white, numPlies: 5 }));
+      expect(found).toEqual({ value: answer, settled: true });
+    },
+  );
 });

@@ -6,10 +6,12 @@ import { audioPlayers } from '../lib/platform/audio.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
+import { moveSearchRunner } from '../lib/platform/worker.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
+import { FakeMoveSearchRunner } from './fakes/fake_move_search.ts';
 
 beforeEach(() => {
   keyValueStore.set(new MemoryKeyValueStore());
@@ -17,6 +19,7 @@ beforeEach(() => {
   gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
+  moveSearchRunner.set(new FakeMoveSearchRunner());
 });
 
 afterEach(() => {
@@ -25,4 +28,5 @@ afterEach(() => {
   gameServices.reset();
   adsSdk.reset();
   audioPlayers.reset();
+  moveSearchRunner.reset();
 });

@@ -4,6 +4,7 @@
  */
 import { GameBoard, type PieceType, type Rows } from '../../lib/game_board.ts';
 import { _findNextMove, MoveFinder, SEARCH_PAUSE_MS } from '../../lib/move_finder.ts';
+import { moveSearchRunner } from '../../lib/platform/worker.ts';
 
 export interface LongTask {
   startTime: number;
@@ -44,7 +45,9 @@ async function longTasksBetween(from: number, to: number): Promise<LongTask[]> {
 const searchProbe: SearchProbe = {
   async findNextMove(rows, player) {
     const startedAt = performance.now();
-    const move = await new MoveFinder(new GameBoard(rows)).findNextMove(player);
+    const move = await new MoveFinder(new GameBoard(rows), moveSearchRunner.get()).findNextMove(
+      player,
+    );
     const answeredAt = performance.now();
     return {
       move: move && { x: move.x, y: move.y },

@@ -4,16 +4,24 @@
  *
  * The result text plays a sound and submits the score, so it is asked for exactly once per
  * finished model, when that model is delivered, and kept with it; re-renders (StrictMode, clock
- * ticks, banner changes) only read it.
+ * ticks, banner changes) only read it. A finished model of a game restarted meanwhile (the
+ * computer's last move, still searched when the user restarted) is drawn, but has no result
+ * and leaves the new game's clock alone: the user had left that game.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { PlayerColor } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
 import { GameScreenState } from '../game_screen_state.ts';
+import { MoveFinder } from '../move_finder.ts';
+import { moveSearchRunner } from '../platform/worker.ts';
 
 export type GameStateFactory = (userDisc: PlayerColor) => GameScreenState;
 
-export const defaultGameState: GameStateFactory = (userDisc) => new GameScreenState(userDisc);
+/** The app's state: every search of the screen goes to the same runner. */
+export const defaultGameState: GameStateFactory = (userDisc) => {
+  const runner = moveSearchRunner.get();
+  return new GameScreenState(userDisc, (board) => new MoveFinder(board, runner));
+};
 
 interface Session {
   readonly state: GameScreenState;
@@ -46,7 +54,7 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
 
     const subscription = state.gameStates.subscribe((model) => {
       let result: GameResultText | null = null;
-      if (model.gameIsOver) {
+      if (model.gameIsOver && state.isCurrentGame(model)) {
         state.stopClock();
         result = model.gameResultString(userDisc);
       }
@@ -67,7 +75,7 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
 
   // Every drawing of a finished game stops the clock; stopping again does nothing.
   useLayoutEffect(() => {
-    if (model.gameIsOver) live?.stopClock();
+    if (model.gameIsOver && live?.isCurrentGame(model)) live.stopClock();
   });
 
   return {
