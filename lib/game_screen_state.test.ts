@@ -359,6 +359,22 @@ describe('GameScreenState, restart', () => {
     expect(state.clockText).toBe('00 : 00 : 01');
   });
 
+  // Regression: the replaced game played on (the user had to pass, so the computer searched
+  // again) before the fresh opening was shown.
+  it('ends the replaced game after its pending reply, even when the computer would move again', async () => {
+    const { state, shown, searches } = openScreen(black);
+    state._attemptUserMove(new GameModel(blackPassesAfterWhiteReply, black), 7, 4);
+    await advance(400);
+    state.restart();
+    await advance(5000);
+    expect(shown.map((s) => [s.at, s.model.player, s.current])).toEqual([
+      [0, white, true],
+      [searchPauseMs, white, false],
+      [searchPauseMs, black, true],
+    ]);
+    expect(searches).toHaveLength(1);
+  });
+
   it('cancels the old clock before starting the new one', async () => {
     const { state } = openScreen(black);
     await advance(1500);

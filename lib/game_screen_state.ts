@@ -242,7 +242,12 @@ export class GameScreenState {
       const run = async () => {
         let current = model;
         deliver(subscriber, current);
-        while (!subscriber.closed && current.player === getOpponent(this.userDisc)) {
+        // A restart ends the replaced game once its pending reply is shown.
+        while (
+          !subscriber.closed &&
+          game === this.game &&
+          current.player === getOpponent(this.userDisc)
+        ) {
           const move = await this.createFinder(current.board).findNextMove(current.player);
           if (subscriber.closed) return;
           if (move === null) continue;

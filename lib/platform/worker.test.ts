@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MoveSearchReply, MoveSearchRequest } from '../engine/messages.ts';
 import { GameBoard, PieceType, Position } from '../game_board.ts';
-import { WorkerMoveSearchRunner } from './worker.ts';
+import { SEARCH_TIMEOUT_MS, WorkerMoveSearchRunner } from './worker.ts';
 
 const { black, white } = PieceType;
 
@@ -113,5 +113,20 @@ describe('WorkerMoveSearchRunner', () => {
     expect(answer.error).toBeInstanceOf(Error);
     expect((answer.error as Error).message).toMatch(message);
     expect(worker.terminated).toBe(true);
+  });
+
+  // Regression: a worker that never answered held the game, and Reset, for good.
+  it('ends a worker that does not answer in time and fails the search', async () => {
+    vi.useFakeTimers();
+    try {
+      const { answer, worker } = startSearch();
+      await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS - 1);
+      expect(answer.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((answer.error as Error).message).toMatch(/did not answer/);
+      expect(worker.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
