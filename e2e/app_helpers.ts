@@ -58,6 +58,7 @@ export async function startGame(page: Page, disc: 'Black' | 'White'): Promise<vo
   await page.getByRole('dialog').getByRole('button', { name: disc }).click();
   await page.clock.runFor(200);
   await board(page).waitFor();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 export const board = (page: Page): Locator => page.getByRole('group', { name: 'Board' });

@@ -6,6 +6,7 @@
 import { type ReactNode, Suspense, use, useLayoutEffect, useState } from 'react';
 import { AppConfig } from './config/app_config.ts';
 import { Home } from './home.tsx';
+import { setPageTitle } from './platform/document.ts';
 import { ToolkitRoot } from './platform/ui/index.ts';
 import { PlayGamesServices } from './services/play_games.ts';
 import { type AppTheme, appTheme, argb } from './theme/theme.ts';
@@ -70,7 +71,7 @@ function AppRoot({
   readonly home: ReactNode;
 }) {
   useLayoutEffect(() => {
-    document.title = title;
+    setPageTitle(title);
   }, [title]);
   return (
     <div

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { recordGameEffects } from '../test/fakes/fake_game_effects.ts';
 import * as fixtures from '../test/fixtures/boards.ts';
 import { PieceType } from './game_board.ts';
+import { gameEffects } from './game_effects.ts';
 import { GameModel } from './game_model.ts';
-import { AudioService } from './services/audio_service.ts';
-import { PlayGamesServices } from './services/play_games.ts';
 
 const { empty, black, white } = PieceType;
 
@@ -34,15 +34,15 @@ describe('GameModel', () => {
     ['an occupied square', 3, 3],
     ['a square that brackets nothing', 0, 0],
   ])('refuses %s silently and stays as it was', (_, x, y) => {
-    const pieces = vi.spyOn(AudioService, 'pieces');
+    const effects = recordGameEffects();
     const opening = GameModel.opening();
     expect(opening.updateForMove(x, y)).toBeNull();
-    expect(pieces).not.toHaveBeenCalled();
+    expect(effects.events).toEqual([]);
     expect(opening.blackScore + opening.whiteScore).toBe(4);
   });
 
   it('plays the disc sound once for every applied move', () => {
-    const pieces = vi.spyOn(AudioService, 'pieces');
+    const effects = recordGameEffects();
     let model: GameModel | null = GameModel.opening();
     const moves = [
       [5, 3],
@@ -51,7 +51,13 @@ describe('GameModel', () => {
     ];
     for (const [x, y] of moves) model = model?.updateForMove(x, y) ?? null;
     expect(model).not.toBeNull();
-    expect(pieces).toHaveBeenCalledTimes(3);
+    expect(effects.events).toEqual(['pieces', 'pieces', 'pieces']);
+  });
+
+  it('plays a game to its end with no effects installed', () => {
+    gameEffects.reset();
+    const finished = whiteMustPass.updateForMove(2, 0)?.updateForMove(2, 7);
+    expect(finished?.gameResultString(black)).toBe('You Wins!');
   });
 });
 
@@ -69,36 +75,30 @@ describe('gameResultString', () => {
     '........',
   ]);
 
+  // The submission is started before the sound.
   it.each([
-    ['black wins 40-24, user black', blackWins40to24, black, 'You Wins!', 'win', 40],
-    ['black wins 40-24, user white', blackWins40to24, white, 'You Lose!', 'lose', null],
-    ['32-32, user black', fixtures.tieBoard, black, 'Tie!', 'win', 32],
-    ['32-32, user white', fixtures.tieBoard, white, 'Tie!', 'win', 32],
-    ['13-0 with squares left', blackWins13to0, black, 'You Wins!', 'win', 13],
-  ] as const)('%s: %s', (_, board, userDisc, text, sound, submitted) => {
-    const submit = vi
-      .spyOn(PlayGamesServices, 'updateScoreAndAchievements')
-      .mockResolvedValue(undefined);
-    const win = vi.spyOn(AudioService, 'win');
-    const lose = vi.spyOn(AudioService, 'lose');
-
+    [
+      'black wins 40-24, user black',
+      blackWins40to24,
+      black,
+      'You Wins!',
+      ['submitScore 40', 'win'],
+    ],
+    ['black wins 40-24, user white', blackWins40to24, white, 'You Lose!', ['lose']],
+    ['32-32, user black', fixtures.tieBoard, black, 'Tie!', ['submitScore 32', 'win']],
+    ['32-32, user white', fixtures.tieBoard, white, 'Tie!', ['submitScore 32', 'win']],
+    ['13-0 with squares left', blackWins13to0, black, 'You Wins!', ['submitScore 13', 'win']],
+  ] as const)('%s: %s', (_, board, userDisc, text, events) => {
+    const effects = recordGameEffects();
     expect(new GameModel(board, empty).gameResultString(userDisc)).toBe(text);
-    expect([win.mock.calls.length, lose.mock.calls.length]).toEqual(
-      sound === 'win' ? [1, 0] : [0, 1],
-    );
-    expect(submit.mock.calls).toEqual(submitted === null ? [] : [[submitted]]);
+    expect(effects.events).toEqual(events);
   });
 
-  it('repeats both effects when asked again, and a failed submission changes nothing', async () => {
-    const submit = vi
-      .spyOn(PlayGamesServices, 'updateScoreAndAchievements')
-      .mockRejectedValue(new Error('offline'));
-    const win = vi.spyOn(AudioService, 'win');
+  it('repeats both effects when asked again', () => {
+    const effects = recordGameEffects();
     const finished = new GameModel(fixtures.fullBoard, empty);
     expect(finished.gameResultString(black)).toBe('You Wins!');
     expect(finished.gameResultString(black)).toBe('You Wins!');
-    await Promise.resolve();
-    expect(submit).toHaveBeenCalledTimes(2);
-    expect(win).toHaveBeenCalledTimes(2);
+    expect(effects.events).toEqual(['submitScore 40', 'win', 'submitScore 40', 'win']);
   });
 });

@@ -1,11 +1,10 @@
 /**
  * One moment of a game: the board and the side to move (`empty` once neither side can move).
- * Immutable: `updateForMove` returns the next model and plays the disc sound.
+ * Immutable: `updateForMove` returns the next model and plays the disc sound. Sounds and the
+ * score submission go through the installed `GameEffects`.
  */
 import { GameBoard, getOpponent, PieceType, type PlayerColor } from './game_board.ts';
-import { AudioService } from './services/audio_service.ts';
-import { PlayGamesServices } from './services/play_games.ts';
-import { unawaited } from './utility/unawaited.ts';
+import { gameEffects } from './game_effects.ts';
 
 export type GameResultText = 'You Wins!' | 'You Lose!' | 'Tie!';
 
@@ -42,7 +41,7 @@ export class GameModel {
     if (next.getMovesForPlayer(opponent).length > 0) nextPlayer = opponent;
     else if (next.getMovesForPlayer(player).length > 0) nextPlayer = player;
     else nextPlayer = PieceType.empty;
-    AudioService.pieces();
+    gameEffects.get().pieces();
     return new GameModel(next, nextPlayer);
   }
 
@@ -56,15 +55,13 @@ export class GameModel {
     const whiteCount = this.board.getPieceCount(PieceType.white);
     const winner =
       blackCount > whiteCount ? PieceType.black : whiteCount > blackCount ? PieceType.white : null;
+    const effects = gameEffects.get();
     if (winner !== null && winner !== userDisc) {
-      AudioService.lose();
+      effects.lose();
       return 'You Lose!';
     }
-    unawaited(
-      'updateScoreAndAchievements',
-      PlayGamesServices.updateScoreAndAchievements(this.board.getPieceCount(userDisc)),
-    );
-    AudioService.win();
+    effects.submitScore(this.board.getPieceCount(userDisc));
+    effects.win();
     return winner === null ? 'Tie!' : 'You Wins!';
   }
 }

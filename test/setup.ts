@@ -1,6 +1,8 @@
 // Every test starts with working in-memory fakes for the platform layers; a test overrides
-// only the layer it is about.
+// only the layer it is about. The game's effects are wired as the app wires them, to the
+// services over those fakes; a test of the rules records them instead (`recordGameEffects`).
 import { afterEach, beforeEach } from 'vitest';
+import { gameEffects } from '../lib/game_effects.ts';
 import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
 import { audioPlayers } from '../lib/platform/audio.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
@@ -13,13 +15,17 @@ import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
 import { FakeMoveSearchRunner } from './fakes/fake_move_search.ts';
 
-beforeEach(() => {
+beforeEach(async () => {
   keyValueStore.set(new MemoryKeyValueStore());
   deviceInfo.set(new FakeDeviceInfo());
   gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
   moveSearchRunner.set(new FakeMoveSearchRunner());
+  // Imported here, not at the top: a test file's own module mocks (the developer log, say)
+  // must already apply when the services are first loaded.
+  const { serviceGameEffects } = await import('../lib/services/service_game_effects.ts');
+  gameEffects.set(serviceGameEffects);
 });
 
 afterEach(() => {
@@ -29,4 +35,5 @@ afterEach(() => {
   adsSdk.reset();
   audioPlayers.reset();
   moveSearchRunner.reset();
+  gameEffects.reset();
 });

@@ -21,6 +21,7 @@ import {
   type InterstitialCallbacks,
   LogLevel,
 } from '../platform/ads/ads_sdk.ts';
+import { printLine } from '../platform/console.ts';
 import { devLog } from '../utility/dev_log.ts';
 
 export { BannerSize } from '../platform/ads/ads_sdk.ts';
@@ -38,8 +39,8 @@ function setShowBanner(value: boolean): void {
 }
 
 function onInitializationFinished(errors: readonly AdsInitializationError[] | null): void {
-  for (const error of errors ?? []) console.log(error.description);
-  console.log(`onInitializationFinished: errors - ${errors?.length ?? 0}`);
+  for (const error of errors ?? []) printLine(error.description);
+  printLine(`onInitializationFinished: errors - ${errors?.length ?? 0}`);
 }
 
 const ignore = () => {};
