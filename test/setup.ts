@@ -5,11 +5,15 @@ import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
 import { audioPlayers } from '../lib/platform/audio.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
+import { imageCache } from '../lib/platform/image_cache.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
+import { network } from '../lib/platform/network.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
+import { FakeImageCache } from './fakes/fake_image_cache.ts';
+import { FakeNetwork } from './fakes/fake_network.ts';
 
 beforeEach(() => {
   keyValueStore.set(new MemoryKeyValueStore());
@@ -17,6 +21,8 @@ beforeEach(() => {
   gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
+  network.set(new FakeNetwork());
+  imageCache.set(new FakeImageCache());
 });
 
 afterEach(() => {
@@ -25,4 +31,6 @@ afterEach(() => {
   gameServices.reset();
   adsSdk.reset();
   audioPlayers.reset();
+  network.reset();
+  imageCache.reset();
 });
