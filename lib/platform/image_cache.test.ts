@@ -2,14 +2,18 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDeviceInfo, FakeDirectory } from '../../test/fakes/fake_device_info.ts';
 import { OTHER_PNG_PICTURE, PNG_PICTURE } from '../../test/fixtures/pictures.ts';
 import { deviceInfo } from './device_info.ts';
-import { BrowserImageCache, type PictureDecoder, readDocument } from './image_cache.ts';
+import { BrowserImageCache, readDocument } from './image_cache.ts';
 
 const PATH = '/documents/splash-screen';
 
 describe('BrowserImageCache', () => {
   const files = new Map<string, Blob>();
   const readFile = vi.fn(async (path: string) => files.get(path) ?? null);
-  const decode = vi.fn<PictureDecoder>(async () => undefined);
+  const codec = {
+    verify: async () => {},
+    decode: vi.fn(async (_picture: Blob, _url: string) => {}),
+  };
+  const { decode } = codec;
   let cache: BrowserImageCache;
 
   beforeEach(() => {
@@ -17,7 +21,7 @@ describe('BrowserImageCache', () => {
     files.set(PATH, new Blob([PNG_PICTURE]));
     readFile.mockClear();
     decode.mockClear();
-    cache = new BrowserImageCache(readFile, decode);
+    cache = new BrowserImageCache(readFile, codec);
   });
 
   test('a file is read once and keeps its address until the cache is emptied', async () => {
@@ -66,18 +70,6 @@ describe('BrowserImageCache', () => {
     await expect(cache.preload(PATH)).rejects.toThrow('bad');
     await cache.preload(PATH);
     expect(decode).toHaveBeenCalledTimes(2);
-  });
-
-  test.each<[string, boolean]>([
-    ['decodes', true],
-    ['does not decode', false],
-  ])('a picture that %s', async (_, decodes) => {
-    if (!decodes) decode.mockRejectedValueOnce(new DOMException('bad', 'EncodingError'));
-    const revoke = vi.spyOn(URL, 'revokeObjectURL');
-
-    await expect(cache.decodes(new Blob([PNG_PICTURE]))).resolves.toBe(decodes);
-    // The check's own address is let go either way.
-    expect(revoke).toHaveBeenCalledExactlyOnceWith(decode.mock.calls[0]?.[1]);
   });
 });
 

@@ -17,8 +17,12 @@ export interface ImageCache {
   clear(): void;
 }
 
-/** Decodes the picture at `url` (an object URL of `picture`); fails when it does not decode. */
-export type PictureDecoder = (picture: Blob, url: string) => Promise<unknown>;
+export interface PictureCodec {
+  /** Fails unless the whole picture decodes. */
+  verify(picture: Blob): Promise<void>;
+  /** Decodes the picture at `url`, an object URL of `picture`, for showing; the result is held. */
+  decode(picture: Blob, url: string): Promise<unknown>;
+}
 
 /** The content of the file at `path` in the documents directory, or null when there is none. */
 export async function readDocument(path: string): Promise<Blob | null> {
@@ -28,12 +32,25 @@ export async function readDocument(path: string): Promise<Blob | null> {
   return documents.readFile(path.slice(prefix.length));
 }
 
-async function decodeWithImage(_picture: Blob, url: string): Promise<HTMLImageElement> {
+async function decodeWithImage(url: string): Promise<HTMLImageElement> {
   const image = new Image();
   image.src = url;
   await image.decode();
   return image;
 }
+
+/** An <img> shows what it can of a cut-off file; a bitmap is made only of a whole picture. */
+export const browserCodec: PictureCodec = {
+  async verify(picture) {
+    if (typeof createImageBitmap !== 'function') {
+      const url = URL.createObjectURL(picture);
+      await decodeWithImage(url).finally(() => URL.revokeObjectURL(url));
+      return;
+    }
+    (await createImageBitmap(picture)).close();
+  },
+  decode: (_picture, url) => decodeWithImage(url),
+};
 
 interface Entry {
   readonly file: Promise<{ picture: Blob; url: string } | null>;
@@ -46,7 +63,7 @@ export class BrowserImageCache implements ImageCache {
 
   constructor(
     private readonly readFile: (path: string) => Promise<Blob | null> = readDocument,
-    private readonly decode: PictureDecoder = decodeWithImage,
+    private readonly codec: PictureCodec = browserCodec,
   ) {}
 
   async urlOf(path: string): Promise<string | null> {
@@ -54,20 +71,17 @@ export class BrowserImageCache implements ImageCache {
   }
 
   async decodes(picture: Blob): Promise<boolean> {
-    const url = URL.createObjectURL(picture);
     try {
-      await this.decode(picture, url);
+      await this.codec.verify(picture);
       return true;
     } catch {
       return false;
-    } finally {
-      URL.revokeObjectURL(url);
     }
   }
 
   async preload(path: string): Promise<void> {
     const entry = this.#entry(path);
-    entry.decoded ??= entry.file.then((file) => file && this.decode(file.picture, file.url));
+    entry.decoded ??= entry.file.then((file) => file && this.codec.decode(file.picture, file.url));
     try {
       await entry.decoded;
     } catch (error) {

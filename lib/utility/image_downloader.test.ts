@@ -74,8 +74,7 @@ describe('ImageDownloader.download', () => {
     expect(logLines()).toEqual([`${SPLASH_URL} is valid uri = true`]);
     await vi.waitFor(async () => {
       const preloaded = await Promise.all(cache.decoded.map(bytesOf));
-      // Once as the download's check, once as the pre-load from the file.
-      expect(preloaded).toEqual([PNG_PICTURE, PNG_PICTURE]);
+      expect(preloaded).toEqual([PNG_PICTURE]);
     });
   });
 

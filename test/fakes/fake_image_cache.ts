@@ -22,14 +22,20 @@ export async function looksLikePicture(picture: Blob): Promise<boolean> {
 }
 
 export class FakeImageCache extends BrowserImageCache {
+  /** The pictures decoded for showing. */
   readonly decoded: Blob[];
 
   constructor() {
     const decoded: Blob[] = [];
-    super(readDocument, async (picture) => {
-      if (!(await looksLikePicture(picture)))
-        throw new DOMException('Not a picture', 'EncodingError');
-      decoded.push(picture);
+    super(readDocument, {
+      async verify(picture) {
+        if (!(await looksLikePicture(picture))) {
+          throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+        }
+      },
+      async decode(picture) {
+        decoded.push(picture);
+      },
     });
     this.decoded = decoded;
   }
