@@ -63,7 +63,7 @@ let checker: ConnectivityChecker | undefined;
 export async function internetConnectionChecker(): Promise<boolean> {
   try {
     checker ??= new ConnectivityChecker(buildSettings.connectivityProbes);
-    return (await checker.hasConnection()) === true;
+    return await checker.hasConnection();
   } catch (error) {
     unawaited('sendErrorLog', sendErrorLog(`[RemoteConfig.inetConChecker] ${String(error)}`));
     return false;
