@@ -7,13 +7,17 @@ import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
 import { audioPlayers } from '../lib/platform/audio.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
+import { imageCache } from '../lib/platform/image_cache.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
+import { network } from '../lib/platform/network.ts';
 import { moveSearchRunner } from '../lib/platform/worker.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
+import { FakeImageCache } from './fakes/fake_image_cache.ts';
 import { FakeMoveSearchRunner } from './fakes/fake_move_search.ts';
+import { FakeNetwork } from './fakes/fake_network.ts';
 
 beforeEach(async () => {
   keyValueStore.set(new MemoryKeyValueStore());
@@ -26,6 +30,8 @@ beforeEach(async () => {
   // must already apply when the services are first loaded.
   const { serviceGameEffects } = await import('../lib/services/service_game_effects.ts');
   gameEffects.set(serviceGameEffects);
+  network.set(new FakeNetwork());
+  imageCache.set(new FakeImageCache());
 });
 
 afterEach(() => {
@@ -36,4 +42,6 @@ afterEach(() => {
   audioPlayers.reset();
   moveSearchRunner.reset();
   gameEffects.reset();
+  network.reset();
+  imageCache.reset();
 });

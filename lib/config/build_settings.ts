@@ -27,6 +27,23 @@ function cloudOptions(): CloudOptions | undefined {
   return Object.values(options).every((value) => value !== '') ? options : undefined;
 }
 
+/**
+ * The addresses the connectivity test asks, from a comma-separated list. Without a list: the
+ * cloud back end's host, or the page's own server, which runs the local back end.
+ */
+export function connectivityProbesFrom(
+  list: string,
+  onCloud: boolean,
+  baseUrl: string,
+): readonly string[] {
+  const addresses = list
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  if (addresses.length > 0) return addresses;
+  return onCloud ? ['https://firestore.googleapis.com/'] : [baseUrl];
+}
+
 export const buildSettings = {
   /** Development build: more lenient error dialog, diagnostic lines on the console. */
   isDevMode: text('VITE_DEV_MODE', env.DEV === true ? 'true' : 'false') === 'true',
@@ -35,6 +52,12 @@ export const buildSettings = {
   packageName: text('VITE_PACKAGE_NAME', 'com.quillomar.reversi'),
   /** Absent: the embedded local back end serves the configuration and the error log. */
   cloudOptions: cloudOptions(),
+  /** Any HTTP answer from one of these means the device is online; relative ones are the page's. */
+  connectivityProbes: connectivityProbesFrom(
+    text('VITE_CONNECTIVITY_PROBES'),
+    cloudOptions() !== undefined,
+    text('BASE_URL', '/'),
+  ),
   adsAppKey: text('VITE_APPODEAL_APP_KEY', 'house-ads-development-key'),
   leaderboardId: text('VITE_PLAY_GAMES_LEADERBOARD_ID', 'CgkIdevLeaderboard'),
   achievementIds: [1, 2, 3, 4, 5, 6].map((n) =>

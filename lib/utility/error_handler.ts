@@ -1,0 +1,2 @@
+// placeholder: the error path's real module replaces this file.
+export async function sendErrorLog(_message: string): Promise<void> {}
