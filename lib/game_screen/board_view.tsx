@@ -36,19 +36,18 @@ export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): Rea
           boxShadow: dropShadow,
         }}
       >
-        <div
-          style={{
-            padding: 5,
-            background: `${boardGreen} url("${assetUrl('lib/asset/bg_green.png')}") center / cover`,
-          }}
-        >
+        <div style={{ padding: 5, background: boardGreen }}>
           <div
-            style={{
-              border: `1px solid ${squareOutline}`,
-              background: 'rgba(255, 255, 255, 0.06)',
-            }}
+            style={{ background: `url("${assetUrl('lib/asset/bg_green.png')}") center / cover` }}
           >
-            {buildGameBoardDisplay({ model, userDisc, onSquareTap })}
+            <div
+              style={{
+                border: `1px solid ${squareOutline}`,
+                background: 'rgba(255, 255, 255, 0.06)',
+              }}
+            >
+              {buildGameBoardDisplay({ model, userDisc, onSquareTap })}
+            </div>
           </div>
         </div>
       </div>

@@ -88,7 +88,7 @@ function scoreBox(
     padding: '0 1px',
     border: `1px solid ${toMove ? litOutline : boardGreen}`,
     borderRadius: 23,
-    background: `${boardGreen} url("${assetUrl('lib/asset/bg_green_small.png')}") center / cover`,
+    background: `${boardGreen} url("${assetUrl('lib/asset/bg_green.png')}") center / cover`,
     transition: 'border-color 300ms ease',
   };
   return (
