@@ -25,6 +25,21 @@ import { unawaited } from './utility/unawaited.ts';
 const exitWindowMs = 3000;
 const bannerHeight = BannerSize.banner.height;
 
+// The column at full size: its three groups (449) with 16 above, between and below them.
+const fullColumnHeight = 513;
+// What a short column gives up: its controls down to their least sizes, the four gaps to 6.
+const squeezeRange = 178;
+
+/** `full` px in a column of full height; in a shorter one, linearly less, down to `least`. */
+function squeezed(full: number, least: number): string {
+  const rate = ((full - least) / squeezeRange).toFixed(4);
+  return `clamp(${least}px, ${full}px - (${fullColumnHeight}px - 100cqh) * ${rate}, ${full}px)`;
+}
+
+// The three groups share the spare height evenly; a column too short even for the least
+// sizes has none, starts at the top and scrolls.
+const evenly = { marginTop: 'auto' } as const;
+
 export function Home() {
   const navigator = useNavigator();
   const snackBars = useSnackBars();
@@ -81,6 +96,7 @@ export function Home() {
   };
 
   const { appName, version } = AppConfig.appInfo;
+  const chipHeight = squeezed(36, 32);
 
   return (
     <main
@@ -97,14 +113,18 @@ export function Home() {
       <div
         style={{
           position: 'absolute',
-          inset: 0,
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: `calc(${bannerHeight}px + env(safe-area-inset-bottom))`,
           boxSizing: 'border-box',
           paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: `calc(${bannerHeight}px + env(safe-area-inset-bottom))`,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          containerType: 'size',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'space-evenly',
         }}
       >
         <img
@@ -112,7 +132,9 @@ export function Home() {
           alt={appName}
           draggable={false}
           style={{
-            height: 120,
+            ...evenly,
+            flex: 'none',
+            height: squeezed(120, 48),
             maxWidth: 'calc(100% - 32px)',
             objectFit: 'contain',
             filter: 'drop-shadow(0 6px 10px rgba(0, 0, 0, 0.55))',
@@ -120,9 +142,21 @@ export function Home() {
         />
         <nav
           aria-label="Menu"
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}
+          style={{
+            ...evenly,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: squeezed(14, 8),
+          }}
         >
-          <MainButton large icon="playArrow" label="Play" onTap={() => void play()} />
+          <MainButton
+            large
+            icon="playArrow"
+            label="Play"
+            height={squeezed(98, 64)}
+            onTap={() => void play()}
+          />
           <MainButton
             icon="leaderboard"
             label="Leaderboard"
@@ -134,14 +168,25 @@ export function Home() {
             onTap={() => unawaited('showAchievements', PlayGamesServices.showAchievements())}
           />
         </nav>
-        <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+        <footer
+          style={{
+            ...evenly,
+            marginBottom: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: squeezed(10, 6),
+          }}
+        >
           <div style={{ display: 'flex', gap: 10 }}>
             <Chip
+              height={chipHeight}
               icon={AudioService.playSound ? 'volumeUp' : 'volumeOff'}
               label={AudioService.playSound ? 'Sound On' : 'Sound Off'}
               onTap={() => void AudioService.toggleSound(rebuild)}
             />
             <Chip
+              height={chipHeight}
               icon={AudioService.playMusic ? 'musicNote' : 'musicOff'}
               label={AudioService.playMusic ? 'Music On' : 'Music Off'}
               onTap={() => void AudioService.toggleMusic(rebuild)}
@@ -149,6 +194,7 @@ export function Home() {
           </div>
           <div style={{ display: 'flex', gap: 10 }}>
             <Chip
+              height={chipHeight}
               icon="star"
               label="Rate Us"
               onTap={() =>
@@ -156,6 +202,7 @@ export function Home() {
               }
             />
             <Chip
+              height={chipHeight}
               icon="flame"
               label="More Games"
               onTap={() =>
@@ -165,7 +212,7 @@ export function Home() {
           </div>
           <div
             style={{
-              marginTop: 4,
+              marginTop: squeezed(4, 0),
               textAlign: 'center',
               color: '#ffffff',
               textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',

@@ -1,6 +1,8 @@
 /**
  * The home menu's controls: the three main buttons (dark wood panels with light-orange labels)
- * and the small translucent chips of the bottom group. Both sink a little while pressed.
+ * and the small translucent chips of the bottom group. Both sink a little while pressed. A
+ * short screen may give Play and the chips less height; a Play too short for its icon above
+ * its label shows them side by side.
  */
 import type { CSSProperties } from 'react';
 import { roboto } from '../theme/theme.ts';
@@ -10,6 +12,8 @@ const pressCss = `
 .home-control { transition: transform 90ms ease-out, filter 90ms ease-out; }
 .home-control:active { transform: scale(0.96); filter: brightness(1.15); }
 .home-control:focus-visible { outline: 2px solid #ffe0b2; outline-offset: 3px; }
+.home-play-face { display: flex; flex-direction: column; align-items: center; }
+@container (height < 84px) { .home-play-face { flex-direction: row; gap: 4px; } }
 `;
 
 function PressStyle() {
@@ -35,18 +39,29 @@ const reset: CSSProperties = {
 
 const lightOrange = '#ffcc80';
 
-/** Big Play, or one of the two 155 × 36 service buttons. */
+/** Big Play (168 × 98), or one of the two 155 × 36 service buttons. */
 export function MainButton({
   icon,
   label,
   large = false,
+  height = large ? '98px' : '36px',
   onTap,
 }: {
   readonly icon: IconName;
   readonly label: string;
   readonly large?: boolean;
+  /** A CSS length. */
+  readonly height?: string;
   readonly onTap: () => void;
 }) {
+  const face = (
+    <>
+      <span style={{ display: 'flex', filter: 'drop-shadow(0 2px 2px rgba(0, 0, 0, 0.7))' }}>
+        <Icon name={icon} size={large ? 46 : 20} />
+      </span>
+      <span style={{ lineHeight: 1 }}>{label}</span>
+    </>
+  );
   return (
     <button
       type="button"
@@ -55,7 +70,9 @@ export function MainButton({
       style={{
         ...reset,
         width: large ? 168 : 155,
-        height: large ? 98 : 36,
+        height,
+        // Play's face turns to a row when it is short.
+        containerType: large ? 'size' : undefined,
         borderRadius: large ? 22 : 18,
         border: `${large ? 2 : 1.5}px solid rgba(255, 204, 128, 0.7)`,
         background: 'linear-gradient(180deg, rgba(92, 58, 30, 0.94), rgba(38, 22, 11, 0.94))',
@@ -64,19 +81,15 @@ export function MainButton({
         color: lightOrange,
         textShadow: '0 2px 3px rgba(0, 0, 0, 0.75)',
         display: 'flex',
-        flexDirection: large ? 'column' : 'row',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: large ? 0 : 7,
+        gap: 7,
         fontSize: large ? 26 : 15,
         letterSpacing: large ? 1 : 0.3,
       }}
     >
       <PressStyle />
-      <span style={{ display: 'flex', filter: 'drop-shadow(0 2px 2px rgba(0, 0, 0, 0.7))' }}>
-        <Icon name={icon} size={large ? 46 : 20} />
-      </span>
-      <span style={{ lineHeight: 1 }}>{label}</span>
+      {large ? <span className="home-play-face">{face}</span> : face}
     </button>
   );
 }
@@ -85,10 +98,13 @@ export function MainButton({
 export function Chip({
   icon,
   label,
+  height = '36px',
   onTap,
 }: {
   readonly icon: IconName;
   readonly label: string;
+  /** A CSS length. */
+  readonly height?: string;
   readonly onTap: () => void;
 }) {
   return (
@@ -99,7 +115,7 @@ export function Chip({
       style={{
         ...reset,
         width: 138,
-        height: 36,
+        height,
         padding: '0 14px',
         borderRadius: 18,
         background: 'rgba(0, 0, 0, 0.5)',
