@@ -153,11 +153,13 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
           },
         })}
         {/* Room for the board block: its full height (the width less 20, and the 58 of the
-            score header) where the column has it, else what is left under the top area. */}
+            score header) where the column has it, else what is left under the top area; and
+            below it, room for its shadow. */}
         <div
           style={{
             flex: '1 1 calc(100cqw + 38px)',
             minHeight: 0,
+            paddingBottom: 10,
             alignSelf: 'stretch',
             containerType: 'size',
             display: 'flex',

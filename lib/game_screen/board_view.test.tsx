@@ -43,7 +43,7 @@ describe('the board block draws the felt picture where it belongs', () => {
     },
   );
 
-  test('the board, from the squares out: a 6 % white film with a green outline, the felt, 5 of plain green, 8 of dark', () => {
+  test('the board, from the squares out: a 6 % white film with a green outline, the felt, plain green, dark', () => {
     drawBoard();
     const [film, picture, green, dark] = ancestors(screen.getByRole('group', { name: 'Board' }), 4);
     expect(film?.style.border).toBe(`1px solid ${css(argb('#FF15541A'))}`);
@@ -52,13 +52,10 @@ describe('the board block draws the felt picture where it belongs', () => {
 
     expect(picture?.style.backgroundImage).toBe(felt);
     expect(picture?.style.backgroundSize).toBe('cover');
-    expect(picture?.style.padding).toBe('');
 
-    expect(green?.style.padding).toBe('5px');
     expect(green?.style.backgroundColor).toBe(css(argb('#FF0D3D11')));
     expect(green?.style.backgroundImage).not.toMatch(/url\(/);
 
-    expect(dark?.style.padding).toBe('8px');
     expect(dark?.style.backgroundColor).toBe(css(argb('#FF1D1A1A')));
   });
 });

@@ -2,8 +2,8 @@
  * The board block: the score header on top of the framed board, both the screen's width less
  * 20. Inside the frames (8 dark, 5 green, 1 outline) the eight squares of a row share what is
  * left, (screen width − 48) / 8 each. Where the room below the top area is shorter than that,
- * the block narrows until it fits; the header keeps its sizes down to a block 300 wide and
- * shrinks with the block below that.
+ * the block narrows until it fits; header and frames keep their sizes down to a block 300
+ * wide and shrink with the block below that.
  */
 import type { CSSProperties, ReactElement } from 'react';
 import { PieceType, type PlayerColor } from '../game_board.ts';
@@ -17,6 +17,7 @@ import {
   headerFullSizeWidth,
   headerHeight,
   scoreHeader,
+  sized,
 } from './score_header.tsx';
 
 const squareOutline = argb('#FF15541A');
@@ -57,13 +58,13 @@ export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): Rea
       </div>
       <div
         style={{
-          padding: 8,
+          padding: sized(8),
           background: boardDark,
           borderRadius: '0 0 6px 6px',
           boxShadow: dropShadow,
         }}
       >
-        <div style={{ padding: 5, background: boardGreen }}>
+        <div style={{ padding: sized(5), background: boardGreen }}>
           <div
             style={{ background: `url("${assetUrl('lib/asset/bg_green.png')}") center / cover` }}
           >

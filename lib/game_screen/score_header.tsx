@@ -17,15 +17,16 @@ const litOutline = argb('#FFBCC241');
 const litLabel = argb('#FFD5DA7C');
 const dimLabel = 'rgba(255, 255, 255, 0.73)';
 
-/** The narrowest block (its container) in which the header is drawn at its full sizes. */
+/** The narrowest block (its container) in which header and frames are drawn at full size. */
 export const headerFullSizeWidth = 300;
 const padding = 6;
 const boxHeight = 46;
 /** Full height: the box and the padding above and below it. */
 export const headerHeight = boxHeight + 2 * padding;
 
-/** `px`, or less in proportion where the block is narrower than its full-size width. */
-const sized = (px: number) => `min(${px}px, ${((100 * px) / headerFullSizeWidth).toFixed(3)}cqw)`;
+/** `px` in the board block, or less in proportion where it is narrower than full size. */
+export const sized = (px: number) =>
+  `min(${px}px, ${((100 * px) / headerFullSizeWidth).toFixed(3)}cqw)`;
 
 // The spinner is drawn at a fixed size; in a block too narrow for it beside the label, it
 // shrinks in steps, each small enough for the narrowest block of its step.
