@@ -11,7 +11,7 @@ import { buildSettings } from './config/build_settings.ts';
 import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
 import { GameScreen } from './game_screen.tsx';
-import { Chip, MainButton } from './home/menu_buttons.tsx';
+import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { assetUrl } from './platform/assets.ts';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { SelectDiscDialog } from './select_disc_dialog.tsx';
@@ -96,7 +96,6 @@ export function Home() {
   };
 
   const { appName, version } = AppConfig.appInfo;
-  const chipHeight = squeezed(36, 32);
 
   return (
     <main
@@ -122,6 +121,7 @@ export function Home() {
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           containerType: 'size',
+          ...menuHeights({ play: squeezed(98, 64), chip: squeezed(36, 32) }),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -150,13 +150,7 @@ export function Home() {
             gap: squeezed(14, 8),
           }}
         >
-          <MainButton
-            large
-            icon="playArrow"
-            label="Play"
-            height={squeezed(98, 64)}
-            onTap={() => void play()}
-          />
+          <MainButton large icon="playArrow" label="Play" onTap={() => void play()} />
           <MainButton
             icon="leaderboard"
             label="Leaderboard"
@@ -180,13 +174,11 @@ export function Home() {
         >
           <div style={{ display: 'flex', gap: 10 }}>
             <Chip
-              height={chipHeight}
               icon={AudioService.playSound ? 'volumeUp' : 'volumeOff'}
               label={AudioService.playSound ? 'Sound On' : 'Sound Off'}
               onTap={() => void AudioService.toggleSound(rebuild)}
             />
             <Chip
-              height={chipHeight}
               icon={AudioService.playMusic ? 'musicNote' : 'musicOff'}
               label={AudioService.playMusic ? 'Music On' : 'Music Off'}
               onTap={() => void AudioService.toggleMusic(rebuild)}
@@ -194,7 +186,6 @@ export function Home() {
           </div>
           <div style={{ display: 'flex', gap: 10 }}>
             <Chip
-              height={chipHeight}
               icon="star"
               label="Rate Us"
               onTap={() =>
@@ -202,7 +193,6 @@ export function Home() {
               }
             />
             <Chip
-              height={chipHeight}
               icon="flame"
               label="More Games"
               onTap={() =>

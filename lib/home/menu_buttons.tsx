@@ -39,19 +39,24 @@ const reset: CSSProperties = {
 
 const lightOrange = '#ffcc80';
 
+const playHeight = '--home-play-height';
+const chipHeight = '--home-chip-height';
+
+/** Heights (CSS lengths) for Play and the chips inside, where a short menu gives them less. */
+export function menuHeights(heights: { readonly play: string; readonly chip: string }) {
+  return { [playHeight]: heights.play, [chipHeight]: heights.chip } as CSSProperties;
+}
+
 /** Big Play (168 × 98), or one of the two 155 × 36 service buttons. */
 export function MainButton({
   icon,
   label,
   large = false,
-  height = large ? '98px' : '36px',
   onTap,
 }: {
   readonly icon: IconName;
   readonly label: string;
   readonly large?: boolean;
-  /** A CSS length. */
-  readonly height?: string;
   readonly onTap: () => void;
 }) {
   const face = (
@@ -70,7 +75,7 @@ export function MainButton({
       style={{
         ...reset,
         width: large ? 168 : 155,
-        height,
+        height: large ? `var(${playHeight}, 98px)` : 36,
         // Play's face turns to a row when it is short.
         containerType: large ? 'size' : undefined,
         borderRadius: large ? 22 : 18,
@@ -98,13 +103,10 @@ export function MainButton({
 export function Chip({
   icon,
   label,
-  height = '36px',
   onTap,
 }: {
   readonly icon: IconName;
   readonly label: string;
-  /** A CSS length. */
-  readonly height?: string;
   readonly onTap: () => void;
 }) {
   return (
@@ -115,7 +117,7 @@ export function Chip({
       style={{
         ...reset,
         width: 138,
-        height,
+        height: `var(${chipHeight}, 36px)`,
         padding: '0 14px',
         borderRadius: 18,
         background: 'rgba(0, 0, 0, 0.5)',
