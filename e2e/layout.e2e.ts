@@ -11,11 +11,14 @@ interface Screen {
   readonly height: number;
   /** A phone (touch, dense pixels) rather than a laptop. */
   readonly phone: boolean;
+}
+
+interface FittingScreen extends Screen {
   /** The square's side where the full-width board fits; else the least it may shrink to. */
   readonly square: { readonly exact: number } | { readonly atLeast: number };
 }
 
-const screens: readonly Screen[] = [
+const screens: readonly FittingScreen[] = [
   // Phones in portrait: the board at its full width, (width − 48) / 8.
   { width: 390, height: 844, phone: true, square: { exact: (390 - 48) / 8 } },
   { width: 360, height: 640, phone: true, square: { exact: (360 - 48) / 8 } },
@@ -87,6 +90,21 @@ function expectStacked(placed: readonly Placed[]): void {
   expect(overlapping).toEqual([]);
 }
 
+/** The home screen's controls and texts, top to bottom, each row left to right. */
+function homeItems(page: Page): [name: string, locator: Locator][] {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  return [
+    ['logo', page.getByRole('img', { name: 'Quillomar' })],
+    ...['Play', 'Leaderboard', 'Achievements', 'Sound On', 'Music On', 'Rate Us', 'More Games'].map(
+      (name): [string, Locator] => [name, button(name)],
+    ),
+    ['name', page.getByText('Quillomar', { exact: true })],
+    ['version', page.getByText(/^Version \d/)],
+  ];
+}
+
+const squaresOf = async (page: Page) => board(page).getByRole('button').all();
+
 /**
  * The app bar, the top area, both score boxes and all 64 squares are on screen, in that order
  * from the top; gives the side of a square.
@@ -94,9 +112,7 @@ function expectStacked(placed: readonly Placed[]): void {
 async function expectGameScreenFits(page: Page, screen: Screen): Promise<number> {
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const squares = await Promise.all(
-    (await board(page).getByRole('button').all()).map((square, index) =>
-      place(`square ${index}`, square),
-    ),
+    (await squaresOf(page)).map((square, index) => place(`square ${index}`, square)),
   );
   expect(squares).toHaveLength(64);
   const bar = await Promise.all(['Quit', 'Reset'].map((label) => place(label, button(label))));
@@ -124,25 +140,18 @@ describe('the home and game screens fit the window in Chromium', () => {
 
   test.each(screens)('at $width × $height', async (screen) => {
     const page = await openAt(session.browser, session.url, screen);
-    const button = (name: string) => page.getByRole('button', { name, exact: true });
 
     await shot(page, 'home', screen);
-    const logo = await place('logo', page.getByRole('img', { name: 'Quillomar' }));
-    const menu = await Promise.all(
-      ['Play', 'Leaderboard', 'Achievements'].map((name) => place(name, button(name))),
-    );
-    const chipRows = await Promise.all(
-      [
-        ['Sound On', 'Music On'],
-        ['Rate Us', 'More Games'],
-      ].map((row) => Promise.all(row.map((name) => place(name, button(name))))),
-    );
-    const name = await place('name', page.getByText('Quillomar', { exact: true }));
-    const version = await place('version', page.getByText(/^Version \d/));
-    expectOnScreen([logo, ...menu, ...chipRows.flat(), name, version], screen);
-    for (const column of [0, 1])
-      expectStacked([logo, ...menu, ...chipRows.map((row) => row[column] as Placed), name]);
-    expectStacked([name, version]);
+    const home = await Promise.all(homeItems(page).map(([name, item]) => place(name, item)));
+    expectOnScreen(home, screen);
+    const placed = (name: string) => home.find((item) => item.name === name) as Placed;
+    for (const chips of [
+      ['Sound On', 'Rate Us'],
+      ['Music On', 'More Games'],
+    ])
+      expectStacked(
+        ['logo', 'Play', 'Leaderboard', 'Achievements', ...chips, 'name', 'version'].map(placed),
+      );
 
     await startGame(page, 'Black');
     await transitionsDone(page);
@@ -150,6 +159,24 @@ describe('the home and game screens fit the window in Chromium', () => {
     const side = await expectGameScreenFits(page, screen);
     if ('exact' in screen.square) expect(side).toBeCloseTo(screen.square.exact, 1);
     else expect(side).toBeGreaterThanOrEqual(screen.square.atLeast);
+    await page.context().close();
+  });
+
+  test('at 700 × 280, too short even for the least sizes, every control scrolls into reach', async () => {
+    const screen: Screen = { width: 700, height: 280, phone: true };
+    const page = await openAt(session.browser, session.url, screen);
+    const reach = async (name: string, item: Locator) => {
+      await item.scrollIntoViewIfNeeded();
+      expectOnScreen([await place(name, item)], screen);
+    };
+    for (const [name, item] of homeItems(page)) await reach(name, item);
+
+    await startGame(page, 'Black');
+    await transitionsDone(page);
+    for (const [index, square] of (await squaresOf(page)).entries())
+      await reach(`square ${index}`, square);
+    for (const name of ['Quit', 'Reset'])
+      await reach(name, page.getByRole('button', { name, exact: true }));
     await page.context().close();
   });
 
