@@ -30,6 +30,7 @@ export interface GameScreenProps {
 }
 
 const red = argb('#FFDF0D0D');
+const bannerHeight = BannerSize.banner.height;
 
 export function GameScreen({ userDisc, createState = defaultGameState }: GameScreenProps) {
   const navigator = useNavigator();
@@ -113,9 +114,19 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       >
         {showBanner && <BannerView size={BannerSize.banner} placement="default" />}
       </div>
+      {/* The column keeps clear of the banner strip, placed or not; if even the smallest
+          board does not fit, it scrolls. */}
       <main
         style={{
-          position: 'relative',
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: `calc(${bannerHeight}px + env(safe-area-inset-bottom))`,
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          containerType: 'size',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -141,11 +152,26 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
             unawaited('showIntrsAds', AppodealService.showIntrsAds());
           },
         })}
-        {gameBoard({
-          model,
-          userDisc,
-          onSquareTap: (x, y) => state?._attemptUserMove(model, x, y),
-        })}
+        {/* Room for the board block: its full height (the width less 20, and the 58 of the
+            score header) where the column has it, else what is left under the top area; and
+            below it, room for its shadow. */}
+        <div
+          style={{
+            flex: '1 1 calc(100cqw + 38px)',
+            minHeight: 0,
+            paddingBottom: 10,
+            alignSelf: 'stretch',
+            containerType: 'size',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          {gameBoard({
+            model,
+            userDisc,
+            onSquareTap: (x, y) => state?._attemptUserMove(model, x, y),
+          })}
+        </div>
       </main>
     </div>
   );

@@ -13,7 +13,7 @@ import { buildSettings } from './config/build_settings.ts';
 import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
 import { GameScreen } from './game_screen.tsx';
-import { Chip, MainButton } from './home/menu_buttons.tsx';
+import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { SelectDiscDialog } from './select_disc_dialog.tsx';
 import { AppodealService, BannerSize, BannerView } from './services/appodeal.ts';
@@ -25,6 +25,21 @@ import { unawaited } from './utility/unawaited.ts';
 
 const exitWindowMs = 3000;
 const bannerHeight = BannerSize.banner.height;
+
+// The column at full size: its three groups (449) with 16 above, between and below them.
+const fullColumnHeight = 513;
+// What a short column gives up: its controls down to their least sizes, the four gaps to 6.
+const squeezeRange = 178;
+
+/** `full` px in a column of full height; in a shorter one, linearly less, down to `least`. */
+function squeezed(full: number, least: number): string {
+  const rate = ((full - least) / squeezeRange).toFixed(4);
+  return `clamp(${least}px, ${full}px - (${fullColumnHeight}px - 100cqh) * ${rate}, ${full}px)`;
+}
+
+// The three groups share the spare height evenly; a column too short even for the least
+// sizes has none, starts at the top and scrolls.
+const evenly = { marginTop: 'auto' } as const;
 
 export function Home() {
   const navigator = useNavigator();
@@ -98,14 +113,19 @@ export function Home() {
       <div
         style={{
           position: 'absolute',
-          inset: 0,
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: `calc(${bannerHeight}px + env(safe-area-inset-bottom))`,
           boxSizing: 'border-box',
           paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: `calc(${bannerHeight}px + env(safe-area-inset-bottom))`,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          containerType: 'size',
+          ...menuHeights({ play: squeezed(98, 64), chip: squeezed(36, 32) }),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'space-evenly',
         }}
       >
         <img
@@ -113,7 +133,9 @@ export function Home() {
           alt={appName}
           draggable={false}
           style={{
-            height: 120,
+            ...evenly,
+            flex: 'none',
+            height: squeezed(120, 48),
             maxWidth: 'calc(100% - 32px)',
             objectFit: 'contain',
             filter: 'drop-shadow(0 6px 10px rgba(0, 0, 0, 0.55))',
@@ -121,7 +143,13 @@ export function Home() {
         />
         <nav
           aria-label="Menu"
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}
+          style={{
+            ...evenly,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: squeezed(14, 8),
+          }}
         >
           <MainButton large icon="playArrow" label="Play" onTap={() => void play()} />
           <MainButton
@@ -135,7 +163,16 @@ export function Home() {
             onTap={() => unawaited('showAchievements', PlayGamesServices.showAchievements())}
           />
         </nav>
-        <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+        <footer
+          style={{
+            ...evenly,
+            marginBottom: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: squeezed(10, 6),
+          }}
+        >
           <div style={{ display: 'flex', gap: 10 }}>
             <Chip
               icon={AudioService.playSound ? 'volumeUp' : 'volumeOff'}
@@ -166,7 +203,7 @@ export function Home() {
           </div>
           <div
             style={{
-              marginTop: 4,
+              marginTop: squeezed(4, 0),
               textAlign: 'center',
               color: '#ffffff',
               textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',

@@ -1,9 +1,10 @@
 /**
  * The strip above the board: the black score box, "vs", the white score box. The box of the
- * side to move is lit; while the computer is to move its box shows a spinner.
+ * side to move is lit; while the computer is to move its box shows a spinner. Its sizes hold
+ * in a block at least 300 wide (the narrowest its content fits) and shrink with a narrower one.
  */
 import type { CSSProperties, ReactElement } from 'react';
-import bgGreenSmallUrl from '../asset/bg_green_small.png?url';
+import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
 import { FadingCircle } from '../platform/ui/index.ts';
@@ -16,6 +17,38 @@ const litOutline = argb('#FFBCC241');
 const litLabel = argb('#FFD5DA7C');
 const dimLabel = 'rgba(255, 255, 255, 0.73)';
 
+/** The narrowest block (its container) in which header and frames are drawn at full size. */
+export const headerFullSizeWidth = 300;
+const padding = 6;
+const boxHeight = 46;
+/** Full height: the box and the padding above and below it. */
+export const headerHeight = boxHeight + 2 * padding;
+
+/** `px` in the board block, or less in proportion where it is narrower than full size. */
+export const sized = (px: number) =>
+  `min(${px}px, ${((100 * px) / headerFullSizeWidth).toFixed(3)}cqw)`;
+
+// The spinner is drawn at a fixed size; in a block too narrow for it beside the label, it
+// shrinks in steps, each small enough for the narrowest block of its step.
+const spinnerCss = [
+  [284, 0.82],
+  [240, 0.66],
+  [200, 0.5],
+  [160, 0.35],
+]
+  .map(
+    ([below, scale]) => `@container (width < ${below}px) { .score-spinner { scale: ${scale}; } }`,
+  )
+  .join('\n');
+
+function SpinnerScale() {
+  return (
+    <style href="quillomar-score-spinner" precedence="app">
+      {spinnerCss}
+    </style>
+  );
+}
+
 export interface ScoreHeaderProps {
   readonly model: GameModel;
   readonly userDisc: PlayerColor;
@@ -27,7 +60,7 @@ export function scoreHeader({ model, userDisc }: ScoreHeaderProps): ReactElement
       style={{
         display: 'flex',
         alignItems: 'center',
-        padding: 6,
+        padding: sized(padding),
         background: boardDark,
         borderRadius: '6px 6px 0 0',
       }}
@@ -37,8 +70,8 @@ export function scoreHeader({ model, userDisc }: ScoreHeaderProps): ReactElement
         aria-hidden="true"
         style={{
           flex: 'none',
-          margin: '0 10px',
-          fontSize: 20,
+          margin: `0 ${sized(10)}`,
+          fontSize: sized(20),
           fontWeight: 700,
           color: 'rgba(255, 255, 255, 0.7)',
         }}
@@ -78,17 +111,17 @@ function scoreBox(
     position: 'relative',
     flex: '1 1 0',
     minWidth: 0,
-    height: 46,
+    height: sized(boxHeight),
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: color === PieceType.black ? 'row' : 'row-reverse',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 10,
+    gap: sized(10),
     padding: '0 1px',
     border: `1px solid ${toMove ? litOutline : boardGreen}`,
-    borderRadius: 23,
-    background: `${boardGreen} url("${bgGreenSmallUrl}") center / cover`,
+    borderRadius: sized(boxHeight / 2),
+    background: `${boardGreen} url("${bgGreenUrl}") center / cover`,
     transition: 'border-color 300ms ease',
   };
   return (
@@ -101,26 +134,37 @@ function scoreBox(
     >
       {thinking && (
         <div
+          className="score-spinner"
           style={{
             position: 'absolute',
-            [outerEnd]: 10,
-            top: '50%',
-            transform: 'translateY(-50%)',
+            [outerEnd]: sized(10),
+            top: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            transformOrigin: `${outerEnd} center`,
           }}
         >
+          <SpinnerScale />
           <FadingCircle size={16} color={litLabel} durationMs={1200} label="CPU thinking" />
         </div>
       )}
       <span
         aria-hidden="true"
-        style={{ fontSize: 20, fontWeight: 700, color: toMove ? litLabel : dimLabel }}
+        style={{ fontSize: sized(20), fontWeight: 700, color: toMove ? litLabel : dimLabel }}
       >
         {label}
       </span>
-      <Disc piece={color} size={42}>
+      <Disc piece={color} size={sized(42)}>
         <span
           aria-hidden="true"
-          style={{ fontSize: 24, fontWeight: 700, lineHeight: 1, color: countText[color] }}
+          style={{
+            display: 'block',
+            fontSize: sized(24),
+            fontWeight: 700,
+            lineHeight: 1,
+            color: countText[color],
+          }}
         >
           {count}
         </span>

@@ -29,7 +29,11 @@ export function topArea({ result, clockText, onNewGame }: TopAreaProps): ReactEl
       aria-label="Game status"
       style={{
         alignSelf: 'stretch',
-        minHeight: 124,
+        // 124 tall in its column; where the column is short it gives up its spare height
+        // (down to its content) before the board below has to shrink.
+        flex: '0 1000 124px',
+        boxSizing: 'border-box',
+        padding: '10px 0',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

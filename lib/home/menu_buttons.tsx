@@ -1,6 +1,8 @@
 /**
  * The home menu's controls: the three main buttons (dark wood panels with light-orange labels)
- * and the small translucent chips of the bottom group. Both sink a little while pressed.
+ * and the small translucent chips of the bottom group. Both sink a little while pressed. A
+ * short screen may give Play and the chips less height; a Play too short for its icon above
+ * its label shows them side by side.
  */
 import type { CSSProperties } from 'react';
 import { roboto } from '../theme/theme.ts';
@@ -10,6 +12,8 @@ const pressCss = `
 .home-control { transition: transform 90ms ease-out, filter 90ms ease-out; }
 .home-control:active { transform: scale(0.96); filter: brightness(1.15); }
 .home-control:focus-visible { outline: 2px solid #ffe0b2; outline-offset: 3px; }
+.home-play-face { display: flex; flex-direction: column; align-items: center; }
+@container (height < 84px) { .home-play-face { flex-direction: row; gap: 4px; } }
 `;
 
 function PressStyle() {
@@ -35,7 +39,15 @@ const reset: CSSProperties = {
 
 const lightOrange = '#ffcc80';
 
-/** Big Play, or one of the two 155 × 36 service buttons. */
+const playHeight = '--home-play-height';
+const chipHeight = '--home-chip-height';
+
+/** Heights (CSS lengths) for Play and the chips inside, where a short menu gives them less. */
+export function menuHeights(heights: { readonly play: string; readonly chip: string }) {
+  return { [playHeight]: heights.play, [chipHeight]: heights.chip } as CSSProperties;
+}
+
+/** Big Play (168 × 98), or one of the two 155 × 36 service buttons. */
 export function MainButton({
   icon,
   label,
@@ -47,6 +59,14 @@ export function MainButton({
   readonly large?: boolean;
   readonly onTap: () => void;
 }) {
+  const face = (
+    <>
+      <span style={{ display: 'flex', filter: 'drop-shadow(0 2px 2px rgba(0, 0, 0, 0.7))' }}>
+        <Icon name={icon} size={large ? 46 : 20} />
+      </span>
+      <span style={{ lineHeight: 1 }}>{label}</span>
+    </>
+  );
   return (
     <button
       type="button"
@@ -55,7 +75,9 @@ export function MainButton({
       style={{
         ...reset,
         width: large ? 168 : 155,
-        height: large ? 98 : 36,
+        height: large ? `var(${playHeight}, 98px)` : 36,
+        // Play's face turns to a row when it is short.
+        containerType: large ? 'size' : undefined,
         borderRadius: large ? 22 : 18,
         border: `${large ? 2 : 1.5}px solid rgba(255, 204, 128, 0.7)`,
         background: 'linear-gradient(180deg, rgba(92, 58, 30, 0.94), rgba(38, 22, 11, 0.94))',
@@ -64,19 +86,15 @@ export function MainButton({
         color: lightOrange,
         textShadow: '0 2px 3px rgba(0, 0, 0, 0.75)',
         display: 'flex',
-        flexDirection: large ? 'column' : 'row',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: large ? 0 : 7,
+        gap: 7,
         fontSize: large ? 26 : 15,
         letterSpacing: large ? 1 : 0.3,
       }}
     >
       <PressStyle />
-      <span style={{ display: 'flex', filter: 'drop-shadow(0 2px 2px rgba(0, 0, 0, 0.7))' }}>
-        <Icon name={icon} size={large ? 46 : 20} />
-      </span>
-      <span style={{ lineHeight: 1 }}>{label}</span>
+      {large ? <span className="home-play-face">{face}</span> : face}
     </button>
   );
 }
@@ -99,7 +117,7 @@ export function Chip({
       style={{
         ...reset,
         width: 138,
-        height: 36,
+        height: `var(${chipHeight}, 36px)`,
         padding: '0 14px',
         borderRadius: 18,
         background: 'rgba(0, 0, 0, 0.5)',

@@ -1,0 +1,61 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import bgGreenUrl from '../asset/bg_green.png?url';
+import { PieceType } from '../game_board.ts';
+import { GameModel } from '../game_model.ts';
+import { argb } from '../theme/theme.ts';
+import { gameBoard } from './board_view.tsx';
+
+const opening = GameModel.opening();
+const felt = `url("${bgGreenUrl}")`;
+
+/** The CSS colour a browser makes of `value`. */
+function css(value: string): string {
+  const probe = document.createElement('span');
+  probe.style.color = value;
+  return probe.style.color;
+}
+
+afterEach(cleanup);
+
+function drawBoard(): void {
+  render(gameBoard({ model: opening, userDisc: PieceType.black, onSquareTap: () => {} }));
+}
+
+/** The elements around `element`, nearest first. */
+function ancestors(element: HTMLElement, count: number): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (let current = element.parentElement; current && found.length < count; ) {
+    found.push(current);
+    current = current.parentElement;
+  }
+  return found;
+}
+
+describe('the board block draws the felt picture where it belongs', () => {
+  test.each([PieceType.black, PieceType.white])(
+    'the %s score box has the full-size felt picture behind its content',
+    (color) => {
+      drawBoard();
+      const box = screen.getByRole('group', { name: new RegExp(`^(You|CPU), ${color},`) });
+      expect(box.style.backgroundImage).toBe(felt);
+      expect(box.style.backgroundSize).toBe('cover');
+    },
+  );
+
+  test('the board, from the squares out: a 6 % white film with a green outline, the felt, plain green, dark', () => {
+    drawBoard();
+    const [film, picture, green, dark] = ancestors(screen.getByRole('group', { name: 'Board' }), 4);
+    expect(film?.style.border).toBe(`1px solid ${css(argb('#FF15541A'))}`);
+    expect(film?.style.backgroundColor).toBe(css('rgba(255, 255, 255, 0.06)'));
+    expect(film?.style.backgroundImage).not.toMatch(/url\(/);
+
+    expect(picture?.style.backgroundImage).toBe(felt);
+    expect(picture?.style.backgroundSize).toBe('cover');
+
+    expect(green?.style.backgroundColor).toBe(css(argb('#FF0D3D11')));
+    expect(green?.style.backgroundImage).not.toMatch(/url\(/);
+
+    expect(dark?.style.backgroundColor).toBe(css(argb('#FF1D1A1A')));
+  });
+});
