@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type FakeAudioTrackPlayer, fakeAudio } from '../../test/fakes/fake_audio.ts';
-import { FakeLaggingStore } from '../../test/fakes/fake_stores.ts';
+import { FakeLaggingStore, failingStore, storeFailures } from '../../test/fakes/fake_stores.ts';
 import { mulberry32, randomIndex } from '../../test/random.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
@@ -363,6 +363,38 @@ describe('fast switching', () => {
           playing: expected.music,
         });
       }
+    },
+  );
+});
+
+describe('a store that fails', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  test.each(storeFailures)(
+    '%s: each switch fails to store, one after the other, and its choice holds for this run',
+    async (failure) => {
+      keyValueStore.set(await failingStore(failure, { sound: '1', bg_music: '1' }));
+      // Only the store's time-out runs on the fake clock; fake IndexedDB keeps its own pace.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const elapse = (ms: number) =>
+        failure === 'IndexedDB never answers' ? vi.advanceTimersByTimeAsync(ms) : undefined;
+      await AudioService.playBgMusic();
+      const outcome = (switched: Promise<void>) => switched.then(() => 'stored', String);
+
+      const soundSwitched = outcome(AudioService.toggleSound(() => {}));
+      const musicSwitched = outcome(AudioService.toggleMusic(() => {}));
+      await elapse(5000);
+      expect(await soundSwitched).toMatch(/^KeyValueStoreError: Could not write "sound": /);
+      await elapse(5000);
+      expect(await musicSwitched).toMatch(/^KeyValueStoreError: Could not write "bg_music": /);
+      await settle();
+
+      expect(AudioService.playSound).toBe(false);
+      expect(AudioService.playMusic).toBe(false);
+      expect(music().playing).toBe(false);
     },
   );
 });
