@@ -97,7 +97,8 @@ describe('creation', () => {
     renderInToolkit(<Home />);
     await settle();
     expect(button(/Sound On/)).toBeTruthy();
-    await act(async () => vi.advanceTimersByTimeAsync(50));
+    // The two reads, one after the other.
+    await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(button(/Sound Off/)).toBeTruthy();
     expect(button(/Music Off/)).toBeTruthy();
   });

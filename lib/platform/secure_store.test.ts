@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { failingStore } from '../../test/fakes/fake_stores.ts';
+import { failingStore, useFakeTimeouts } from '../../test/fakes/fake_stores.ts';
 import { KeyValueStoreError, SecureKeyValueStore } from './secure_store.ts';
 
 const DB = 'quillomar_store';
@@ -244,9 +244,6 @@ describe('SecureKeyValueStore', () => {
       vi.useRealTimers();
     });
 
-    // Fake IndexedDB moves on with setImmediate, which these fake timers leave alone.
-    const idbStillRuns = { toFake: ['setTimeout', 'clearTimeout'] } as const;
-
     /** An open request that the test answers by hand. */
     function factoryAnswering(answer: (request: Record<string, unknown>) => void): IDBFactory {
       return {
@@ -313,7 +310,7 @@ describe('SecureKeyValueStore', () => {
     });
 
     test('transactions that never finish fail each operation after its time-out', async () => {
-      vi.useFakeTimers(idbStillRuns);
+      useFakeTimeouts();
       const store = await failingStore('IndexedDB never answers', { sound: '0' });
       const outcomes: unknown[] = [];
       const note = (operation: Promise<unknown>) =>
@@ -332,7 +329,7 @@ describe('SecureKeyValueStore', () => {
     });
 
     test('a write given up after its time-out does not land over a later one', async () => {
-      vi.useFakeTimers(idbStillRuns);
+      useFakeTimeouts();
       const store = new SecureKeyValueStore({ indexedDB: new IDBFactory() });
       const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
       let answer = () => {};

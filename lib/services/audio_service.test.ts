@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type FakeAudioTrackPlayer, fakeAudio } from '../../test/fakes/fake_audio.ts';
-import { FakeLaggingStore, failingStore, storeFailures } from '../../test/fakes/fake_stores.ts';
+import {
+  FakeLaggingStore,
+  failingStore,
+  storeFailures,
+  useFakeTimeouts,
+} from '../../test/fakes/fake_stores.ts';
 import { mulberry32, randomIndex } from '../../test/random.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
@@ -377,8 +382,7 @@ describe('a store that fails', () => {
     '%s: each switch fails to store, one after the other, and its choice holds for this run',
     async (failure) => {
       keyValueStore.set(await failingStore(failure, { sound: '1', bg_music: '1' }));
-      // Only the store's time-out runs on the fake clock; fake IndexedDB keeps its own pace.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      useFakeTimeouts();
       const elapse = (ms: number) =>
         failure === 'IndexedDB never answers' ? vi.advanceTimersByTimeAsync(ms) : undefined;
       await AudioService.playBgMusic();

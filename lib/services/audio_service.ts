@@ -5,7 +5,7 @@
  * "0" off; nothing stored counts as on, anything else as off).
  */
 import { AudioAsset, audioPlayers, type TrackPlayer } from '../platform/audio.ts';
-import { keyValueStore } from '../platform/key_value_store.ts';
+import { type KeyValueStore, keyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
 import { unawaited } from '../utility/unawaited.ts';
 
@@ -148,16 +148,21 @@ export class AudioService {
   }
 
   // The store work of the loads and the switches runs one task at a time, in call order, so a
-  // value read back is never one that a later press is still writing over.
-  private static _storeWork: Promise<void> = Promise.resolve();
-  // Presses so far. A value read back for an earlier press is not applied: the flag already
-  // shows a later one, and that press reads its own value back.
+  // value read back is never one that a later press is still writing over. One line of work per
+  // store: a store put in place afresh (as tests do) starts with none waiting.
+  private static _storeWork = new WeakMap<KeyValueStore, Promise<void>>();
+  // Presses so far. A load or read-back that a later press has overtaken is dropped (before its
+  // read, or after it): the flag already shows that press, which reads its own value back.
   private static _musicPresses = 0;
   private static _soundPresses = 0;
 
   private static _inTurn(task: () => Promise<void>): Promise<void> {
-    const done = AudioService._storeWork.then(task);
-    AudioService._storeWork = done.catch(() => {});
+    const store = keyValueStore.get();
+    const done = (AudioService._storeWork.get(store) ?? Promise.resolve()).then(task);
+    AudioService._storeWork.set(
+      store,
+      done.catch(() => {}),
+    );
     return done;
   }
 
@@ -183,6 +188,7 @@ export class AudioService {
   }
 
   private static async _loadMusic(press: number): Promise<void> {
+    if (press !== AudioService._musicPresses) return;
     const stored = await keyValueStore.get().read('bg_music');
     if (press !== AudioService._musicPresses) return;
     if (stored === '1' || stored === null) {
@@ -207,6 +213,7 @@ export class AudioService {
   }
 
   private static async _loadSound(press: number): Promise<void> {
+    if (press !== AudioService._soundPresses) return;
     const stored = await keyValueStore.get().read('sound');
     if (press !== AudioService._soundPresses) return;
     AudioService.playSound = stored === '1' || stored === null;

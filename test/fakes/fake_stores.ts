@@ -127,3 +127,11 @@ function refusedPuts(db: IDBDatabase): void {
     return tx;
   };
 }
+
+/**
+ * Fake timers for time-outs only: fake IndexedDB moves on with setImmediate, and real WebCrypto
+ * in real time, which these leave alone.
+ */
+export function useFakeTimeouts(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+}
