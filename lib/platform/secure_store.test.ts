@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { failingStore, useFakeTimeouts } from '../../test/fakes/fake_stores.ts';
+import { failingStore, fakeTimeoutsOnly } from '../../test/fakes/fake_stores.ts';
 import { KeyValueStoreError, SecureKeyValueStore } from './secure_store.ts';
 
 const DB = 'quillomar_store';
@@ -310,7 +310,7 @@ describe('SecureKeyValueStore', () => {
     });
 
     test('transactions that never finish fail each operation after its time-out', async () => {
-      useFakeTimeouts();
+      fakeTimeoutsOnly();
       const store = await failingStore('IndexedDB never answers', { sound: '0' });
       const outcomes: unknown[] = [];
       const note = (operation: Promise<unknown>) =>
@@ -329,7 +329,7 @@ describe('SecureKeyValueStore', () => {
     });
 
     test('a write given up after its time-out does not land over a later one', async () => {
-      useFakeTimeouts();
+      fakeTimeoutsOnly();
       const store = new SecureKeyValueStore({ indexedDB: new IDBFactory() });
       const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
       let answer = () => {};

@@ -3,8 +3,8 @@ import { type FakeAudioTrackPlayer, fakeAudio } from '../../test/fakes/fake_audi
 import {
   FakeLaggingStore,
   failingStore,
+  fakeTimeoutsOnly,
   storeFailures,
-  useFakeTimeouts,
 } from '../../test/fakes/fake_stores.ts';
 import { mulberry32, randomIndex } from '../../test/random.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/key_value_store.ts';
@@ -382,7 +382,7 @@ describe('a store that fails', () => {
     '%s: each switch fails to store, one after the other, and its choice holds for this run',
     async (failure) => {
       keyValueStore.set(await failingStore(failure, { sound: '1', bg_music: '1' }));
-      useFakeTimeouts();
+      fakeTimeoutsOnly();
       const elapse = (ms: number) =>
         failure === 'IndexedDB never answers' ? vi.advanceTimersByTimeAsync(ms) : undefined;
       await AudioService.playBgMusic();

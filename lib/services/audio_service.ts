@@ -178,10 +178,15 @@ export class AudioService {
   ): Promise<void> {
     const written = AudioService._inTurn(() => keyValueStore.get().write(key, on ? '1' : '0'));
     const applied = AudioService._inTurn(() =>
-      written.then(readBack).catch((error: unknown) => {
-        keep();
-        throw error;
-      }),
+      written.then(
+        () =>
+          readBack().catch((error: unknown) => {
+            keep();
+            throw error;
+          }),
+        // The caller hears of the failed write.
+        keep,
+      ),
     );
     unawaited(`read back ${key}`, applied);
     return written;

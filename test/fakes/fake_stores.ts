@@ -132,6 +132,6 @@ function refusedPuts(db: IDBDatabase): void {
  * Fake timers for time-outs only: fake IndexedDB moves on with setImmediate, and real WebCrypto
  * in real time, which these leave alone.
  */
-export function useFakeTimeouts(): void {
+export function fakeTimeoutsOnly(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 }
