@@ -2,10 +2,14 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import { fakeAudio } from '../test/fakes/fake_audio.ts';
+import type { FakeGameServices } from '../test/fakes/fake_game_services.ts';
+import { failingStore, fakeTimeoutsOnly, storeFailures } from '../test/fakes/fake_stores.ts';
 import { renderInToolkit } from '../test/ui_helpers.tsx';
 import { globalSettings } from './config/global_settings.ts';
+import { notSavedNotice, serviceUnavailableNotice } from './home/failure_notice.tsx';
 import { Home } from './home.tsx';
 import { adsSdk } from './platform/ads/ads_sdk.ts';
+import { gameServices } from './platform/game_services/game_services.ts';
 import { keyValueStore, MemoryKeyValueStore } from './platform/key_value_store.ts';
 import { launcher } from './platform/launcher.ts';
 import { AppodealService } from './services/appodeal.ts';
@@ -29,6 +33,9 @@ vi.mock('./game_screen.tsx', async () => {
     },
   };
 });
+
+// Failures the screen tells the player of also go to the developer log: keep it quiet here.
+vi.mock('./utility/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const opened: string[] = [];
 
@@ -97,7 +104,8 @@ describe('creation', () => {
     renderInToolkit(<Home />);
     await settle();
     expect(button(/Sound On/)).toBeTruthy();
-    await act(async () => vi.advanceTimersByTimeAsync(50));
+    // The two reads, one after the other.
+    await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(button(/Sound Off/)).toBeTruthy();
     expect(button(/Music Off/)).toBeTruthy();
   });
@@ -278,5 +286,67 @@ describe('banner strip', () => {
 
     act(() => sdk.bannerCallbacks?.onBannerLoaded(false));
     expect(strip().childElementCount).toBe(1);
+  });
+});
+
+describe('a store that fails', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const controls = [
+    { control: 'Sound On', label: 'Sound Off', notice: notSavedNotice },
+    { control: 'Music On', label: 'Music Off', notice: notSavedNotice },
+    // signing in stores the player's identifier
+    { control: 'Leaderboard', label: 'Leaderboard', notice: serviceUnavailableNotice },
+    { control: 'Achievements', label: 'Achievements', notice: serviceUnavailableNotice },
+  ];
+
+  test.each(storeFailures.flatMap((failure) => controls.map((row) => ({ failure, ...row }))))(
+    '$failure: $control does its part and says "$notice"',
+    async ({ failure, control, label, notice }) => {
+      keyValueStore.set(await failingStore(failure));
+      // The encrypted store's fake IndexedDB and WebCrypto run in real time; a store that never
+      // answers fails on its time-out, on the fake clock.
+      vi.useRealTimers();
+      const neverAnswers = failure === 'IndexedDB never answers';
+      if (neverAnswers) fakeTimeoutsOnly();
+      const ui = renderInToolkit(<Home />);
+
+      await ui.user.click(button(control));
+      expect(button(label)).toBeTruthy();
+      if (neverAnswers) {
+        // Home's two loads take their turns first.
+        for (let waited = 0; waited < 20_000 && screen.queryByText(notice) === null; waited += 500)
+          await act(async () => {
+            await new Promise((resolve) => setImmediate(resolve));
+            await vi.advanceTimersByTimeAsync(500);
+          });
+      }
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(button(label)).toBeTruthy();
+    },
+  );
+
+  test('quick taps on a failing store say so once, not once per tap', async () => {
+    keyValueStore.set(await failingStore('IndexedDB throws'));
+    const ui = await showHome();
+    for (const control of ['Sound On', 'Sound Off', 'Sound On', 'Leaderboard']) {
+      await ui.user.click(button(control));
+    }
+    await settle();
+    expect(screen.getByText(notSavedNotice)).toBeTruthy();
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByText(serviceUnavailableNotice)).toBeTruthy();
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.queryByRole('status')?.textContent).toBe('');
+  });
+
+  test('a game service that fails says it is unavailable', async () => {
+    (gameServices.get() as FakeGameServices).fail('signInSilently');
+    const ui = await showHome();
+    await ui.user.click(button('Achievements'));
+    await settle();
+    expect(screen.getByText(serviceUnavailableNotice)).toBeTruthy();
   });
 });

@@ -13,6 +13,11 @@ import { buildSettings } from './config/build_settings.ts';
 import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
 import { GameScreen } from './game_screen.tsx';
+import {
+  notSavedNotice,
+  serviceUnavailableNotice,
+  useFailureNotice,
+} from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { SelectDiscDialog } from './select_disc_dialog.tsx';
@@ -44,6 +49,7 @@ const evenly = { marginTop: 'auto' } as const;
 export function Home() {
   const navigator = useNavigator();
   const snackBars = useSnackBars();
+  const noticeFailure = useFailureNotice();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const showBanner = useSyncExternalStore(
     AppodealService.onShowBannerChange,
@@ -155,12 +161,24 @@ export function Home() {
           <MainButton
             icon="leaderboard"
             label="Leaderboard"
-            onTap={() => unawaited('showLeaderboard', PlayGamesServices.showLeaderboard())}
+            onTap={() =>
+              noticeFailure(
+                'showLeaderboard',
+                PlayGamesServices.showLeaderboard(),
+                serviceUnavailableNotice,
+              )
+            }
           />
           <MainButton
             icon="trophy"
             label="Achievements"
-            onTap={() => unawaited('showAchievements', PlayGamesServices.showAchievements())}
+            onTap={() =>
+              noticeFailure(
+                'showAchievements',
+                PlayGamesServices.showAchievements(),
+                serviceUnavailableNotice,
+              )
+            }
           />
         </nav>
         <footer
@@ -177,12 +195,16 @@ export function Home() {
             <Chip
               icon={AudioService.playSound ? 'volumeUp' : 'volumeOff'}
               label={AudioService.playSound ? 'Sound On' : 'Sound Off'}
-              onTap={() => void AudioService.toggleSound(rebuild)}
+              onTap={() =>
+                noticeFailure('toggleSound', AudioService.toggleSound(rebuild), notSavedNotice)
+              }
             />
             <Chip
               icon={AudioService.playMusic ? 'musicNote' : 'musicOff'}
               label={AudioService.playMusic ? 'Music On' : 'Music Off'}
-              onTap={() => void AudioService.toggleMusic(rebuild)}
+              onTap={() =>
+                noticeFailure('toggleMusic', AudioService.toggleMusic(rebuild), notSavedNotice)
+              }
             />
           </div>
           <div style={{ display: 'flex', gap: 10 }}>

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { failingStore, fakeTimeoutsOnly } from '../../test/fakes/fake_stores.ts';
 import { KeyValueStoreError, SecureKeyValueStore } from './secure_store.ts';
 
 const DB = 'quillomar_store';
@@ -306,6 +307,49 @@ describe('SecureKeyValueStore', () => {
       await read;
       expect(outcome).toBeInstanceOf(KeyValueStoreError);
       expect(String(outcome)).toMatch(/did not answer within 5000 ms/);
+    });
+
+    test('transactions that never finish fail each operation after its time-out', async () => {
+      fakeTimeoutsOnly();
+      const store = await failingStore('IndexedDB never answers', { sound: '0' });
+      const outcomes: unknown[] = [];
+      const note = (operation: Promise<unknown>) =>
+        operation.catch((error: unknown) => outcomes.push(String(error)));
+      const first = note(store.read('sound'));
+      const second = note(store.write('sound', '1'));
+      await vi.advanceTimersByTimeAsync(5000);
+      await first;
+      expect(outcomes).toEqual([
+        'KeyValueStoreError: Could not read "sound": the store did not answer within 5000 ms',
+      ]);
+      // The next operation's time counts from its own turn.
+      await vi.advanceTimersByTimeAsync(5000);
+      await second;
+      expect(outcomes[1]).toMatch(/^KeyValueStoreError: Could not write "sound": .* 5000 ms$/);
+    });
+
+    test('a write given up after its time-out does not land over a later one', async () => {
+      fakeTimeoutsOnly();
+      const store = new SecureKeyValueStore({ indexedDB: new IDBFactory() });
+      const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+      let answer = () => {};
+      const held = new Promise<void>((reached) => {
+        vi.spyOn(crypto.subtle, 'encrypt').mockImplementationOnce((...args) => {
+          reached();
+          return new Promise((resolve) => {
+            answer = () => resolve(encrypt(...args));
+          });
+        });
+      });
+      const late = store.write('sound', '0').catch(String);
+      await held;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await late).toMatch(/did not answer within 5000 ms/);
+      await store.write('sound', '1');
+
+      answer();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await store.read('sound')).toBe('1');
     });
 
     test('after a failed open the next call tries again', async () => {

@@ -7,9 +7,10 @@
  * player's identifier. Both CryptoKeys are non-extractable, made once and kept in the same
  * database; script on this origin can use them but never read them out.
  *
- * Every failure, including an IndexedDB that never answers, reaches the caller as a
- * `KeyValueStoreError`. Operations run one at a time in call order, so writes of one key land
- * in the order they were made and a read sees every write called before it.
+ * Every failure reaches the caller as a `KeyValueStoreError`, also where IndexedDB or WebCrypto
+ * never answers: each operation is given up after a time-out. Operations run one at a time in
+ * call order, so writes of one key land in the order they were made and a read sees every write
+ * called before it.
  */
 import type { KeyValueStore } from './key_value_store.ts';
 
@@ -23,6 +24,8 @@ export interface SecureKeyValueStoreOptions {
   databaseName?: string;
   /** How long an open that neither succeeds nor fails is waited for. */
   openTimeoutMs?: number;
+  /** How long one operation is waited for, from its turn in the queue. */
+  timeoutMs?: number;
 }
 
 interface StoreKeys {
@@ -45,6 +48,7 @@ export class SecureKeyValueStore implements KeyValueStore {
   readonly #factory: IDBFactory | undefined;
   readonly #databaseName: string;
   readonly #openTimeoutMs: number;
+  readonly #timeoutMs: number;
   #db: Promise<IDBDatabase> | undefined;
   #keys: Promise<StoreKeys> | undefined;
   #queue: Promise<unknown> = Promise.resolve();
@@ -53,6 +57,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     this.#factory = options.indexedDB;
     this.#databaseName = options.databaseName ?? 'quillomar_store';
     this.#openTimeoutMs = options.openTimeoutMs ?? 5000;
+    this.#timeoutMs = options.timeoutMs ?? 5000;
   }
 
   read(key: string): Promise<string | null> {
@@ -69,11 +74,13 @@ export class SecureKeyValueStore implements KeyValueStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.#run(`write "${key}"`, async () => {
+    return this.#run(`write "${key}"`, async (givenUp) => {
       const db = await this.#open();
       const keys = await this.#loadKeys(db);
       const id = await entryId(keys, key);
       const record = await seal(keys, key, value);
+      // A write given up must not land after the writes that followed it.
+      if (givenUp()) return;
       const tx = db.transaction(ENTRIES, 'readwrite');
       tx.objectStore(ENTRIES).put(record, id);
       await completion(tx);
@@ -82,21 +89,37 @@ export class SecureKeyValueStore implements KeyValueStore {
 
   clearAll(): Promise<void> {
     // The CryptoKeys stay: a value written after this must still open after a reload.
-    return this.#run('clear the store', async () => {
+    return this.#run('clear the store', async (givenUp) => {
       const db = await this.#open();
+      if (givenUp()) return;
       const tx = db.transaction(ENTRIES, 'readwrite');
       tx.objectStore(ENTRIES).clear();
       await completion(tx);
     });
   }
 
-  #run<T>(what: string, operation: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(operation).catch((error: unknown) => {
-      const reason = error instanceof KeyValueStoreError ? error.message : describe(error);
-      throw new KeyValueStoreError(`Could not ${what}: ${reason}`, { cause: error });
-    });
+  #run<T>(what: string, operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
+    const result = this.#queue
+      .then(() => this.#inTime(operation))
+      .catch((error: unknown) => {
+        const reason = error instanceof KeyValueStoreError ? error.message : describe(error);
+        throw new KeyValueStoreError(`Could not ${what}: ${reason}`, { cause: error });
+      });
     this.#queue = result.catch(() => undefined);
     return result;
+  }
+
+  #inTime<T>(operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
+    let givenUp = false;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        givenUp = true;
+        reject(new KeyValueStoreError(`the store did not answer within ${this.#timeoutMs} ms`));
+      }, this.#timeoutMs);
+      operation(() => givenUp)
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
   }
 
   #open(): Promise<IDBDatabase> {

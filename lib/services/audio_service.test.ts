@@ -1,5 +1,12 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type FakeAudioTrackPlayer, fakeAudio } from '../../test/fakes/fake_audio.ts';
+import {
+  FakeLaggingStore,
+  failingStore,
+  fakeTimeoutsOnly,
+  storeFailures,
+} from '../../test/fakes/fake_stores.ts';
+import { mulberry32, randomIndex } from '../../test/random.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
 import { AudioService } from './audio_service.ts';
@@ -23,15 +30,15 @@ function music(): FakeAudioTrackPlayer {
 
 /** A store whose next write stays pending until the test lets it finish. */
 function holdNextWrite(): () => void {
-  let finish = () => {};
+  let release: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   const write = store().write.bind(store());
-  vi.spyOn(store(), 'write').mockImplementationOnce(
-    (key, value) =>
-      new Promise<void>((resolve) => {
-        finish = () => void write(key, value).then(resolve);
-      }),
+  vi.spyOn(store(), 'write').mockImplementationOnce((key, value) =>
+    released.then(() => write(key, value)),
   );
-  return () => finish();
+  return () => release();
 }
 
 beforeEach(() => {
@@ -298,4 +305,100 @@ describe('switches', () => {
     await AudioService.toggleMusic(() => {});
     expect(fakeAudio().cuePlayers).toEqual([]);
   });
+});
+
+describe('fast switching', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const isOn = (stored: string | undefined) => stored === undefined || stored === '1';
+
+  /**
+   * A fresh home screen's loads, then taps ("S" sound, "M" music) 0 to 14 ms apart over a
+   * store that lags; everything is then let run to its end.
+   */
+  async function tapQuickly(taps: string, seed: number) {
+    const random = mulberry32(seed);
+    const store = new FakeLaggingStore(random);
+    keyValueStore.set(store);
+    AudioService.playSound = true;
+    AudioService.playMusic = true;
+    AudioService.bgMusicPlayer = undefined;
+    const labels = { sound: true, music: true };
+    void AudioService.initMusic();
+    void AudioService.initSound();
+    for (const tap of taps) {
+      if (tap === 'S') void AudioService.toggleSound(() => (labels.sound = AudioService.playSound));
+      else void AudioService.toggleMusic(() => (labels.music = AudioService.playMusic));
+      await vi.advanceTimersByTimeAsync(randomIndex(random, 15));
+    }
+    await vi.runAllTimersAsync();
+    return {
+      labels,
+      flags: { sound: AudioService.playSound, music: AudioService.playMusic },
+      stored: { sound: isOn(store.values.get('sound')), music: isOn(store.values.get('bg_music')) },
+      playing: (AudioService.bgMusicPlayer as FakeAudioTrackPlayer | undefined)?.playing,
+    };
+  }
+
+  test.each([
+    // the player's report
+    ['SMSM'],
+    // one switch, back and forth
+    ['MM'],
+    ['MMM'],
+    ['SSS'],
+    // longer mixes
+    ['MSMSMS'],
+    ['SMMSSMM'],
+  ])(
+    '%s: each tap counts, and the stored choices and the music end as the labels say',
+    async (taps) => {
+      vi.useFakeTimers();
+      const tapsOf = (switchName: string) => [...taps].filter((tap) => tap === switchName).length;
+      const expected = { sound: tapsOf('S') % 2 === 0, music: tapsOf('M') % 2 === 0 };
+      for (let seed = 1; seed <= 32; seed++) {
+        const outcome = await tapQuickly(taps, seed);
+        expect({ seed, ...outcome }).toEqual({
+          seed,
+          labels: expected,
+          flags: expected,
+          stored: expected,
+          playing: expected.music,
+        });
+      }
+    },
+  );
+});
+
+describe('a store that fails', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  test.each(storeFailures)(
+    '%s: each switch fails to store, one after the other, and its choice holds for this run',
+    async (failure) => {
+      keyValueStore.set(await failingStore(failure, { sound: '1', bg_music: '1' }));
+      fakeTimeoutsOnly();
+      const elapse = (ms: number) =>
+        failure === 'IndexedDB never answers' ? vi.advanceTimersByTimeAsync(ms) : undefined;
+      await AudioService.playBgMusic();
+      const outcome = (switched: Promise<void>) => switched.then(() => 'stored', String);
+
+      const soundSwitched = outcome(AudioService.toggleSound(() => {}));
+      const musicSwitched = outcome(AudioService.toggleMusic(() => {}));
+      await elapse(5000);
+      expect(await soundSwitched).toMatch(/^KeyValueStoreError: Could not write "sound": /);
+      await elapse(5000);
+      expect(await musicSwitched).toMatch(/^KeyValueStoreError: Could not write "bg_music": /);
+      await settle();
+
+      expect(AudioService.playSound).toBe(false);
+      expect(AudioService.playMusic).toBe(false);
+      expect(music().playing).toBe(false);
+    },
+  );
 });

@@ -5,7 +5,7 @@
  * "0" off; nothing stored counts as on, anything else as off).
  */
 import { AudioAsset, audioPlayers, type TrackPlayer } from '../platform/audio.ts';
-import { keyValueStore } from '../platform/key_value_store.ts';
+import { type KeyValueStore, keyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
 import { unawaited } from '../utility/unawaited.ts';
 
@@ -75,10 +75,9 @@ export class AudioService {
   }
 
   /** Applies the stored music choice. */
-  static async initMusic(): Promise<void> {
-    const stored = await keyValueStore.get().read('bg_music');
-    if (stored === '1' || stored === null) unawaited('playBgMusic', AudioService.playBgMusic());
-    else AudioService.stopBgMusic();
+  static initMusic(): Promise<void> {
+    const press = AudioService._musicPresses;
+    return AudioService._inTurn(() => AudioService._loadMusic(press));
   }
 
   /** Starts the music, or resumes it where it was paused. */
@@ -99,28 +98,35 @@ export class AudioService {
 
   /** Pauses the music (keeping its position) and stores "off". */
   static stopBgMusic(): void {
-    unawaited('stopBgMusic', keyValueStore.get().write('bg_music', '0'));
-    AudioService.playMusic = false;
-    AudioService._musicPlayer().pause();
+    unawaited(
+      'stopBgMusic',
+      AudioService._inTurn(() => keyValueStore.get().write('bg_music', '0')),
+    );
+    AudioService._pauseMusic();
   }
 
   /** Loads the stored sound choice into `playSound`. */
-  static async initSound(): Promise<void> {
-    const stored = await keyValueStore.get().read('sound');
-    AudioService.playSound = stored === '1' || stored === null;
-    devLog(`saved sound = ${stored} | playSound = ${AudioService.playSound}`);
+  static initSound(): Promise<void> {
+    const press = AudioService._soundPresses;
+    return AudioService._inTurn(() => AudioService._loadSound(press));
   }
 
   /**
    * The music switch: a click, the flag flipped and the screen rebuilt at once, then the choice
-   * stored and applied.
+   * stored and applied. Completes once it is stored; fails when it cannot be, and the choice
+   * then holds for this run only.
    */
   static async toggleMusic(rebuild: () => void): Promise<void> {
     AudioService.button();
     AudioService.playMusic = !AudioService.playMusic;
+    const press = ++AudioService._musicPresses;
     rebuild();
-    await keyValueStore.get().write('bg_music', AudioService.playMusic ? '1' : '0');
-    unawaited('initMusic', AudioService.initMusic());
+    await AudioService._store(
+      'bg_music',
+      AudioService.playMusic,
+      () => AudioService._loadMusic(press),
+      () => AudioService._keepMusic(press),
+    );
   }
 
   /**
@@ -130,9 +136,98 @@ export class AudioService {
   static async toggleSound(rebuild: () => void): Promise<void> {
     AudioService.button();
     AudioService.playSound = !AudioService.playSound;
+    const press = ++AudioService._soundPresses;
     rebuild();
-    await keyValueStore.get().write('sound', AudioService.playSound ? '1' : '0');
-    unawaited('initSound', AudioService.initSound());
+    // Where the store fails, the flipped flag already is the choice.
+    await AudioService._store(
+      'sound',
+      AudioService.playSound,
+      () => AudioService._loadSound(press),
+      () => {},
+    );
+  }
+
+  // The store work of the loads and the switches runs one task at a time, in call order, so a
+  // value read back is never one that a later press is still writing over. One line of work per
+  // store: a store put in place afresh (as tests do) starts with none waiting.
+  private static _storeWork = new WeakMap<KeyValueStore, Promise<void>>();
+  // Presses so far. A load or read-back that a later press has overtaken is dropped (before its
+  // read, or after it): the flag already shows that press, which reads its own value back.
+  private static _musicPresses = 0;
+  private static _soundPresses = 0;
+
+  private static _inTurn(task: () => Promise<void>): Promise<void> {
+    const store = keyValueStore.get();
+    const done = (AudioService._storeWork.get(store) ?? Promise.resolve()).then(task);
+    AudioService._storeWork.set(
+      store,
+      done.catch(() => {}),
+    );
+    return done;
+  }
+
+  /**
+   * Writes a switch's choice, then reads it back in the very next turn. Where the store fails,
+   * `keep` applies the choice for this run instead. Fails when the write fails.
+   */
+  private static _store(
+    key: string,
+    on: boolean,
+    readBack: () => Promise<void>,
+    keep: () => void,
+  ): Promise<void> {
+    const written = AudioService._inTurn(() => keyValueStore.get().write(key, on ? '1' : '0'));
+    const applied = AudioService._inTurn(() =>
+      written.then(
+        () =>
+          readBack().catch((error: unknown) => {
+            keep();
+            throw error;
+          }),
+        // The caller hears of the failed write.
+        keep,
+      ),
+    );
+    unawaited(`read back ${key}`, applied);
+    return written;
+  }
+
+  private static async _loadMusic(press: number): Promise<void> {
+    if (press !== AudioService._musicPresses) return;
+    const stored = await keyValueStore.get().read('bg_music');
+    if (press !== AudioService._musicPresses) return;
+    if (stored === '1' || stored === null) {
+      unawaited('playBgMusic', AudioService.playBgMusic());
+    } else {
+      AudioService._pauseMusic();
+      // In this turn, so that it lands before any later press's write. As in stopBgMusic, its
+      // failure only goes to the log.
+      try {
+        await keyValueStore.get().write('bg_music', '0');
+      } catch (error) {
+        devLog(`[stopBgMusic].failed = ${String(error)}`);
+      }
+    }
+  }
+
+  /** The music follows the flag of the latest press. */
+  private static _keepMusic(press: number): void {
+    if (press !== AudioService._musicPresses) return;
+    if (AudioService.playMusic) unawaited('playBgMusic', AudioService.playBgMusic());
+    else AudioService._pauseMusic();
+  }
+
+  private static async _loadSound(press: number): Promise<void> {
+    if (press !== AudioService._soundPresses) return;
+    const stored = await keyValueStore.get().read('sound');
+    if (press !== AudioService._soundPresses) return;
+    AudioService.playSound = stored === '1' || stored === null;
+    devLog(`saved sound = ${stored} | playSound = ${AudioService.playSound}`);
+  }
+
+  private static _pauseMusic(): void {
+    AudioService.playMusic = false;
+    AudioService._musicPlayer().pause();
   }
 
   private static _cue(descriptor: () => AudioAsset): void {

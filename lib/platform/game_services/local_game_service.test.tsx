@@ -31,6 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closeServiceScreen();
+  vi.useRealTimers();
 });
 
 describe('sign-in', () => {
@@ -67,6 +68,15 @@ describe('sign-in', () => {
   ])('%s is refused while nobody is signed in', async (_, call) => {
     await expect(call(service())).rejects.toThrow('Not signed in');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+  test('a database that never answers fails sign-in after 5 s instead of hanging', async () => {
+    vi.useFakeTimers();
+    const silent = { open: () => ({}) } as unknown as IDBFactory;
+    const signIn = new LocalGameService({ store: new LocalGameStore(silent) })
+      .signInSilently()
+      .catch(String);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await signIn).toBe('Error: Game service database did not answer');
   });
 });
 

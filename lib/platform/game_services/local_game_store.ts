@@ -27,6 +27,8 @@ const PLAYER = 'player';
 const SCORES = 'scores';
 const ACHIEVEMENTS = 'achievements';
 const PLAYER_KEY = 'local';
+/** How long an open that neither succeeds nor fails is waited for. */
+const OPEN_TIMEOUT_MS = 5000;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -53,6 +55,10 @@ export class LocalGameStore {
 
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('Game service database did not answer')),
+        OPEN_TIMEOUT_MS,
+      );
       const request = this.factory.open(this.name, 1);
       request.onupgradeneeded = () => {
         const db = request.result;
@@ -66,7 +72,10 @@ export class LocalGameStore {
           'playerId',
         );
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        clearTimeout(timer);
+        resolve(request.result);
+      };
       request.onerror = () => reject(request.error);
       request.onblocked = () => reject(new Error('Game service database is blocked'));
     }).catch((error: unknown) => {
