@@ -52,11 +52,24 @@ export function now(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
 
-/** Play, the disc choice, and the game screen once the dialog has closed. */
+/** Holds every slide and fade where it is until the returned call, to tap in the middle of one. */
+export async function holdTransitions(page: Page): Promise<() => Promise<void>> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await devtools.detach();
+  };
+}
+
+/** Play, the disc choice, and the game screen once the dialog has faded out. */
 export async function startGame(page: Page, disc: 'Black' | 'White'): Promise<void> {
   await page.getByRole('button', { name: 'Play' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: disc }).click();
+  const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
+  await dialog.getByRole('button', { name: disc }).click();
   await page.clock.runFor(200);
+  await dialog.waitFor({ state: 'detached' });
   await board(page).waitFor();
 }
 
