@@ -27,7 +27,15 @@ export async function openApp(browser: Browser, url: string): Promise<Page> {
 export async function homeShown(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Play' }).waitFor();
   await page.getByText(/^Version \d/).waitFor();
-  await page.clock.pauseAt((await now(page)) + 100);
+  // Under load more than the 100 ms margin can pass before the pause lands: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await now(page)) + 100);
+      return;
+    } catch (error) {
+      if (attempt === 10 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** Reloads the app, as reopening it on the phone, and waits for the home screen. */
