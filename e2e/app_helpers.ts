@@ -27,7 +27,15 @@ export async function openApp(browser: Browser, url: string): Promise<Page> {
 export async function homeShown(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Play' }).waitFor();
   await page.getByText(/^Version \d/).waitFor();
-  await page.clock.pauseAt((await now(page)) + 100);
+  // Under load more than the 100 ms margin can pass before the pause lands: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await now(page)) + 100);
+      return;
+    } catch (error) {
+      if (attempt === 10 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** Reloads the app, as reopening it on the phone, and waits for the home screen. */
@@ -52,11 +60,24 @@ export function now(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
 
-/** Play, the disc choice, and the game screen once the dialog has closed. */
+/** Holds every slide and fade where it is until the returned call, to tap in the middle of one. */
+export async function holdTransitions(page: Page): Promise<() => Promise<void>> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return async () => {
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await devtools.detach();
+  };
+}
+
+/** Play, the disc choice, and the game screen once the dialog has faded out. */
 export async function startGame(page: Page, disc: 'Black' | 'White'): Promise<void> {
   await page.getByRole('button', { name: 'Play' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: disc }).click();
+  const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
+  await dialog.getByRole('button', { name: disc }).click();
   await page.clock.runFor(200);
+  await dialog.waitFor({ state: 'detached' });
   await board(page).waitFor();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }

@@ -119,7 +119,7 @@ describe('playing a game in Chromium', () => {
     expect(await hints(page).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Reset' }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Reset Game' });
     await dialog.getByRole('heading', { name: 'Reset Game' }).waitFor();
     await transitionsDone(page);
     await page.screenshot({ path: `${artifacts}/reset-dialog.png` });
@@ -153,7 +153,7 @@ describe('playing a game in Chromium', () => {
   test('the back button asks before quitting; Quit returns to the home menu', async () => {
     page = await openApp(session.browser, session.url);
     await startGame(page, 'Black');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Quit Game' });
 
     await page.goBack();
     await dialog.getByRole('heading', { name: 'Quit Game' }).waitFor();
@@ -168,7 +168,7 @@ describe('playing a game in Chromium', () => {
     await dialog.getByRole('button', { name: 'Quit' }).click();
     await page.getByRole('group', { name: 'Board' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Play' }).click();
-    await page.getByRole('dialog').getByRole('heading', { name: 'Choose Disc' }).waitFor();
+    await page.getByRole('dialog', { name: 'Choose Disc' }).waitFor();
     await page.context().close();
   });
 });

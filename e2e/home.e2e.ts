@@ -51,7 +51,7 @@ describe('the home screen in Chromium', () => {
       await page.screenshot({ path: `${artifacts}/home-${width}.png` });
 
       await page.getByRole('button', { name: 'Play' }).click();
-      const dialog = page.getByRole('dialog');
+      const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
       await dialog.getByRole('heading', { name: 'Choose Disc' }).waitFor();
       const black = await dialog.getByRole('button', { name: 'Black' }).boundingBox();
       const white = await dialog.getByRole('button', { name: 'White' }).boundingBox();

@@ -66,18 +66,39 @@ describe('interface toolkit and app restart in Chromium', () => {
   });
 
   test('the back button closes a dialog before the page under it', async () => {
+    const dialog = page.getByRole('dialog', { name: 'Reset Game' });
     await tap('Reset dialog');
-    await page.getByRole('dialog').waitFor();
+    await dialog.waitFor();
 
     await page.goBack();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
     expect(await heading('Home').isVisible()).toBe(true);
     expect(await text(/Last result/)).toBe('Last result: none');
 
     await tap('Reset dialog');
     await tap('Reset');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
     expect(await text(/Last result/)).toBe('Last result: reset');
+  });
+
+  test('the back button closes the top-most overlay first; the app beneath never sees it', async () => {
+    const leaderboard = page.getByRole('dialog', { name: 'Leaderboard' });
+    const ad = page.getByRole('dialog', { name: 'Corners are forever' });
+    const closed = page.locator('[data-app-closed]');
+    await tap('Leaderboard and ad');
+    await ad.waitFor();
+
+    await page.goBack();
+    await ad.waitFor({ state: 'detached' });
+    expect(await leaderboard.isVisible()).toBe(true);
+    await page.goBack();
+    await leaderboard.waitFor({ state: 'detached' });
+    expect(await closed.count()).toBe(0);
+    expect(await heading('Home').isVisible()).toBe(true);
+
+    // Home is the bottom page: the next press is the app's own, and closes it.
+    await page.goBack();
+    await closed.waitFor({ state: 'attached' });
   });
 
   test('a restart from a dialog rebuilds every page while module state survives', async () => {

@@ -95,7 +95,7 @@ describe('game services and house ads in Chromium', () => {
     await closeAd.waitFor();
     await page.screenshot({ path: `${artifacts}/services-interstitial.png` });
     await closeAd.click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Corners are forever' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Interstitial' }).waitFor();
   });
 });

@@ -119,6 +119,17 @@ describe('play', () => {
     expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('Choose Disc');
   });
 
+  test('a second tap on Play before the dialog is drawn does nothing', async () => {
+    await showHome();
+    const play = button('Play');
+    act(() => {
+      play.click();
+      play.click();
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(fakeAudio().cueNames).toEqual(['button.mp3']);
+  });
+
   test.each(['a tap outside', 'the back button'])(
     'the dialog closed by %s: no game, no interstitial, home as it was',
     async (way) => {

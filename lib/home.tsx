@@ -85,15 +85,23 @@ export function Home() {
     return false;
   });
 
+  // A tap on Play while its sequence runs (the dialog still coming in) does nothing.
+  const playing = useRef(false);
   const play = async () => {
-    AudioService.button();
-    const userDisc = await navigator.showDialog<PlayerColor>(
-      <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
-    );
-    if (userDisc === undefined) return;
-    await navigator.push(<GameScreen userDisc={userDisc} />, { transition: 'slideFromRight' });
-    unawaited('showIntrsAds', AppodealService.showIntrsAds());
-    rebuild();
+    if (playing.current) return;
+    playing.current = true;
+    try {
+      AudioService.button();
+      const userDisc = await navigator.showDialog<PlayerColor>(
+        <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
+      );
+      if (userDisc === undefined) return;
+      await navigator.push(<GameScreen userDisc={userDisc} />, { transition: 'slideFromRight' });
+      unawaited('showIntrsAds', AppodealService.showIntrsAds());
+      rebuild();
+    } finally {
+      playing.current = false;
+    }
   };
 
   const openStore = (address: string | undefined, fallback: string) => {

@@ -1,6 +1,7 @@
 /**
  * Browser probe for the interface toolkit: pages pushed and popped, a page that refuses the back
- * button, the app's dialogs, and a restart of the whole tree from a dialog.
+ * button, the app's dialogs, a restart of the whole tree from a dialog, and a service screen
+ * with an ad over it, outside the tree.
  */
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/600.css';
@@ -8,6 +9,9 @@ import '@fontsource/montserrat/700.css';
 import { type CSSProperties, type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppDialog } from '../../lib/components/app_dialog.tsx';
+import { openInterstitial } from '../../lib/platform/ads/house_ad_views.ts';
+import { houseAds } from '../../lib/platform/ads/house_ads.ts';
+import { showLeaderboardScreen } from '../../lib/platform/game_services/service_screens.tsx';
 import {
   ToolkitRoot,
   useBackGuard,
@@ -84,8 +88,17 @@ function Home() {
       >
         Maintenance dialog
       </Button>
+      <Button onClick={showLeaderboardAndAd}>Leaderboard and ad</Button>
     </Page>
   );
+}
+
+/** The game service's leaderboard, and an interstitial over it. */
+function showLeaderboardAndAd() {
+  showLeaderboardScreen({ gameTitle: 'Quillomar', title: 'Most discs', unit: 'discs', rows: [] });
+  const [ad] = houseAds;
+  if (ad === undefined) return;
+  openInterstitial(ad, { testing: true, useSafeArea: false, onClick: () => {}, onClose: () => {} });
 }
 
 function Second() {

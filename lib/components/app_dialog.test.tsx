@@ -1,7 +1,8 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { renderInToolkit } from '../../test/ui_helpers.tsx';
+import { motion } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { AppDialog, type AppDialogProps } from './app_dialog.tsx';
 
@@ -97,6 +98,14 @@ describe('button bar', () => {
   );
 });
 
+test.each([resetGame, maintenance, { title: 'Choose Disc', content: <p>Tiles</p> }])(
+  'the dialog is named by its title: $title',
+  (props) => {
+    showAppDialog(props);
+    expect(screen.getByRole('dialog', { name: props.title })).toBeTruthy();
+  },
+);
+
 describe('body', () => {
   test('the text opens with an empty line', () => {
     showAppDialog(resetGame);
@@ -139,6 +148,34 @@ describe('buttons', () => {
     expect(within(dialog()).getByRole('status').textContent).toBe('Please wait');
     expect(within(dialog()).getByRole('progressbar', { name: 'Please wait' })).toBeTruthy();
     expect(await hasSettled(result)).toBe(false);
+  });
+
+  test('a second tap on Cancel while the dialog fades out closes nothing more', () => {
+    const ui = renderInToolkit(<p>Home</p>);
+    ui.navigator.push(<p>Game</p>);
+    motion.set({ prefersReduced: () => false });
+    // Fades that never finish: the closed dialog stays on screen.
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(
+      () => ({ finished: new Promise(() => {}), cancel: () => {} }) as unknown as Animation,
+    );
+    ui.navigator.showDialog(<AppDialog {...resetGame} />);
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
+
+    fireEvent.click(cancel);
+    fireEvent.click(cancel);
+
+    expect(ui.navigator.canPop()).toBe(true);
+  });
+
+  test('two taps on a right button before the dialog redraws confirm once', () => {
+    const rightButtonPressed = vi.fn();
+    showAppDialog({ ...resetGame, rightButtonPressed });
+    const reset = screen.getByRole('button', { name: 'Reset' });
+    act(() => {
+      reset.click();
+      reset.click();
+    });
+    expect(rightButtonPressed).toHaveBeenCalledTimes(1);
   });
 
   test('with enableProgress false, a callback that does not close leaves an empty modal layer', async () => {

@@ -4,8 +4,8 @@
  * callback the dialog shows a "Please wait" panel (or nothing) until the caller closes it.
  * Show it with `useNavigator().showDialog(<AppDialog … />)`.
  */
-import { type CSSProperties, type ReactNode, useState } from 'react';
-import { FadingCircle, useNavigator } from '../platform/ui/index.ts';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { FadingCircle, useDialogTitleId, useRoute } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
 
 export interface AppDialogProps {
@@ -37,17 +37,23 @@ export function AppDialog({
   rightButtonPressed,
   enableProgress = true,
 }: AppDialogProps) {
-  const navigator = useNavigator();
+  // Closing acts on this dialog's own route only: a second tap while it fades out does nothing.
+  const route = useRoute();
+  const titleId = useDialogTitleId();
   // Never reset: a dialog in progress stays so until it is closed.
   const [inProgress, setInProgress] = useState(false);
+  // Set at once, so a second tap that arrives before the redraw does not confirm again.
+  const confirmed = useRef(false);
 
   if (inProgress) return enableProgress ? <PleaseWait /> : null;
 
   const onRightButton = () => {
     if (rightButtonPressed === undefined) {
-      navigator.pop();
+      route.close();
       return;
     }
+    if (confirmed.current) return;
+    confirmed.current = true;
     setInProgress(true);
     rightButtonPressed();
   };
@@ -70,7 +76,9 @@ export function AppDialog({
         alignItems: 'center',
       }}
     >
-      <h2 style={{ margin: '28px 0 6px', fontSize: 18, fontWeight: 700, color: grey }}>{title}</h2>
+      <h2 id={titleId} style={{ margin: '28px 0 6px', fontSize: 18, fontWeight: 700, color: grey }}>
+        {title}
+      </h2>
       <div style={{ alignSelf: 'stretch', padding: '12px 18px 16px' }}>
         {contentText !== undefined ? (
           <p style={{ margin: 0, textAlign: 'center', fontWeight: 600, whiteSpace: 'pre-line' }}>
@@ -91,7 +99,7 @@ export function AppDialog({
         }}
       >
         {hasLeft && (
-          <DialogButton label={leftButtonText} color={grey} onTap={() => navigator.pop()} />
+          <DialogButton label={leftButtonText} color={grey} onTap={() => route.close()} />
         )}
         {hasLeft && hasRight && (
           <div

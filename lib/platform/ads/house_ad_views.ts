@@ -6,6 +6,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?url';
 import lightbulbIcon from '@material-symbols/svg-400/outlined/lightbulb.svg?url';
 import gamesIcon from '@material-symbols/svg-400/outlined/sports_esports.svg?url';
 import starIcon from '@material-symbols/svg-400/outlined/star.svg?url';
+import { overlays } from '../ui/overlays.ts';
 import type { HouseAd, HouseAdIcon } from './house_ads.ts';
 
 const iconUrls: Record<HouseAdIcon | 'close', string> = {
@@ -160,7 +161,7 @@ export interface InterstitialViewOptions {
 const overlayId = 'house-ad-interstitial';
 let headlineIds = 0;
 
-/** Puts `ad` on screen over everything until the user closes it. */
+/** Puts `ad` on screen over everything until the user closes it (or presses back or Escape). */
 export function openInterstitial(ad: HouseAd, options: InterstitialViewOptions): void {
   const inset = (side: string, base: number) =>
     options.useSafeArea ? `calc(env(safe-area-inset-${side}) + ${base}px)` : `${base}px`;
@@ -276,21 +277,15 @@ export function openInterstitial(ad: HouseAd, options: InterstitialViewOptions):
   const close = () => {
     if (!open) return;
     open = false;
-    document.removeEventListener('keydown', onKeyDown, true);
+    leaveOverlays();
     overlay.remove();
     previousFocus?.focus();
     options.onClose();
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    close();
-  };
   closeButton.addEventListener('click', close);
   if (ad.link) action.addEventListener('click', options.onClick);
   else action.addEventListener('click', close);
-  document.addEventListener('keydown', onKeyDown, true);
   document.body.append(overlay);
+  const leaveOverlays = overlays.get().open(overlay, close);
   closeButton.focus();
 }

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { backButton } from '../ui/back_button.ts';
 import {
   AdType,
   adsSdk,
@@ -147,6 +148,20 @@ describe('interstitial', () => {
     await sdk.show(AdType.interstitial, 'default');
     fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test('the back button closes it; the app beneath never sees the press', async () => {
+    const app = vi.fn(() => 'exit' as const);
+    const stopListening = backButton.get().listen(app);
+    const sdk = makeSdk();
+    await ready(sdk);
+    await sdk.show(AdType.interstitial, 'default');
+
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(app).not.toHaveBeenCalled();
+    stopListening();
   });
 
   test('loaded but paced: cannot be shown again until the pacing has passed', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { backButton } from '../ui/back_button.ts';
 import { LocalGameService } from './local_game_service.ts';
 import { LocalGameStore } from './local_game_store.ts';
 import { quillomarRegistration } from './registration.ts';
@@ -200,6 +201,19 @@ describe('service screens', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
     opener.remove();
+  });
+
+  test('the back button closes the screen; the app beneath never sees the press', async () => {
+    const app = vi.fn(() => 'exit' as const);
+    const stopListening = backButton.get().listen(app);
+    const games = await signedIn();
+    await games.showLeaderboard(leaderboardId);
+
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(app).not.toHaveBeenCalled();
+    stopListening();
   });
 
   test('opening one screen replaces the other', async () => {

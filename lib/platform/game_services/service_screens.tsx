@@ -1,6 +1,7 @@
 /**
  * The game service's own screens. Like a native activity over the app, each is a full page in
- * an overlay root of its own on document.body, closed by its close button or Escape.
+ * an overlay root of its own on document.body, closed by its close button, the back button or
+ * Escape.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -8,6 +9,7 @@ import '@fontsource/roboto/700.css';
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { overlays } from '../ui/overlays.ts';
 import { Icon } from './icon.tsx';
 
 export interface LeaderboardRow {
@@ -58,22 +60,16 @@ function openScreen(page: (close: () => void) => ReactNode): void {
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const root = createRoot(host);
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    close();
-  };
   const close = () => {
     if (closeCurrent !== close) return;
     closeCurrent = undefined;
-    document.removeEventListener('keydown', onKeyDown, true);
+    leaveOverlays();
     root.unmount();
     host.remove();
     previousFocus?.focus();
   };
   closeCurrent = close;
-  document.addEventListener('keydown', onKeyDown, true);
+  const leaveOverlays = overlays.get().open(host, close);
   flushSync(() => root.render(page(close)));
   host.querySelector<HTMLElement>('[data-autofocus]')?.focus();
 }

@@ -1,18 +1,21 @@
 /**
  * The request to close the app. A browser lets a page close only a window that a script
- * opened, so after trying, the interface is replaced by a blank, closed screen either way.
+ * opened, so after trying, the interface is replaced by a page that says the app has closed
+ * and offers to open it again (a fresh start, as from the launcher).
  */
 import { binding } from '../binding.ts';
 import { backButton } from './back_button.ts';
 
 export class AppCloser {
   readonly #closeWindow: () => void;
+  readonly #reopen: () => void;
   readonly #listeners = new Set<() => void>();
   #closed = false;
 
-  /** `closeWindow` is the platform's own attempt, made once. */
-  constructor(closeWindow: () => void) {
+  /** `closeWindow` is the platform's own attempt, made once; `reopen` starts the app afresh. */
+  constructor(closeWindow: () => void, reopen: () => void = () => {}) {
     this.#closeWindow = closeWindow;
+    this.#reopen = reopen;
   }
 
   close(): void {
@@ -20,6 +23,11 @@ export class AppCloser {
     this.#closed = true;
     this.#closeWindow();
     for (const listener of this.#listeners) listener();
+  }
+
+  /** Opens the app again after it has closed. */
+  reopen(): void {
+    if (this.#closed) this.#reopen();
   }
 
   isClosed = (): boolean => this.#closed;
@@ -32,10 +40,13 @@ export class AppCloser {
 
 export const appCloser = binding<AppCloser>(
   () =>
-    new AppCloser(() => {
-      backButton.get().release();
-      window.close();
-    }),
+    new AppCloser(
+      () => {
+        backButton.get().release();
+        window.close();
+      },
+      () => window.location.reload(),
+    ),
 );
 
 /** Asks the platform to close the app; returns at once. */

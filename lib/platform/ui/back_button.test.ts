@@ -1,5 +1,6 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { HistoryBackButton } from './back_button.ts';
+import { OverlayStack, overlays } from './overlays.ts';
 
 /** A window with a session history: a list of entry states and a position in it. */
 class FakeHistoryWindow {
@@ -42,6 +43,10 @@ function setUp() {
   const win = new FakeHistoryWindow();
   return { win, button: new HistoryBackButton(win.asWindow()) };
 }
+
+afterEach(() => {
+  overlays.reset();
+});
 
 describe('HistoryBackButton', () => {
   test('keeps one extra entry on top, also for a second listener (a restarted tree)', () => {
@@ -107,5 +112,31 @@ describe('HistoryBackButton', () => {
     win.go(-1);
 
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('an open overlay takes the press before the app, the top-most one first', () => {
+    const { win, button } = setUp();
+    const app = vi.fn(() => 'exit' as const);
+    button.listen(app);
+    const stack = new OverlayStack(document);
+    overlays.set(stack);
+    const closed: string[] = [];
+    const closeLeaderboard = stack.open(document.createElement('div'), () => {
+      closed.push('leaderboard');
+      closeLeaderboard();
+    });
+    const closeAd = stack.open(document.createElement('div'), () => {
+      closed.push('ad');
+      closeAd();
+    });
+
+    win.go(-1);
+    win.go(-1);
+    expect(closed).toEqual(['ad', 'leaderboard']);
+    expect(app).not.toHaveBeenCalled();
+    expect(win.index).toBe(1);
+
+    win.go(-1);
+    expect(app).toHaveBeenCalledTimes(1);
   });
 });

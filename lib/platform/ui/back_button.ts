@@ -3,9 +3,11 @@
  * gesture) arrives as history navigation, so one extra history entry is kept on top of the
  * page's own: a press moves back onto the page's entry, the app handles it, and the extra
  * entry is pushed again. Only when the app lets a press through to close is it not re-armed,
- * so the next press leaves the page.
+ * so the next press leaves the page. An open overlay (a service screen, an ad) takes a press
+ * before the app does.
  */
 import { binding } from '../binding.ts';
+import { overlays } from './overlays.ts';
 import type { BackPressOutcome } from './route_stack.ts';
 
 export interface BackButton {
@@ -58,6 +60,10 @@ export class HistoryBackButton implements BackButton {
   #onPopState = (event: PopStateEvent): void => {
     // Forward onto the extra entry: nothing was pressed.
     if (isGuardEntry(event.state)) return;
+    if (overlays.get().pressBack()) {
+      if (!this.#released) this.#arm();
+      return;
+    }
     const onPress = this.#listeners.at(-1);
     if (onPress === undefined) return;
     if (onPress() === 'handled' && !this.#released) this.#arm();

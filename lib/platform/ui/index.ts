@@ -9,6 +9,7 @@
  *   await navigator.push(<GameScreen userDisc={colour} />);
  *   navigator.pushAndRemoveAll(<Home />, { transition: 'slideFromBottom' });
  *   useBackGuard(() => false);               // refuse the back button on this route
+ *   <h2 id={useDialogTitleId()}>Quit Game</h2> // names the dialog it is drawn in
  *   useRoute().close(value);                 // close the page or dialog the caller is in
  *   useSnackBars().show({ content, durationMs: 2000 });
  *   closeApp();
@@ -17,7 +18,14 @@ export { AppCloser, appCloser, closeApp } from './app_closer.ts';
 export { type BackButton, backButton, HistoryBackButton } from './back_button.ts';
 export { FadingCircle, type FadingCircleProps } from './fading_circle.tsx';
 export { MaskIcon } from './mask_icon.tsx';
-export { type RouteHandle, useBackGuard, useNavigator, useRoute } from './navigator.tsx';
+export {
+  type RouteHandle,
+  useBackGuard,
+  useDialogTitleId,
+  useNavigator,
+  useRoute,
+} from './navigator.tsx';
+export { OverlayStack, overlays } from './overlays.ts';
 export type {
   BackGuard,
   BackPressOutcome,

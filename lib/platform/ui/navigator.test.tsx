@@ -267,6 +267,25 @@ describe('slides', () => {
     expect(document.body.textContent).not.toContain('Init');
   });
 
+  test('a dialog keeps its barrier while it fades in and out; the barrier dismisses it only once in', async () => {
+    const ui = renderInToolkit(<Page name="Home" />);
+    motion.set({ prefersReduced: () => false });
+    const slides = controlSlides();
+    const choice = ui.navigator.showDialog<string>(<ColourChoice />);
+
+    act(() => ui.barrier().click());
+    expect(await hasSettled(choice)).toBe(false);
+
+    await slides.finishAll();
+    act(() => screen.getByRole('button', { name: 'White' }).click());
+    await expect(choice).resolves.toBe('white');
+    // Fading out: still drawn, still in the way of taps, taking none itself.
+    const barrier = ui.barrier();
+    expect(barrier.closest('[inert]')).toBeNull();
+    expect(getComputedStyle(barrier).pointerEvents).not.toBe('none');
+    expect(screen.getByRole('dialog', { hidden: true }).closest('[inert]')).not.toBeNull();
+  });
+
   test('with reduced motion asked for, routes switch without a slide', () => {
     const ui = renderInToolkit(<Page name="Home" />);
     const slides = controlSlides();

@@ -16,6 +16,8 @@ export interface RouteHandle {
 
 export const RouteContext = createContext<RouteHandle | null>(null);
 
+export const DialogTitleContext = createContext<string | undefined>(undefined);
+
 function useStack(): RouteStack {
   const stack = useContext(StackContext);
   if (stack === null) throw new Error('Not inside a ToolkitRoot');
@@ -32,6 +34,14 @@ export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('Not inside a page or dialog');
   return route;
+}
+
+/**
+ * Inside a dialog route, the id that names the dialog: put it on the dialog's title element.
+ * Undefined on a page.
+ */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
 }
 
 /**

@@ -1,6 +1,13 @@
-/** One route on screen: a full-screen page, or a dialog over a dim barrier. */
-import { type CSSProperties, type RefObject, useLayoutEffect, useMemo, useRef } from 'react';
-import { RouteContext, type RouteHandle } from './navigator.tsx';
+/**
+ * One route on screen: a full-screen page, or a dialog over a dim barrier. Only the current
+ * route takes input; every other layer still absorbs taps where it is drawn, so a dialog that
+ * fades out keeps its barrier until it is gone, and a tap never falls through a closing route
+ * to the one beneath. A dialog takes the focus when it first becomes current, and a route that
+ * becomes current again gets back the focus it last had.
+ */
+import { type CSSProperties, type RefObject, useId, useLayoutEffect, useMemo, useRef } from 'react';
+import { DialogTitleContext, RouteContext, type RouteHandle } from './navigator.tsx';
+import { overlays } from './overlays.ts';
 import type { DialogRoute, PageRoute, Route, RouteStack } from './route_stack.ts';
 import { type LayerTransition, playTransition } from './transitions.ts';
 
@@ -21,42 +28,55 @@ export function PageLayer({
 }: LayerProps<PageRoute> & { readonly covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useRouteTransition(ref, route, stack, route.transition);
+  useFocusMemory(ref, isCurrent);
   return (
     <div
       ref={ref}
-      inert={!isCurrent}
       data-route="page"
       style={{
         ...fill,
         overflow: 'hidden',
         background: '#fafafa',
-        pointerEvents: isCurrent ? 'auto' : 'none',
         // A page under a page that has slid in stays alive but is not drawn.
         visibility: covered ? 'hidden' : 'visible',
       }}
     >
-      <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+      <div inert={!isCurrent} style={{ ...fill, pointerEvents: isCurrent ? 'auto' : 'none' }}>
+        <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+      </div>
     </div>
   );
 }
 
 export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>) {
   const ref = useRef<HTMLDivElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useRouteTransition(ref, route, stack, 'fade');
+  useFocusMemory(ref, isCurrent, dialogRef);
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (layer === null) return;
+    // A press on the barrier keeps the focus where it is.
+    const keepFocus = (event: MouseEvent) => {
+      if (!dialogRef.current?.contains(event.target as Node)) event.preventDefault();
+    };
+    layer.addEventListener('mousedown', keepFocus);
+    return () => layer.removeEventListener('mousedown', keepFocus);
+  }, []);
   const barrier: CSSProperties = { ...fill, background: route.barrierColor };
+  // While the dialog fades in or out its barrier only absorbs taps.
+  const dismiss = () => {
+    if (isCurrent && route.phase === 'shown') stack.close(route.id);
+  };
   return (
-    <div
-      ref={ref}
-      inert={!isCurrent}
-      data-route="dialog"
-      style={{ ...fill, pointerEvents: isCurrent ? 'auto' : 'none' }}
-    >
+    <div ref={ref} data-route="dialog" data-route-id={route.id} style={fill}>
       {route.barrierDismissible ? (
         <button
           type="button"
           aria-label="Dismiss"
           tabIndex={-1}
-          onClick={() => stack.close(route.id)}
+          onClick={dismiss}
           style={{ ...barrier, border: 0, padding: 0, margin: 0, cursor: 'default' }}
         />
       ) : (
@@ -75,15 +95,50 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
         }}
       >
         <div
+          ref={dialogRef}
           role="dialog"
           aria-modal="true"
-          style={{ pointerEvents: isCurrent ? 'auto' : 'none', maxHeight: '100%' }}
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          inert={!isCurrent}
+          style={{ pointerEvents: isCurrent ? 'auto' : 'none', maxHeight: '100%', outline: 'none' }}
         >
-          <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+          <DialogTitleContext value={titleId}>
+            <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+          </DialogTitleContext>
         </div>
       </div>
     </div>
   );
+}
+
+/**
+ * Keeps the element last focused inside `layer` and focuses it again when the route becomes
+ * current again. The first time the route becomes current, `initial` (a dialog's own element)
+ * takes the focus instead. An overlay over the app keeps its focus.
+ */
+function useFocusMemory(
+  layer: RefObject<HTMLElement | null>,
+  isCurrent: boolean,
+  initial?: RefObject<HTMLElement | null>,
+): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCurrent = useRef(false);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, [layer]);
+  useLayoutEffect(() => {
+    if (!isCurrent) return;
+    const target = wasCurrent.current ? lastFocused.current : initial?.current;
+    wasCurrent.current = true;
+    if (target?.isConnected && !overlays.get().isOpen()) target.focus({ preventScroll: true });
+  }, [isCurrent, initial]);
 }
 
 function RouteProvider({ route, stack, isCurrent }: LayerProps<Route>) {

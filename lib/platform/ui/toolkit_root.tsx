@@ -1,10 +1,21 @@
 /**
  * The root of the interface: the navigator with its pages and dialogs, the snack bars, and the
- * back button routed to the topmost route. Once the app has been closed it draws a blank screen.
+ * back button routed to the topmost route. Escape is the back button too, except on the bottom
+ * page, where it does nothing (a desktop user does not expect Escape to quit); Tab stays inside
+ * the top dialog. Once the app has been closed it draws a page that says so and can open the
+ * app again.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { appCloser, closeApp } from './app_closer.ts';
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type AppCloser, appCloser, closeApp } from './app_closer.ts';
 import { backButton } from './back_button.ts';
+import { keepTabInside } from './focus.ts';
 import { StackContext } from './navigator.tsx';
 import { DialogLayer, PageLayer } from './route_layer.tsx';
 import { RouteStack } from './route_stack.ts';
@@ -18,15 +29,57 @@ export interface ToolkitRootProps {
 export function ToolkitRoot({ home }: ToolkitRootProps) {
   const closer = appCloser.get();
   const closed = useSyncExternalStore(closer.subscribe, closer.isClosed);
-  if (closed) {
-    return <div data-app-closed="" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
-  }
+  if (closed) return <ClosedPage closer={closer} />;
   return <Navigator home={home} />;
+}
+
+function ClosedPage({ closer }: { readonly closer: AppCloser }) {
+  const appName = document.title || 'The app';
+  return (
+    <div
+      data-app-closed=""
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        padding: 24,
+        background: '#000',
+        color: '#fff',
+        fontFamily: 'system-ui, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{`${appName} has closed`}</h1>
+      <button
+        type="button"
+        // biome-ignore lint/a11y/noAutofocus: the page's one control, shown in place of the app
+        autoFocus
+        onClick={() => closer.reopen()}
+        style={{
+          padding: '10px 24px',
+          border: '1px solid #ffffff80',
+          borderRadius: 20,
+          background: 'transparent',
+          color: '#fff',
+          font: 'inherit',
+          fontSize: 16,
+          cursor: 'pointer',
+        }}
+      >
+        Open again
+      </button>
+    </div>
+  );
 }
 
 function Navigator({ home }: ToolkitRootProps) {
   const [stack] = useState(() => new RouteStack(home));
   const routes = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const layers = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     stack.attach();
@@ -43,6 +96,24 @@ function Navigator({ home }: ToolkitRootProps) {
     [stack],
   );
 
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      if (event.key === 'Escape') {
+        if (event.repeat || !stack.canPop()) return;
+        event.preventDefault();
+        stack.pressBack();
+      } else if (event.key === 'Tab') {
+        const top = stack.top;
+        if (top?.kind !== 'dialog') return;
+        const dialog = layers.current?.querySelector(`[data-route-id="${top.id}"] [role="dialog"]`);
+        if (dialog instanceof HTMLElement) keepTabInside(dialog, event);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [stack]);
+
   const current = routes.findLast((route) => route.phase === 'entering' || route.phase === 'shown');
   const lastShownPage = routes.findLastIndex(
     (route) => route.kind === 'page' && route.phase === 'shown',
@@ -51,7 +122,10 @@ function Navigator({ home }: ToolkitRootProps) {
   return (
     <StackContext value={stack}>
       <SnackBarHost>
-        <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
+        <div
+          ref={layers}
+          style={{ position: 'fixed', inset: 0, overflow: 'hidden', isolation: 'isolate' }}
+        >
           {routes.map((route, index) =>
             route.kind === 'page' ? (
               <PageLayer

@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { homeShown, openApp } from './app_helpers.ts';
+import { useChromium } from './harness.ts';
+
+const artifacts = 'e2e/.artifacts';
+
+describe('the back button over the home screen in Chromium', () => {
+  const session = useChromium();
+  let page: Page;
+
+  beforeAll(() => {
+    mkdirSync(artifacts, { recursive: true });
+  });
+
+  test.each([
+    { screen: 'Leaderboard', close: () => page.goBack() },
+    { screen: 'Achievements', close: () => page.keyboard.press('Escape') },
+  ])(
+    '$screen: back or Escape closes the service screen, and home never sees it',
+    async ({ screen, close }) => {
+      page = await openApp(session.browser, session.url);
+      const serviceScreen = page.getByRole('dialog', { name: screen });
+      const hint = page.getByText('Press back again to exit');
+
+      await page.getByRole('button', { name: screen }).click();
+      await serviceScreen.waitFor();
+      await close();
+      await serviceScreen.waitFor({ state: 'detached' });
+      expect(await hint.count()).toBe(0);
+
+      // The next press is home's first: the hint, and the app stays.
+      await page.goBack();
+      await hint.waitFor();
+      expect(await page.locator('[data-app-closed]').count()).toBe(0);
+      await page.context().close();
+    },
+  );
+
+  test('once the app has closed itself in a tab, a page says so and opens it again', async () => {
+    page = await openApp(session.browser, session.url);
+    await page.goBack();
+    await page.getByText('Press back again to exit').waitFor();
+    await page.goBack();
+
+    await page.getByRole('heading', { name: 'Quillomar has closed' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+    await page.screenshot({ path: `${artifacts}/app-closed.png` });
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'Open again' }).click();
+    await homeShown(page);
+    await page.context().close();
+  });
+});

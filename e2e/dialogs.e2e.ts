@@ -1,0 +1,178 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import {
+  allDiscs,
+  board,
+  hints,
+  holdTransitions,
+  openApp,
+  startGame,
+  transitionsDone,
+} from './app_helpers.ts';
+import { useChromium } from './harness.ts';
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${locator} is not on screen`);
+  return box;
+}
+
+/** The middle of the area where `a` and `b` overlap, or null when they do not. */
+function middleOfOverlap(a: Box, b: Box): { x: number; y: number } | null {
+  const left = Math.max(a.x, b.x);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const top = Math.max(a.y, b.y);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  if (right - left < 4 || bottom - top < 4) return null;
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
+
+/** From now on, the name of every control a tap lands on, in order. */
+async function recordTaps(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const tapped: string[] = [];
+    Object.assign(window, { tapped });
+    document.addEventListener(
+      'click',
+      (event) => {
+        const control = (event.target as Element).closest('button');
+        tapped.push(control?.getAttribute('aria-label') ?? control?.textContent?.trim() ?? '-');
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { tapped: string[] }).tapped);
+}
+
+const isFocused = (locator: Locator) => locator.evaluate((node) => node === document.activeElement);
+
+describe('dialogs in Chromium', () => {
+  const session = useChromium();
+  let page: Page;
+
+  test('Cancel tapped twice: the second tap meets the fading barrier, not the board', async () => {
+    page = await openApp(session.browser, session.url);
+    await startGame(page, 'Black');
+    await page.getByRole('button', { name: 'Quit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Quit Game' });
+    await dialog.waitFor();
+    await transitionsDone(page);
+    const cancel = await boxOf(dialog.getByRole('button', { name: 'Cancel' }));
+    const hintBoxes = await Promise.all((await hints(page).all()).map(boxOf));
+    const spot = hintBoxes.map((hint) => middleOfOverlap(cancel, hint)).find(Boolean);
+    if (!spot) throw new Error('No legal square lies under Cancel');
+
+    const taps = await recordTaps(page);
+    const release = await holdTransitions(page);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await release();
+    await dialog.waitFor({ state: 'detached' });
+
+    expect(await taps()).toEqual(['Cancel', 'Dismiss']);
+    expect(await allDiscs(page).count()).toBe(4);
+    expect(await hints(page).count()).toBe(4);
+    await page.context().close();
+  });
+
+  test('Quit tapped twice: the second tap does not reach the home menu beneath', async () => {
+    page = await openApp(session.browser, session.url);
+    const achievements = await boxOf(page.getByRole('button', { name: 'Achievements' }));
+    await startGame(page, 'Black');
+    await page.getByRole('button', { name: 'Quit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Quit Game' });
+    await dialog.waitFor();
+    await transitionsDone(page);
+    const quit = await boxOf(dialog.getByRole('button', { name: 'Quit' }));
+    const spot = middleOfOverlap(quit, achievements);
+    if (!spot) throw new Error('Achievements does not lie under Quit');
+
+    const taps = await recordTaps(page);
+    const release = await holdTransitions(page);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await release();
+    await board(page).waitFor({ state: 'detached' });
+
+    expect(await taps()).toEqual(['Quit', 'Dismiss']);
+    await page.getByRole('button', { name: 'Achievements' }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('Play tapped twice: one disc dialog, and it stays open', async () => {
+    page = await openApp(session.browser, session.url);
+    const play = await boxOf(page.getByRole('button', { name: 'Play' }));
+    const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
+
+    const taps = await recordTaps(page);
+    const release = await holdTransitions(page);
+    await page.touchscreen.tap(play.x + play.width / 2, play.y + play.height / 2);
+    // The second tap on a part of Play that the dialog's card does not cover.
+    const card = await boxOf(dialog);
+    if (card.y - play.y < 4) throw new Error('The dialog covers the top of Play');
+    await page.touchscreen.tap(play.x + play.width / 2, (play.y + card.y) / 2);
+    await release();
+    await transitionsDone(page);
+
+    expect(await taps()).toEqual(['Play', 'Dismiss']);
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  test('the keyboard: a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    page = await openApp(session.browser, session.url);
+    const play = page.getByRole('button', { name: 'Play' });
+    const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
+
+    // On the home screen Escape does nothing.
+    await page.keyboard.press('Escape');
+    expect(await page.getByText('Press back again to exit').count()).toBe(0);
+
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    expect(await isFocused(dialog)).toBe(true);
+    for (const name of ['Black', 'White', 'Black']) {
+      await page.keyboard.press('Tab');
+      expect(await isFocused(dialog.getByRole('button', { name })), name).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await isFocused(dialog.getByRole('button', { name: 'White' }))).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await isFocused(play)).toBe(true);
+    await page.context().close();
+  });
+
+  test('the keyboard on the game screen: Escape asks before quitting, as the back button does', async () => {
+    page = await openApp(session.browser, session.url);
+    await startGame(page, 'Black');
+    const dialog = page.getByRole('dialog', { name: 'Quit Game' });
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await hints(page).count()).toBe(4);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await isFocused(dialog.getByRole('button', { name: 'Quit' }))).toBe(true);
+    await page.keyboard.press('Enter');
+    await board(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.context().close();
+  });
+});

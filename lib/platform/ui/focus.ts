@@ -1,0 +1,42 @@
+/** Keeping the keyboard focus inside a modal view. */
+
+const focusable = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+].join(', ');
+
+/** The elements inside `container` that Tab moves between, in order. */
+export function tabbables(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(focusable)].filter(
+    (element) => element.tabIndex >= 0 && element.closest('[inert]') === null,
+  );
+}
+
+/**
+ * Handles a Tab press so that the focus stays inside `container`: from the last element it
+ * goes round to the first (Shift+Tab the other way), and a focus found outside is brought in.
+ * Presses inside the cycle are left to the browser.
+ */
+export function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
+  const cycle = tabbables(container);
+  const first = cycle[0];
+  const last = cycle.at(-1);
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && container.contains(active);
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    container.focus({ preventScroll: true });
+    return;
+  }
+  let next: HTMLElement | undefined;
+  if (!inside) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && (active === first || active === container)) next = last;
+  else if (!event.shiftKey && active === last) next = first;
+  if (next === undefined) return;
+  event.preventDefault();
+  next.focus({ preventScroll: true });
+}

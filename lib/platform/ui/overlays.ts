@@ -1,0 +1,65 @@
+/**
+ * Views drawn over the whole app outside its navigator, as a platform's own activities are: a
+ * game service's screens, a full-screen ad. The top-most one gets the back button and Escape
+ * before anything beneath it, and Tab stays inside it.
+ *
+ *   const remove = overlays.get().open(element, close); // close() calls remove()
+ */
+import { binding } from '../binding.ts';
+import { keepTabInside } from './focus.ts';
+
+interface Overlay {
+  readonly element: HTMLElement;
+  readonly onBack: () => void;
+}
+
+export class OverlayStack {
+  readonly #document: Document;
+  /** Top last. */
+  #open: readonly Overlay[] = [];
+
+  constructor(doc: Document) {
+    this.#document = doc;
+  }
+
+  /** Puts `element` on top: a back press or Escape runs `onBack` until the returned removal. */
+  open(element: HTMLElement, onBack: () => void): () => void {
+    const overlay: Overlay = { element, onBack };
+    if (this.#open.length === 0) this.#document.addEventListener('keydown', this.#onKeyDown, true);
+    this.#open = [...this.#open, overlay];
+    return () => {
+      if (!this.#open.includes(overlay)) return;
+      this.#open = this.#open.filter((other) => other !== overlay);
+      if (this.#open.length === 0)
+        this.#document.removeEventListener('keydown', this.#onKeyDown, true);
+    };
+  }
+
+  isOpen(): boolean {
+    return this.#open.length > 0;
+  }
+
+  /** Gives a back press to the top-most overlay; false when none is open. */
+  pressBack(): boolean {
+    const top = this.#open.at(-1);
+    if (top === undefined) return false;
+    top.onBack();
+    return true;
+  }
+
+  // Captured on the document, so the app beneath never sees these keys.
+  #onKeyDown = (event: KeyboardEvent): void => {
+    const top = this.#open.at(-1);
+    if (top === undefined) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (!event.repeat) this.pressBack();
+    } else if (event.key === 'Tab') {
+      event.stopImmediatePropagation();
+      keepTabInside(top.element, event);
+    }
+  };
+}
+
+export const overlays = binding<OverlayStack>(() => new OverlayStack(document));

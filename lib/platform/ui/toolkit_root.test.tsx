@@ -1,0 +1,134 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderInToolkit } from '../../../test/ui_helpers.tsx';
+import { appCloser } from './app_closer.ts';
+import { useBackGuard, useDialogTitleId, useRoute } from './navigator.tsx';
+
+/** A page with two buttons. */
+function Menu() {
+  return (
+    <main>
+      <button type="button">Play</button>
+      <button type="button">Leaderboard</button>
+    </main>
+  );
+}
+
+/** A dialog named by its title, with two buttons that close it. */
+function QuitDialog() {
+  const route = useRoute();
+  return (
+    <section>
+      <h2 id={useDialogTitleId()}>Quit Game</h2>
+      <button type="button" onClick={() => route.close()}>
+        Cancel
+      </button>
+      <button type="button" onClick={() => route.close('quit')}>
+        Quit
+      </button>
+    </section>
+  );
+}
+
+/** A page whose back press asks first, as the game screen's does. */
+function Guarded({ onBack }: { onBack: () => boolean }) {
+  useBackGuard(onBack);
+  return <h1>Game</h1>;
+}
+
+const pressEscape = () =>
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  document.title = 'Quillomar';
+});
+
+afterEach(() => {
+  document.title = '';
+});
+
+test('a dialog is named by the title it gives the id to', () => {
+  renderInToolkit(<Menu />).navigator.showDialog(<QuitDialog />);
+  expect(screen.getByRole('dialog', { name: 'Quit Game' })).toBeTruthy();
+});
+
+describe('focus', () => {
+  test('a dialog takes the focus when it opens and gives it back when it closes', async () => {
+    const ui = renderInToolkit(<Menu />);
+    button('Play').focus();
+    ui.navigator.showDialog(<QuitDialog />);
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Quit Game' }));
+
+    await ui.user.click(button('Cancel'));
+    expect(document.activeElement).toBe(button('Play'));
+  });
+
+  test('a dialog over a dialog gives the focus back to the one under it', async () => {
+    const ui = renderInToolkit(<Menu />);
+    ui.navigator.showDialog(<QuitDialog />);
+    button('Quit').focus();
+    ui.navigator.showDialog(<p>On top</p>);
+    ui.pressBack();
+    expect(document.activeElement).toBe(button('Quit'));
+  });
+
+  test.each([
+    // from the last button round to the first, and back with Shift
+    { from: 'Quit', shift: false, to: 'Cancel' },
+    { from: 'Cancel', shift: true, to: 'Quit' },
+    // from the dialog itself, as it opened
+    { from: 'the dialog', shift: true, to: 'Quit' },
+  ])(
+    'Tab stays inside the dialog: from $from (Shift $shift) to $to',
+    async ({ from, shift, to }) => {
+      const ui = renderInToolkit(<Menu />);
+      ui.navigator.showDialog(<QuitDialog />);
+      if (from !== 'the dialog') button(from).focus();
+      await ui.user.tab({ shift });
+      expect(document.activeElement).toBe(button(to));
+    },
+  );
+});
+
+describe('Escape', () => {
+  test('acts as the back button in a dialog', async () => {
+    const ui = renderInToolkit(<Menu />);
+    const result = ui.navigator.showDialog(<QuitDialog />);
+    pressEscape();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test("acts as the back button on a page above the bottom one: the page's guard decides", () => {
+    const ui = renderInToolkit(<Menu />);
+    const onBack = vi.fn(() => false);
+    ui.navigator.push(<Guarded onBack={onBack} />);
+    pressEscape();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'Game' })).toBeTruthy();
+  });
+
+  test('does nothing on the bottom page: its guard is not asked and the app stays', () => {
+    const onBack = vi.fn(() => true);
+    const ui = renderInToolkit(<Guarded onBack={onBack} />);
+    pressEscape();
+    pressEscape();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(ui.isClosed()).toBe(false);
+  });
+});
+
+describe('after the app has closed', () => {
+  test('a page says so and its button opens the app again', async () => {
+    const ui = renderInToolkit(<Menu />);
+    const reopen = vi.spyOn(appCloser.get(), 'reopen');
+    ui.pressBack();
+    expect(ui.isClosed()).toBe(true);
+
+    expect(screen.getByRole('heading', { name: 'Quillomar has closed' })).toBeTruthy();
+    expect(document.activeElement).toBe(button('Open again'));
+    await ui.user.click(button('Open again'));
+    expect(reopen).toHaveBeenCalledTimes(1);
+  });
+});
