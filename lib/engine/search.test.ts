@@ -166,7 +166,7 @@ describe('_performSearchPly', () => {
 });
 
 describe('the search against the reference at shallow depths', () => {
-  // Depth 4 is checked position by position in the search_reference_* files.
+  // Depth 4 is checked position by position in search_reference.test.ts.
   it.each([0, 1])('agrees on every corpus position at depth %i', (depth) => {
     for (const { rows, player } of CORPUS) {
       const board = new GameBoard(rows);

@@ -13,7 +13,7 @@ export interface MoveSearchArgs {
   readonly board: GameBoard;
   /** The colour whose move is sought; leaves are scored for it too. */
   readonly player: PieceType;
-  /** The plies examined below the position; always 5. */
+  /** The plies examined below the position; the move finder asks for 5 (`NUM_PLIES`). */
   readonly numPlies: number;
 }
 
