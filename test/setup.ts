@@ -3,11 +3,13 @@
 import { afterEach, beforeEach } from 'vitest';
 import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
 import { audioPlayers } from '../lib/platform/audio.ts';
+import { cloudDocuments } from '../lib/platform/cloud/cloud_documents.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
+import { FakeCloudDocuments } from './fakes/fake_cloud_documents.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
 
@@ -17,6 +19,7 @@ beforeEach(() => {
   gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
+  cloudDocuments.set(new FakeCloudDocuments());
 });
 
 afterEach(() => {
@@ -25,4 +28,5 @@ afterEach(() => {
   gameServices.reset();
   adsSdk.reset();
   audioPlayers.reset();
+  cloudDocuments.reset();
 });
