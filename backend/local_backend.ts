@@ -16,7 +16,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import { RpcError } from './errors.ts';
-import { FirestoreProtocol } from './protocol.ts';
+import { type AccessRules, FirestoreProtocol } from './protocol.ts';
 import { type DocumentPath, DocumentStore, type DocumentStoreOptions } from './store.ts';
 import { type Fields, fieldsFromPlain, type PlainData, plainFields, type Value } from './values.ts';
 
@@ -43,6 +43,8 @@ export interface LocalBackendOptions extends DocumentStoreOptions {
   testApi?: boolean;
   /** Each request's line, as it is answered. */
   log?: (line: string) => void;
+  /** Default: the rules of firestore.rules. */
+  rules?: AccessRules;
 }
 
 type Next = (error?: unknown) => void;
@@ -69,7 +71,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     if (requests.length > 500) requests.shift();
     options.log?.(line);
   };
-  const protocol = new FirestoreProtocol(store);
+  const protocol = new FirestoreProtocol(store, options.rules);
 
   const putDocument: LocalBackend['putDocument'] = (collection, id, data) =>
     store.change(async (change, now) => {

@@ -14,6 +14,7 @@ import {
 } from './store.ts';
 import {
   type Fields,
+  type PlainData,
   parseFields,
   parseValue,
   plainFields,
@@ -71,8 +72,16 @@ function onlyKeys(raw: Record<string, unknown>, keys: readonly string[], what: s
   }
 }
 
+export interface AccessRules {
+  allowRead(path: DocumentPath): boolean;
+  allowWrite(path: DocumentPath, before: PlainData | null, after: PlainData | null): boolean;
+}
+
 export class FirestoreProtocol {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly rules: AccessRules = { allowRead, allowWrite },
+  ) {}
 
   async batchGet(
     db: Database,
@@ -85,7 +94,7 @@ export class FirestoreProtocol {
     onlyKeys(body, ['documents'], 'batchGet');
     const names: unknown[] = body.documents;
     const paths = names.map((name) => this.#pathOf(db, name));
-    if (!paths.every(allowRead)) throw permissionDenied();
+    if (!paths.every((path) => this.rules.allowRead(path))) throw permissionDenied();
     const readTime = formatNow();
     return Promise.all(
       paths.map(async (path, i): Promise<BatchGetResult> => {
@@ -121,7 +130,7 @@ export class FirestoreProtocol {
           : await change.read(write.path);
         checkPrecondition(write, before, db);
         const after = apply(write, before, commitTime);
-        const allowed = allowWrite(
+        const allowed = this.rules.allowWrite(
           write.path,
           before === null ? null : plainFields(before.fields),
           after === null ? null : plainFields(after.fields),

@@ -1,6 +1,6 @@
 /**
  * The error path: reports to the cloud's error log, and the closing of the app.
- * (The error dialog, `errorDialog`, and the gates' dialogs belong here as well.)
+ * The error dialog, `errorDialog`, and the gates' dialogs are to join them in this module.
  */
 import { AppConfig, androidInfo } from '../config/app_config.ts';
 import { ErrorReportModel, reportTime } from '../model/error_report_model.ts';
@@ -63,8 +63,16 @@ function _buildReport(message: string): ErrorReportModel {
   });
 }
 
-/** Clears the whole device store, then asks the platform to close the app. */
+/**
+ * Clears the whole device store, then asks the platform to close the app. A store that cannot
+ * be cleared is reported, and the app closes all the same; nothing reaches the caller.
+ */
 export async function forceExitApp(): Promise<void> {
-  await keyValueStore.get().clearAll();
+  try {
+    await keyValueStore.get().clearAll();
+  } catch (error) {
+    devLog(`[forceExitApp].error = ${String(error)}`);
+    void sendErrorLog(`[forceExitApp] ${String(error)}`);
+  }
   closeApp();
 }

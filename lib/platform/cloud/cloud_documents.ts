@@ -67,7 +67,15 @@ function _withinTimeLimit<T>(what: string, call: () => Promise<T>): Promise<T> {
     }, CLOUD_TIMEOUT_MS);
     Promise.resolve()
       .then(call)
-      .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
+      .then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
   });
 }
