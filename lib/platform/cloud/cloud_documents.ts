@@ -5,7 +5,6 @@
  * a failed read does: the SDK itself would wait for ever.
  */
 import { binding } from '../binding.ts';
-import { FirestoreDocuments } from './firestore_documents.ts';
 
 export type DocumentData = { readonly [field: string]: unknown };
 
@@ -33,7 +32,21 @@ export interface CloudDocumentsClient {
   ): Promise<void>;
 }
 
-export const cloudDocuments = binding<CloudDocumentsClient>(() => new FirestoreDocuments());
+export const cloudDocuments = binding<CloudDocumentsClient>(_firestoreOnDemand);
+
+/** The Firestore client, its SDK loaded at the first call (a chunk of its own in the build). */
+function _firestoreOnDemand(): CloudDocumentsClient {
+  let client: Promise<CloudDocumentsClient> | undefined;
+  const firestore = () => {
+    client ??= import('./firestore_documents.ts').then((module) => new module.FirestoreDocuments());
+    return client;
+  };
+  return {
+    read: async (collection, id) => (await firestore()).read(collection, id),
+    update: async (collection, id, changes, options) =>
+      (await firestore()).update(collection, id, changes, options),
+  };
+}
 
 export const CLOUD_TIMEOUT_MS = 10_000;
 
