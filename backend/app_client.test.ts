@@ -26,12 +26,14 @@ setLogLevel('silent');
 vi.mock('../lib/utility/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 let server: TestBackend;
+let client: FirestoreDocuments;
 
 beforeAll(async () => {
   server = await startTestBackend();
   const page = { hostname: '127.0.0.1', port: String(server.port), protocol: 'http:' };
   // One Firestore client for the file: its emulator address is fixed at its first request.
-  cloudDocuments.set(new FirestoreDocuments(() => openFirestore(undefined, page)));
+  client = new FirestoreDocuments(() => openFirestore(undefined, page));
+  cloudDocuments.set(client);
   deviceInfo.set(new FakeDeviceInfo());
   await AppConfig.initAppConfig();
 });
@@ -70,6 +72,22 @@ describe('the cloud layer without cloud options', () => {
     expect(model.appConfig.splashScreenCode).toBe(1);
     expect(model.appConfig.splashScreen).toBe(`${server.origin}/local-backend/splash/splash.jpg`);
     expect(model.siteUrl.devPlaystore).toMatch(/^https:\/\/play\.google\.com\//);
+  });
+
+  test("by default it is made at the first call, on the page's own origin", async () => {
+    vi.stubGlobal('location', {
+      hostname: '127.0.0.1',
+      port: String(server.port),
+      protocol: 'http:',
+    });
+    cloudDocuments.reset();
+    try {
+      const data = await readDocument('quillomar', 'config');
+      expect(data?.app_config).toMatchObject({ server_status: 'UP' });
+    } finally {
+      vi.unstubAllGlobals();
+      cloudDocuments.set(client);
+    }
   });
 
   test('is the app instance "quillomar" on the local project, made once per process', () => {
