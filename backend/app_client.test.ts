@@ -99,7 +99,7 @@ describe('the cloud layer without cloud options', () => {
   });
 
   test('an update of a missing document fails; with create-if-missing it makes the document', async () => {
-    await server.backend.store.change(async (change) => change.put(['app', 'logs'], null));
+    await server.backend.deleteDocument('app', 'logs');
     const changes = { arrayUnion: { error: [] } };
     await expect(updateDocument('app', 'logs', changes)).rejects.toMatchObject({
       code: 'not-found',
@@ -154,7 +154,7 @@ describe('sendErrorLog against the local back end', () => {
   });
 
   test('makes the missing error log with its first report', async () => {
-    await server.backend.store.change(async (change) => change.put(['app', 'logs'], null));
+    await server.backend.deleteDocument('app', 'logs');
     await sendErrorLog('first');
     expect((await logEntries()).map((e) => e.error_message)).toEqual(['first']);
   });

@@ -231,21 +231,20 @@ describe('reads and writes under the access rules', () => {
 
 describe('preconditions and the create-if-missing write', () => {
   test('an update of a missing document fails as not found and makes nothing', async () => {
-    await server.backend.putDocument('app', 'logs', { fields: {} });
-    await server.backend.store.change(async (change) => change.put(['app', 'logs'], null));
+    await server.backend.deleteDocument('app', 'logs');
 
     expect(await outcome(updateDoc(logs(), { error: arrayUnion(report(1)) }))).toBe('not-found');
     expect(await server.backend.readDocument('app', 'logs')).toBeNull();
   });
 
   test('a merge of a union makes the missing error log with the report in it', async () => {
-    await server.backend.store.change(async (change) => change.put(['app', 'logs'], null));
+    await server.backend.deleteDocument('app', 'logs');
     await setDoc(logs(), { error: arrayUnion(report(1)) }, { merge: true });
     expect(await logEntries()).toEqual([report(1)]);
   });
 
   test('a merge into an error log without fields starts its list', async () => {
-    await server.backend.putDocument('app', 'logs', { fields: {} });
+    await server.backend.putDocument('app', 'logs', {});
     await setDoc(logs(), { error: arrayUnion(report(1)) }, { merge: true });
     expect(await logEntries()).toEqual([report(1)]);
   });

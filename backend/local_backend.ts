@@ -18,7 +18,14 @@ import { extname } from 'node:path';
 import { RpcError } from './errors.ts';
 import { type AccessRules, FirestoreProtocol } from './protocol.ts';
 import { type DocumentPath, DocumentStore, type DocumentStoreOptions } from './store.ts';
-import { type Fields, fieldsFromPlain, type PlainData, plainFields, type Value } from './values.ts';
+import {
+  type Fields,
+  fieldsFromPlain,
+  type PlainData,
+  parseFields,
+  plainFields,
+  type Value,
+} from './values.ts';
 
 export const ORIGIN_TOKEN = '{origin}';
 export const SPLASH_PREFIX = '/local-backend/splash/';
@@ -57,8 +64,11 @@ export interface LocalBackend {
   open(): Promise<void>;
   /** Answers the back end's paths and hands every other request to `next`. */
   handle(req: IncomingMessage, res: ServerResponse, next: Next): void;
-  /** Writes a document as a client never could (for tests). */
-  putDocument(collection: string, id: string, data: PlainData | { fields: Fields }): Promise<void>;
+  /** Writes a document as a client never could (for tests): plain data, whole numbers as integers. */
+  putDocument(collection: string, id: string, data: PlainData): Promise<void>;
+  /** The same with the fields in Firestore's value form, for values plain data cannot hold. */
+  putFields(collection: string, id: string, fields: Fields): Promise<void>;
+  deleteDocument(collection: string, id: string): Promise<void>;
   /** A document's data as plain values, or null when there is none (for tests). */
   readDocument(collection: string, id: string): Promise<PlainData | null>;
 }
@@ -73,13 +83,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   };
   const protocol = new FirestoreProtocol(store, options.rules);
 
-  const putDocument: LocalBackend['putDocument'] = (collection, id, data) =>
+  const putFields: LocalBackend['putFields'] = (collection, id, fields) =>
     store.change(async (change, now) => {
       const path = [collection, id];
       const before = await change.read(path);
-      const fields = isFields(data) ? data.fields : fieldsFromPlain(data);
       change.put(path, { fields, createTime: before?.createTime ?? now, updateTime: now });
     });
+  const putDocument: LocalBackend['putDocument'] = (collection, id, data) =>
+    putFields(collection, id, fieldsFromPlain(data));
+  const deleteDocument: LocalBackend['deleteDocument'] = (collection, id) =>
+    store.change(async (change) => change.put([collection, id], null));
 
   const readDocument: LocalBackend['readDocument'] = async (collection, id) => {
     const document = await store.read([collection, id]);
@@ -166,12 +179,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       }
       if (req.method === 'PUT') {
         const body = JSON.parse((await readBody(req)).toString('utf8'));
-        await putDocument(collection, id, 'fields' in body ? { fields: body.fields } : body.data);
+        if (body.fields !== undefined)
+          await putFields(collection, id, parseFields(body.fields, ''));
+        else await putDocument(collection, id, body.data);
         res.writeHead(204).end();
         return;
       }
       if (req.method === 'DELETE') {
-        await store.change(async (change) => change.put([collection, id], null));
+        await deleteDocument(collection, id);
         res.writeHead(204).end();
         return;
       }
@@ -210,16 +225,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       else answer.catch(next);
     },
     putDocument,
+    putFields,
+    deleteDocument,
     readDocument,
   };
 }
 
 function isConfig(path: DocumentPath): boolean {
   return path.length === 2 && path[0] === 'quillomar' && path[1] === 'config';
-}
-
-function isFields(data: PlainData | { fields: Fields }): data is { fields: Fields } {
-  return Object.keys(data).length === 1 && typeof data.fields === 'object' && data.fields !== null;
 }
 
 function expandOrigin(fields: Fields, origin: string): Fields {
