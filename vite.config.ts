@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { localBackend } from './backend/vite_plugin.ts';
 
 // Pages under e2e/probe/ are built only for the browser tests.
 function probePages(): Record<string, string> {
@@ -12,8 +13,10 @@ function probePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), localBackend()],
   worker: { format: 'es' },
+  // Loaded at the first cloud call; optimised up front so the dev server does not reload then.
+  optimizeDeps: { include: ['firebase/app', 'firebase/firestore/lite'] },
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -19,6 +19,15 @@ export default defineConfig({
           exclude: [referenceCheck],
         },
       },
+      // The local back end, with the real Firestore SDK as its client, over loopback HTTP.
+      {
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['backend/**/*.test.ts'],
+          restoreMocks: true,
+        },
+      },
       // The slow reference check, one project per corpus slice, so that the slices run in parallel.
       ...Array.from({ length: REFERENCE_SLICES }, (_, slice) => ({
         extends: true as const,

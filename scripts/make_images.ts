@@ -1,4 +1,5 @@
-// Draws every picture under lib/asset from code, deterministically.
+// Draws every picture under lib/asset (and the local back end's splash picture) from code,
+// deterministically.
 //   npm run make:images                   all pictures
 //   npm run make:images -- home logo      only some of them
 
@@ -9,7 +10,8 @@ import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
 import { mulberry32 } from '../test/random.ts';
 
-const ASSET_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'lib', 'asset');
+const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ASSET_DIR = join(ROOT_DIR, 'lib', 'asset');
 
 // ---------------------------------------------------------------------------
 // Small maths
@@ -345,6 +347,7 @@ function toBytes(cv: Canvas, dither: boolean): Buffer {
   return out;
 }
 
+// `name` is relative to lib/asset.
 function writeOut(name: string, bytes: Buffer): void {
   const path = join(ASSET_DIR, name);
   mkdirSync(dirname(path), { recursive: true });
@@ -641,7 +644,7 @@ function strokeDistance(strokes: Stroke[], x: number, y: number): number {
   return d;
 }
 
-function makeLogo(): void {
+function drawLogo(): Canvas {
   const w = 960;
   const h = 360;
   const cv = new Canvas(w, h);
@@ -699,7 +702,11 @@ function makeLogo(): void {
       return [clamp01(c[0] * k), clamp01(c[1] * k), clamp01(c[2] * k)];
     },
   );
-  writePng('home_logo.png', cv, 'rgba');
+  return cv;
+}
+
+function makeLogo(): void {
+  writePng('home_logo.png', drawLogo(), 'rgba');
 }
 
 // ---------------------------------------------------------------------------
@@ -1113,6 +1120,51 @@ function makeHome(): void {
 }
 
 // ---------------------------------------------------------------------------
+// Splash picture of the local back end: the logo on a dark table, a pool of felt-green light
+
+function makeSplash(): void {
+  const w = 1080;
+  const h = 2340;
+  const felt = makeFelt(512, 41, 0, 0.7);
+  const cv = new Canvas(w, h);
+  const dark = linearRgb('#121212');
+  const glowY = 0.42;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const u = (x + 0.5) / w - 0.5;
+      const v = (y + 0.5) / h - glowY;
+      // an oval pool of light, brightest behind the logo, fading out well above the bottom
+      const pool = Math.exp(-(u * u * 2.6 + v * v * 9) * 3.2);
+      const i = ((y % 512) * 512 + (x % 512)) * 4;
+      const texel: Rgb = [felt.data[i], felt.data[i + 1], felt.data[i + 2]];
+      const feltLinear: Rgb = [toLinear(texel[0]), toLinear(texel[1]), toLinear(texel[2])];
+      const lit = mixRgb(dark, scaleRgb(feltLinear, 0.9), pool);
+      const vignette = 1 - 0.5 * smoothstep(0.3, 0.75, Math.hypot(u * 1.4, (y + 0.5) / h - 0.5));
+      const c = lit.map((ch) => clamp01(toSrgb(ch * vignette))) as unknown as Rgb;
+      cv.blend(x, y, c, 1);
+    }
+  }
+  // the logo, premultiplied, laid over the middle of the pool
+  const logo = drawLogo();
+  const left = Math.round((w - logo.width) / 2);
+  const top = Math.round(h * glowY - logo.height / 2);
+  for (let y = 0; y < logo.height; y++) {
+    for (let x = 0; x < logo.width; x++) {
+      const s = (y * logo.width + x) * 4;
+      const d = ((y + top) * w + x + left) * 4;
+      const k = 1 - logo.data[s + 3];
+      for (let c = 0; c < 4; c++) cv.data[d + c] = logo.data[s + c] + cv.data[d + c] * k;
+    }
+  }
+  const data = toBytes(cv, true);
+  const bytes = jpeg.encode({ width: w, height: h, data }, 70).data;
+  const path = join(ROOT_DIR, 'backend', 'defaults', 'splash', 'splash.jpg');
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  console.log(`backend/defaults/splash/splash.jpg  ${(bytes.length / 1024).toFixed(1)} KB`);
+}
+
+// ---------------------------------------------------------------------------
 
 const JOBS: Record<string, () => void> = {
   felt: makeBoardFelt,
@@ -1121,6 +1173,7 @@ const JOBS: Record<string, () => void> = {
   icons: makeIcons,
   placeholder: makePlaceholder,
   home: makeHome,
+  splash: makeSplash,
 };
 
 const wanted = process.argv.slice(2);

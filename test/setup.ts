@@ -5,6 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { gameEffects } from '../lib/game_effects.ts';
 import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
 import { audioPlayers } from '../lib/platform/audio.ts';
+import { cloudDocuments } from '../lib/platform/cloud/cloud_documents.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
 import { imageCache } from '../lib/platform/image_cache.ts';
@@ -13,6 +14,7 @@ import { network } from '../lib/platform/network.ts';
 import { moveSearchRunner } from '../lib/platform/worker.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
+import { FakeCloudDocuments } from './fakes/fake_cloud_documents.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
 import { FakeImageCache } from './fakes/fake_image_cache.ts';
@@ -32,6 +34,7 @@ beforeEach(async () => {
   gameEffects.set(serviceGameEffects);
   network.set(new FakeNetwork());
   imageCache.set(new FakeImageCache());
+  cloudDocuments.set(new FakeCloudDocuments());
 });
 
 afterEach(() => {
@@ -44,4 +47,5 @@ afterEach(() => {
   gameEffects.reset();
   network.reset();
   imageCache.reset();
+  cloudDocuments.reset();
 });

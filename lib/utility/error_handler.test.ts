@@ -1,0 +1,150 @@
+import { describe, expect, test, vi } from 'vitest';
+import { FakeCloudDocuments } from '../../test/fakes/fake_cloud_documents.ts';
+import { FakeDeviceInfo } from '../../test/fakes/fake_device_info.ts';
+import type { KeyValueStore } from '../platform/key_value_store.ts';
+
+vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
+
+/** A fresh process: no app or device information gathered yet, and fakes for every layer. */
+async function freshProcess() {
+  vi.resetModules();
+  const cloud = new FakeCloudDocuments();
+  (await import('../platform/cloud/cloud_documents.ts')).cloudDocuments.set(cloud);
+  const device = new FakeDeviceInfo();
+  (await import('../platform/device_info.ts')).deviceInfo.set(device);
+  const { keyValueStore, MemoryKeyValueStore } = await import('../platform/key_value_store.ts');
+  const store = new MemoryKeyValueStore();
+  keyValueStore.set(store);
+  const { AppCloser, appCloser } = await import('../platform/ui/index.ts');
+  const closeWindow = vi.fn();
+  const closer = new AppCloser(closeWindow);
+  appCloser.set(closer);
+  const { devLog } = await import('./dev_log.ts');
+  return {
+    cloud,
+    device,
+    store,
+    keyValueStore,
+    closer,
+    closeWindow,
+    log: vi.mocked(devLog),
+    AppConfig: (await import('../config/app_config.ts')).AppConfig,
+    handler: await import('./error_handler.ts'),
+  };
+}
+
+const entries = (cloud: FakeCloudDocuments) => cloud.get('app', 'logs')?.error as unknown[];
+
+describe('sendErrorLog', () => {
+  test('reports the app and device information gathered at start-up', async () => {
+    const { cloud, AppConfig, handler } = await freshProcess();
+    await AppConfig.initAppConfig();
+    await handler.sendErrorLog('Boom');
+    expect(entries(cloud)).toEqual([
+      expect.objectContaining({
+        app: { name: 'Quillomar', package: 'com.quillomar.reversi', version: '1.0.0' },
+        device: {
+          os_sdk_int: '34',
+          os_version: '14',
+          brand: 'google',
+          device: 'shiba',
+          is_physical_device: 'true',
+        },
+        error_message: 'Boom',
+      }),
+    ]);
+  });
+
+  test('before start-up, or off Android, the texts are empty and the device values null', async () => {
+    const { cloud, device, AppConfig, handler } = await freshProcess();
+    await handler.sendErrorLog('early');
+    device.android = null;
+    await AppConfig.initAppConfig();
+    await handler.sendErrorLog('desktop');
+    const [early, desktop] = entries(cloud) as { app: unknown; device: object }[];
+    expect(early.app).toEqual({ name: '', package: '', version: '' });
+    expect(Object.values(early.device)).toEqual([null, null, null, null, null]);
+    expect(Object.values(desktop.device)).toEqual([null, null, null, null, null]);
+  });
+
+  test.each([
+    // [what goes wrong, how the fake is set up]
+    ['the read fails', (cloud: FakeCloudDocuments) => cloud.fail('read')],
+    ['the update is refused', (cloud: FakeCloudDocuments) => cloud.fail('update')],
+    [
+      '"error" is not a list',
+      (cloud: FakeCloudDocuments) => cloud.put('app', 'logs', { error: 'x' }),
+    ],
+  ])(
+    'when %s, it ends quietly: no failure for the caller, a line in the developer log',
+    async (_, setUp) => {
+      const { cloud, log, handler } = await freshProcess();
+      setUp(cloud);
+      await expect(handler.sendErrorLog('Boom')).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[sendErrorLog\]\.failed = /));
+    },
+  );
+
+  test('a log whose "error" is not a list is left as it is', async () => {
+    const { cloud, handler } = await freshProcess();
+    cloud.put('app', 'logs', { error: 'x' });
+    await handler.sendErrorLog('Boom');
+    expect(cloud.callsOf('update')).toEqual([]);
+  });
+
+  test('a cloud that never answers ends the report after 10 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const { cloud, handler } = await freshProcess();
+      cloud.fail('read', 'hang');
+      const done = vi.fn();
+      void handler.sendErrorLog('Boom').then(done);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(done).toHaveBeenCalled();
+      expect(cloud.callsOf('update')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('an error log without fields gets its list with the first report', async () => {
+    const { cloud, handler } = await freshProcess();
+    cloud.put('app', 'logs', {});
+    await handler.sendErrorLog('first');
+    expect(entries(cloud)).toHaveLength(1);
+  });
+});
+
+describe('forceExitApp', () => {
+  test('clears every key of the store, then asks the platform to close the app', async () => {
+    const { store, closeWindow, closer, handler } = await freshProcess();
+    for (const key of ['sound', 'bg_music', 'play_games_uid', 'app_config', 'splash_screen_code']) {
+      store.values.set(key, 'x');
+    }
+    let keysAtClose = -1;
+    closeWindow.mockImplementation(() => {
+      keysAtClose = store.values.size;
+    });
+    await handler.forceExitApp();
+    expect(keysAtClose).toBe(0);
+    expect(closer.isClosed()).toBe(true);
+  });
+
+  test('a store that cannot be cleared is reported, and the app closes all the same', async () => {
+    const { cloud, keyValueStore, closer, handler } = await freshProcess();
+    const broken: KeyValueStore = {
+      read: async () => null,
+      write: async () => {},
+      clearAll: async () => {
+        throw new Error('store locked');
+      },
+    };
+    keyValueStore.set(broken);
+    await expect(handler.forceExitApp()).resolves.toBeUndefined();
+    expect(closer.isClosed()).toBe(true);
+    await vi.waitFor(() => expect(entries(cloud)).toHaveLength(1));
+    expect(entries(cloud)[0]).toMatchObject({
+      error_message: '[forceExitApp] Error: store locked',
+    });
+  });
+});
