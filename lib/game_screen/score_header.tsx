@@ -54,7 +54,7 @@ export interface ScoreHeaderProps {
   readonly userDisc: PlayerColor;
 }
 
-export function scoreHeader({ model, userDisc }: ScoreHeaderProps): ReactElement {
+export function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
   return (
     <div
       style={{
@@ -84,11 +84,25 @@ export function scoreHeader({ model, userDisc }: ScoreHeaderProps): ReactElement
 }
 
 function _buildScoreBoxBlack(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return scoreBox(PieceType.black, model.blackScore, model, userDisc);
+  return (
+    <ScoreBox
+      color={PieceType.black}
+      count={model.blackScore}
+      player={model.player}
+      userDisc={userDisc}
+    />
+  );
 }
 
 function _buildScoreBoxWhite(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return scoreBox(PieceType.white, model.whiteScore, model, userDisc);
+  return (
+    <ScoreBox
+      color={PieceType.white}
+      count={model.whiteScore}
+      player={model.player}
+      userDisc={userDisc}
+    />
+  );
 }
 
 const countText = {
@@ -96,14 +110,17 @@ const countText = {
   [PieceType.white]: argb('#FF2E2E2E'),
 } as const;
 
-function scoreBox(
-  color: PlayerColor,
-  count: number,
-  model: GameModel,
-  userDisc: PlayerColor,
-): ReactElement {
+interface ScoreBoxProps {
+  readonly color: PlayerColor;
+  readonly count: number;
+  /** The side to move. */
+  readonly player: PieceType;
+  readonly userDisc: PlayerColor;
+}
+
+function ScoreBox({ color, count, player, userDisc }: ScoreBoxProps) {
   const label = color === userDisc ? 'You' : 'CPU';
-  const toMove = model.player === color;
+  const toMove = player === color;
   const thinking = toMove && color !== userDisc;
   // Both discs sit next to "vs": the black box reads label-disc, the white one disc-label.
   const outerEnd = color === PieceType.black ? 'left' : 'right';
