@@ -84,25 +84,11 @@ export function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
 }
 
 function _buildScoreBoxBlack(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return (
-    <ScoreBox
-      color={PieceType.black}
-      count={model.blackScore}
-      player={model.player}
-      userDisc={userDisc}
-    />
-  );
+  return <ScoreBox color={PieceType.black} model={model} userDisc={userDisc} />;
 }
 
 function _buildScoreBoxWhite(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return (
-    <ScoreBox
-      color={PieceType.white}
-      count={model.whiteScore}
-      player={model.player}
-      userDisc={userDisc}
-    />
-  );
+  return <ScoreBox color={PieceType.white} model={model} userDisc={userDisc} />;
 }
 
 const countText = {
@@ -112,15 +98,14 @@ const countText = {
 
 interface ScoreBoxProps {
   readonly color: PlayerColor;
-  readonly count: number;
-  /** The side to move. */
-  readonly player: PieceType;
+  readonly model: GameModel;
   readonly userDisc: PlayerColor;
 }
 
-function ScoreBox({ color, count, player, userDisc }: ScoreBoxProps) {
+function ScoreBox({ color, model, userDisc }: ScoreBoxProps) {
+  const count = color === PieceType.black ? model.blackScore : model.whiteScore;
   const label = color === userDisc ? 'You' : 'CPU';
-  const toMove = player === color;
+  const toMove = model.player === color;
   const thinking = toMove && color !== userDisc;
   // Both discs sit next to "vs": the black box reads label-disc, the white one disc-label.
   const outerEnd = color === PieceType.black ? 'left' : 'right';
