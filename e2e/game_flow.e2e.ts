@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import {
   allDiscs,
+  board,
   discs,
   gameTime,
   hints,
@@ -150,6 +151,53 @@ describe('playing a game in Chromium', () => {
     await page.context().close();
   });
 
+  // The board's squares and the score boxes stay the same elements from one drawing to the
+  // next, so what a move changes is seen changing, not drawn anew.
+  test('a move changes the board gradually: its discs and the hints over 350 ms, the lit box over 300', async () => {
+    page = await openApp(session.browser, session.url);
+    await startGame(page, 'Black');
+    await expectOpening();
+    await transitionsDone(page);
+    const before = await squareLabels(page);
+    await page.evaluate(() => {
+      const started = new Set<string>();
+      Object.assign(globalThis, { startedTransitions: started });
+      document.addEventListener('transitionrun', (event) => {
+        const target = event.target as Element;
+        const owner = target.closest('[aria-label^="Column"], [role="group"]');
+        const where = owner?.getAttribute('aria-label')?.split(', ').slice(0, 2).join(', ');
+        const duration = getComputedStyle(target).transitionDuration;
+        started.add(`${where}: ${event.propertyName} ${duration}`);
+      });
+    });
+
+    await page.getByRole('button', { name: /^Column 6, row 4,/ }).click();
+    await expect.poll(() => allDiscs(page).count()).toBe(5);
+    await transitionsDone(page);
+
+    const after = await squareLabels(page);
+    const changed = (part: (label: string) => string) =>
+      [...after.keys()].filter(
+        (square) => part(before.get(square) ?? '') !== part(after.get(square) ?? ''),
+      );
+    const disc = (label: string) => label.split(', ')[2] ?? '';
+    const hint = (label: string) => (label.endsWith(', legal move') ? 'hint' : '');
+    expect(changed(disc)).toHaveLength(2);
+    expect(changed(hint)).toHaveLength(4);
+    const started = await page.evaluate(() => [
+      ...(globalThis as unknown as { startedTransitions: Set<string> }).startedTransitions,
+    ]);
+    expect(started).toEqual(
+      expect.arrayContaining([
+        ...changed(disc).map((square) => `${square}: opacity 0.35s`),
+        ...changed(hint).map((square) => `${square}: background-color 0.35s`),
+        'You, black: border-top-color 0.3s',
+        'CPU, white: border-top-color 0.3s',
+      ]),
+    );
+    await page.context().close();
+  });
+
   test('the back button asks before quitting; Quit returns to the home menu', async () => {
     page = await openApp(session.browser, session.url);
     await startGame(page, 'Black');
@@ -172,3 +220,11 @@ describe('playing a game in Chromium', () => {
     await page.context().close();
   });
 });
+
+/** Each square's accessible name, by its column and row ("Column 6, row 4"). */
+async function squareLabels(page: Page): Promise<Map<string, string>> {
+  const labels = await board(page)
+    .getByRole('button')
+    .evaluateAll((squares) => squares.map((square) => square.getAttribute('aria-label') ?? ''));
+  return new Map(labels.map((label) => [label.split(', ').slice(0, 2).join(', '), label]));
+}

@@ -4,10 +4,11 @@
  * app with a second back press within 3 s of the hint. Creating it applies the stored audio
  * choices and starts the music.
  */
-import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import bgHomeUrl from './asset/bg_home.jpg?url';
 import homeLogoUrl from './asset/home_logo.png?url';
 import { AppDialog } from './components/app_dialog.tsx';
+import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import { buildSettings } from './config/build_settings.ts';
 import { globalSettings } from './config/global_settings.ts';
@@ -21,7 +22,7 @@ import {
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { SelectDiscDialog } from './select_disc_dialog.tsx';
-import { AppodealService, BannerSize, BannerView } from './services/appodeal.ts';
+import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
 import { argb, roboto } from './theme/theme.ts';
@@ -29,7 +30,6 @@ import { externalLauncher } from './utility/external_launcher.ts';
 import { unawaited } from './utility/unawaited.ts';
 
 const exitWindowMs = 3000;
-const bannerHeight = BannerSize.banner.height;
 
 // The column at full size: its three groups (449) with 16 above, between and below them.
 const fullColumnHeight = 513;
@@ -51,10 +51,6 @@ export function Home() {
   const snackBars = useSnackBars();
   const noticeFailure = useFailureNotice();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const showBanner = useSyncExternalStore(
-    AppodealService.onShowBannerChange,
-    () => AppodealService.showBanner,
-  );
   const hintShownAt = useRef<number | null>(null);
   const created = useRef(false);
 
@@ -126,20 +122,8 @@ export function Home() {
     >
       <div
         style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: `calc(${bannerHeight}px + env(safe-area-inset-bottom))`,
-          boxSizing: 'border-box',
-          paddingTop: 'env(safe-area-inset-top)',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          containerType: 'size',
+          ...columnAboveBannerStrip,
           ...menuHeights({ play: squeezed(98, 64), chip: squeezed(36, 32) }),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
         }}
       >
         <img
@@ -245,21 +229,7 @@ export function Home() {
           </div>
         </footer>
       </div>
-      <div
-        data-testid="banner-strip"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: bannerHeight,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        {showBanner && <BannerView size={BannerSize.banner} placement="default" />}
-      </div>
+      <BannerStrip />
     </main>
   );
 }

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PieceType, type PlayerColor } from './game_board.ts';
 import { useRoute } from './platform/ui/index.ts';
 import { AudioService } from './services/audio_service.ts';
-import { argb } from './theme/theme.ts';
+import { argb, plainButton } from './theme/theme.ts';
 import { Disc } from './widgets/disc.tsx';
 
 const closeDelayMs = 200;
@@ -70,9 +70,9 @@ function DiscTile({
       aria-pressed={selected}
       onClick={onTap}
       style={{
+        ...plainButton,
         flex: '1 1 0',
         minWidth: 0,
-        margin: 0,
         padding: '18px 18px 14px',
         borderRadius: 8,
         border: `1px solid ${argb('#FFF4F4F4')}`,
@@ -82,8 +82,6 @@ function DiscTile({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
       }}
     >
       <Disc piece={disc} size={32} />

@@ -7,6 +7,7 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { FadingCircle, useDialogTitleId, useRoute } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
+import { plainButton } from '../theme/theme.ts';
 
 export interface AppDialogProps {
   readonly title: string;
@@ -116,16 +117,13 @@ export function AppDialog({
 }
 
 const buttonStyle: CSSProperties = {
+  ...plainButton,
   width: 112,
   padding: '24px 0',
-  border: 0,
-  margin: 0,
-  background: 'transparent',
   font: 'inherit',
   fontSize: 14,
   fontWeight: 700,
   textAlign: 'center',
-  cursor: 'pointer',
 };
 
 /** The sound plays when the finger touches down; the action waits for a completed tap. */

@@ -1,7 +1,7 @@
 /** The game screen's app bar: Quit on the left, the app's name, Reset on the right. */
-import type { CSSProperties, ReactElement } from 'react';
-import { argb } from '../theme/theme.ts';
-import { Icon, type IconName } from '../widgets/icon.tsx';
+import type { CSSProperties } from 'react';
+import { argb, plainButton } from '../theme/theme.ts';
+import { Icon, type IconButtonProps } from '../widgets/icon.tsx';
 
 export interface AppBarProps {
   readonly title: string;
@@ -9,7 +9,7 @@ export interface AppBarProps {
   readonly onReset: () => void;
 }
 
-export function appBar({ title, onQuit, onReset }: AppBarProps): ReactElement {
+export function AppBar({ title, onQuit, onReset }: AppBarProps) {
   return (
     <header
       style={{
@@ -46,30 +46,17 @@ export function appBar({ title, onQuit, onReset }: AppBarProps): ReactElement {
 
 // Plain icon buttons: no ripple, no pressed highlight.
 const barButtonStyle: CSSProperties = {
+  ...plainButton,
   width: 48,
   height: 48,
   flex: 'none',
   display: 'grid',
   placeItems: 'center',
-  padding: 0,
-  border: 0,
   borderRadius: '50%',
-  background: 'transparent',
   color: 'rgba(255, 255, 255, 0.8)',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-  WebkitTapHighlightColor: 'transparent',
 };
 
-function BarButton({
-  icon,
-  label,
-  onTap,
-}: {
-  readonly icon: IconName;
-  readonly label: string;
-  readonly onTap: () => void;
-}) {
+function BarButton({ icon, label, onTap }: IconButtonProps) {
   return (
     <button type="button" aria-label={label} onClick={onTap} style={barButtonStyle}>
       <Icon name={icon} size={24} />

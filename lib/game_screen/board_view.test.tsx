@@ -4,7 +4,7 @@ import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { argb } from '../theme/theme.ts';
-import { gameBoard } from './board_view.tsx';
+import { BoardView } from './board_view.tsx';
 
 const opening = GameModel.opening();
 const felt = `url("${bgGreenUrl}")`;
@@ -19,7 +19,7 @@ function css(value: string): string {
 afterEach(cleanup);
 
 function drawBoard(): void {
-  render(gameBoard({ model: opening, userDisc: PieceType.black, onSquareTap: () => {} }));
+  render(<BoardView model={opening} userDisc={PieceType.black} onSquareTap={() => {}} />);
 }
 
 /** The elements around `element`, nearest first. */

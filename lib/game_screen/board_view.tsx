@@ -9,14 +9,14 @@ import type { CSSProperties, ReactElement } from 'react';
 import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
-import { argb } from '../theme/theme.ts';
+import { argb, plainButton } from '../theme/theme.ts';
 import { Disc } from '../widgets/disc.tsx';
 import {
   boardDark,
   boardGreen,
   headerFullSizeWidth,
   headerHeight,
-  scoreHeader,
+  ScoreHeader,
   sized,
 } from './score_header.tsx';
 
@@ -36,13 +36,13 @@ const blockWidth = `clamp(${minBlockWidth}px, max(100cqh - ${headerHeight}px, ${
   (100 * headerFullSizeWidth) / (headerFullSizeWidth + headerHeight)
 ).toFixed(3)}cqh), 100cqw - 20px)`;
 
-export interface GameBoardProps {
+export interface BoardViewProps {
   readonly model: GameModel;
   readonly userDisc: PlayerColor;
   readonly onSquareTap: (x: number, y: number) => void;
 }
 
-export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): ReactElement {
+export function BoardView({ model, userDisc, onSquareTap }: BoardViewProps) {
   return (
     <div
       style={{
@@ -54,7 +54,7 @@ export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): Rea
       }}
     >
       <div style={{ boxShadow: dropShadow, borderRadius: '6px 6px 0 0' }}>
-        {scoreHeader({ model, userDisc })}
+        <ScoreHeader model={model} userDisc={userDisc} />
       </div>
       <div
         style={{
@@ -72,7 +72,7 @@ export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): Rea
                 background: 'rgba(255, 255, 255, 0.06)',
               }}
             >
-              {buildGameBoardDisplay({ model, userDisc, onSquareTap })}
+              {buildGameBoardDisplay(model, userDisc, onSquareTap)}
             </div>
           </div>
         </div>
@@ -82,24 +82,20 @@ export function gameBoard({ model, userDisc, onSquareTap }: GameBoardProps): Rea
 }
 
 const squareStyle: CSSProperties = {
+  ...plainButton,
   display: 'grid',
   aspectRatio: '1',
-  boxSizing: 'border-box',
-  margin: 0,
   padding: 2,
   border: `1px solid ${squareOutline}`,
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-  WebkitTapHighlightColor: 'transparent',
   transition: 'background-color 350ms ease',
 };
 
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
-export function buildGameBoardDisplay({
-  model,
-  userDisc,
-  onSquareTap,
-}: GameBoardProps): ReactElement {
+function buildGameBoardDisplay(
+  model: GameModel,
+  userDisc: PlayerColor,
+  onSquareTap: BoardViewProps['onSquareTap'],
+): ReactElement {
   const { board, player } = model;
   const usersTurn = player === userDisc;
   return (

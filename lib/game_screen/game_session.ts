@@ -4,7 +4,7 @@
  *
  * The result text plays a sound and submits the score, so it is asked for exactly once per
  * finished model, when that model is delivered, and kept with it; re-renders (StrictMode, clock
- * ticks, banner changes) only read it. A finished model of a game restarted meanwhile (the
+ * ticks) only read it. A finished model of a game restarted meanwhile (the
  * computer's last move, still searched when the user restarted) is drawn, but has no result
  * and leaves the new game's clock alone: the user had left that game.
  */

@@ -54,7 +54,7 @@ export interface ScoreHeaderProps {
   readonly userDisc: PlayerColor;
 }
 
-export function scoreHeader({ model, userDisc }: ScoreHeaderProps): ReactElement {
+export function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
   return (
     <div
       style={{
@@ -84,11 +84,11 @@ export function scoreHeader({ model, userDisc }: ScoreHeaderProps): ReactElement
 }
 
 function _buildScoreBoxBlack(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return scoreBox(PieceType.black, model.blackScore, model, userDisc);
+  return <ScoreBox color={PieceType.black} model={model} userDisc={userDisc} />;
 }
 
 function _buildScoreBoxWhite(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return scoreBox(PieceType.white, model.whiteScore, model, userDisc);
+  return <ScoreBox color={PieceType.white} model={model} userDisc={userDisc} />;
 }
 
 const countText = {
@@ -96,12 +96,14 @@ const countText = {
   [PieceType.white]: argb('#FF2E2E2E'),
 } as const;
 
-function scoreBox(
-  color: PlayerColor,
-  count: number,
-  model: GameModel,
-  userDisc: PlayerColor,
-): ReactElement {
+interface ScoreBoxProps {
+  readonly color: PlayerColor;
+  readonly model: GameModel;
+  readonly userDisc: PlayerColor;
+}
+
+function ScoreBox({ color, model, userDisc }: ScoreBoxProps) {
+  const count = color === PieceType.black ? model.blackScore : model.whiteScore;
   const label = color === userDisc ? 'You' : 'CPU';
   const toMove = model.player === color;
   const thinking = toMove && color !== userDisc;

@@ -1,6 +1,7 @@
 /** Above the board: the running clock, or the result, the final time and New Game. */
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { GameResultText } from '../game_model.ts';
+import { plainButton } from '../theme/theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 
 export interface TopAreaProps {
@@ -23,7 +24,7 @@ const pill: CSSProperties = {
   lineHeight: 1.2,
 };
 
-export function topArea({ result, clockText, onNewGame }: TopAreaProps): ReactElement {
+export function TopArea({ result, clockText, onNewGame }: TopAreaProps) {
   return (
     <section
       aria-label="Game status"
@@ -67,14 +68,7 @@ export function topArea({ result, clockText, onNewGame }: TopAreaProps): ReactEl
           <button
             type="button"
             onClick={onNewGame}
-            style={{
-              ...pill,
-              margin: 0,
-              fontSize: 14,
-              fontWeight: 700,
-              cursor: 'pointer',
-              touchAction: 'manipulation',
-            }}
+            style={{ ...plainButton, ...pill, fontSize: 14, fontWeight: 700 }}
           >
             New Game
           </button>

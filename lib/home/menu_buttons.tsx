@@ -4,9 +4,9 @@
  * short screen may give Play and the chips less height; a Play too short for its icon above
  * its label shows them side by side.
  */
-import type { CSSProperties } from 'react';
-import { roboto } from '../theme/theme.ts';
-import { Icon, type IconName } from '../widgets/icon.tsx';
+import type { CSSProperties, ReactNode } from 'react';
+import { plainButton, roboto } from '../theme/theme.ts';
+import { Icon, type IconButtonProps } from '../widgets/icon.tsx';
 
 const pressCss = `
 .home-control { transition: transform 90ms ease-out, filter 90ms ease-out; }
@@ -24,18 +24,36 @@ function PressStyle() {
   );
 }
 
-const reset: CSSProperties = {
-  boxSizing: 'border-box',
-  margin: 0,
-  border: 0,
-  padding: 0,
-  cursor: 'pointer',
-  touchAction: 'manipulation',
+const controlStyle: CSSProperties = {
+  ...plainButton,
   userSelect: 'none',
   WebkitUserSelect: 'none',
   fontFamily: roboto,
   fontWeight: 700,
 };
+
+/** A button of the menu in its own look (`style`), sinking a little while pressed. */
+function HomeControl({
+  style,
+  onTap,
+  children,
+}: {
+  readonly style: CSSProperties;
+  readonly onTap: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-control"
+      onClick={onTap}
+      style={{ ...controlStyle, ...style }}
+    >
+      <PressStyle />
+      {children}
+    </button>
+  );
+}
 
 const lightOrange = '#ffcc80';
 
@@ -53,12 +71,7 @@ export function MainButton({
   label,
   large = false,
   onTap,
-}: {
-  readonly icon: IconName;
-  readonly label: string;
-  readonly large?: boolean;
-  readonly onTap: () => void;
-}) {
+}: IconButtonProps & { readonly large?: boolean }) {
   const face = (
     <>
       <span style={{ display: 'flex', filter: 'drop-shadow(0 2px 2px rgba(0, 0, 0, 0.7))' }}>
@@ -68,12 +81,9 @@ export function MainButton({
     </>
   );
   return (
-    <button
-      type="button"
-      className="home-control"
-      onClick={onTap}
+    <HomeControl
+      onTap={onTap}
       style={{
-        ...reset,
         width: large ? 168 : 155,
         height: large ? `var(${playHeight}, 98px)` : 36,
         // Play's face turns to a row when it is short.
@@ -93,29 +103,17 @@ export function MainButton({
         letterSpacing: large ? 1 : 0.3,
       }}
     >
-      <PressStyle />
       {large ? <span className="home-play-face">{face}</span> : face}
-    </button>
+    </HomeControl>
   );
 }
 
 /** A small rounded control of the bottom group: a 16-high white icon and a white label. */
-export function Chip({
-  icon,
-  label,
-  onTap,
-}: {
-  readonly icon: IconName;
-  readonly label: string;
-  readonly onTap: () => void;
-}) {
+export function Chip({ icon, label, onTap }: IconButtonProps) {
   return (
-    <button
-      type="button"
-      className="home-control"
-      onClick={onTap}
+    <HomeControl
+      onTap={onTap}
       style={{
-        ...reset,
         width: 138,
         height: `var(${chipHeight}, 36px)`,
         padding: '0 14px',
@@ -131,9 +129,8 @@ export function Chip({
         whiteSpace: 'nowrap',
       }}
     >
-      <PressStyle />
       <Icon name={icon} size={16} />
       <span>{label}</span>
-    </button>
+    </HomeControl>
   );
 }

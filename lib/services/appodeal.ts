@@ -3,13 +3,9 @@
  * and shows an interstitial at the app's natural breaks. All of it only while
  * `globalSettings.enableAds` is true.
  *
- * Screens place the banner while `showBanner` is true and re-render when it changes:
- *
- *   const showBanner = useSyncExternalStore(
- *     AppodealService.onShowBannerChange,
- *     () => AppodealService.showBanner,
- *   );
- *   {showBanner && <BannerView size={BannerSize.banner} placement="default" />}
+ * `showBanner` and `onShowBannerChange` are a store for `useSyncExternalStore`: the screens'
+ * banner strip places `<BannerView size={BannerSize.banner} placement="default" />` while it
+ * is true.
  */
 import { buildSettings } from '../config/build_settings.ts';
 import { globalSettings } from '../config/global_settings.ts';

@@ -5,6 +5,7 @@ import '@fontsource/montserrat/700.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/700.css';
 import './theme.css';
+import type { CSSProperties } from 'react';
 
 /** Colours are written #AARRGGBB in the design; CSS takes #RRGGBBAA. */
 export function argb(hex: string): string {
@@ -47,3 +48,18 @@ export function appTheme(): AppTheme {
 }
 
 export const roboto = '"Roboto", system-ui, sans-serif';
+
+/**
+ * What every button of the app starts from before its own look: no frame, fill or spacing of
+ * the browser's, a pointer, and no double-tap zoom or tap highlight.
+ */
+export const plainButton: CSSProperties = {
+  boxSizing: 'border-box',
+  margin: 0,
+  border: 0,
+  padding: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+};

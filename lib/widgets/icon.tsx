@@ -30,6 +30,13 @@ const icons = {
 
 export type IconName = keyof typeof icons;
 
+/** A button drawn with an icon and named by `label` (shown beside it or not). */
+export interface IconButtonProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
   return <MaskIcon url={icons[name]} size={size} />;
 }
