@@ -4,13 +4,13 @@
  * loop, and when it ends.
  */
 import { Howler } from 'howler';
-import { assetUrl } from '../../lib/platform/assets.ts';
 import {
   AudioAsset,
   audioPlayers,
   HowlerAudioPlayers,
   type TrackPlayer,
 } from '../../lib/platform/audio.ts';
+import { SOUND_FILES } from '../../lib/services/audio_service.ts';
 
 export interface SourceRecord {
   /** Length of the buffer played, seconds. */
@@ -89,10 +89,15 @@ const players = audioPlayers.get();
 if (!(players instanceof HowlerAudioPlayers)) throw new Error('expected the howler players');
 let music: TrackPlayer | null = null;
 
-const sound = (name: string) => new AudioAsset(`lib/asset/sounds/${name}.mp3`);
+/** The app's sound of that file name ("pieces", "backsound"). */
+function sound(name: string): AudioAsset {
+  const file = Object.values(SOUND_FILES).find((f) => f.path === `lib/asset/sounds/${name}.mp3`);
+  if (file === undefined) throw new Error(`No such sound: ${name}`);
+  return new AudioAsset(file.path, file.url);
+}
 
 async function decode(name: string, rate: number): Promise<AudioBuffer> {
-  const bytes = await (await fetch(assetUrl(`lib/asset/sounds/${name}.mp3`))).arrayBuffer();
+  const bytes = await (await fetch(sound(name).url)).arrayBuffer();
   return new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes);
 }
 
