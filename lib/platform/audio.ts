@@ -355,3 +355,18 @@ export class HowlerAudioPlayers implements AudioPlayers {
 }
 
 export const audioPlayers = binding<AudioPlayers>(() => new HowlerAudioPlayers());
+
+/**
+ * Plays `asset` once on a cue player of its own, which is stopped and released when the sound
+ * has finished; then `finished` runs.
+ */
+export function playCue(asset: AudioAsset, finished?: () => void): void {
+  const player = audioPlayers.get().createCuePlayer();
+  const cancel = player.onFinished(() => {
+    cancel();
+    player.stop();
+    player.release();
+    finished?.();
+  });
+  player.open(asset, { autoStart: true, loop: false });
+}

@@ -12,7 +12,7 @@ import loseUrl from '../asset/sounds/lose.mp3?url';
 import piecesUrl from '../asset/sounds/pieces.mp3?url';
 import startupUrl from '../asset/sounds/startup.mp3?url';
 import winUrl from '../asset/sounds/win.mp3?url';
-import { AudioAsset, audioPlayers, type TrackPlayer } from '../platform/audio.ts';
+import { AudioAsset, audioPlayers, playCue, type TrackPlayer } from '../platform/audio.ts';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
 import { unawaited } from '../utility/unawaited.ts';
@@ -251,14 +251,7 @@ export class AudioService {
 
   private static _cue(field: SoundField): void {
     if (!AudioService.playSound) return;
-    const asset = AudioService._descriptor(field);
-    const player = audioPlayers.get().createCuePlayer();
-    const cancel = player.onFinished(() => {
-      cancel();
-      player.stop();
-      player.release();
-    });
-    player.open(asset, { autoStart: true, loop: false });
+    playCue(AudioService._descriptor(field));
   }
 
   private static _musicPlayer(): TrackPlayer {
