@@ -1,18 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { homeShown, openApp } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
-
-const artifacts = 'e2e/.artifacts';
+import { screenshot, useChromium } from './harness.ts';
 
 describe('the back button over the home screen in Chromium', () => {
   const session = useChromium();
   let page: Page;
-
-  beforeAll(() => {
-    mkdirSync(artifacts, { recursive: true });
-  });
 
   test.each([
     { screen: 'Leaderboard', close: () => page.goBack() },
@@ -46,7 +39,7 @@ describe('the back button over the home screen in Chromium', () => {
 
     await page.getByRole('heading', { name: 'Quillomar has closed' }).waitFor();
     expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
-    await page.screenshot({ path: `${artifacts}/app-closed.png` });
+    await screenshot(page, 'app-closed');
     await page.clock.resume();
     await page.getByRole('button', { name: 'Open again' }).click();
     await homeShown(page);

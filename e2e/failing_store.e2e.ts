@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { transitionsDone } from './app_helpers.ts';
-import { phoneContext, useChromium } from './harness.ts';
+import { phoneContext, screenshot, useChromium } from './harness.ts';
 
 const failures = [
   'IndexedDB throws',
@@ -31,14 +30,8 @@ function breakStore(failure: (typeof failures)[number]): void {
   }
 }
 
-const artifacts = 'e2e/.artifacts';
-
 describe('a device store that fails, in Chromium', () => {
   const session = useChromium();
-
-  beforeAll(() => {
-    mkdirSync(artifacts, { recursive: true });
-  });
 
   /** Runs the page clock on in half seconds (store time-outs are 5 s) until `text` shows. */
   async function untilShown(page: Page, text: string): Promise<void> {
@@ -80,7 +73,7 @@ describe('a device store that fails, in Chromium', () => {
       await page.getByRole('button', { name: 'Sound Off' }).waitFor();
       await untilShown(page, 'Could not save your choice');
       await transitionsDone(page);
-      await page.screenshot({ path: `${artifacts}/not-saved-${failure.replaceAll(' ', '-')}.png` });
+      await screenshot(page, `not-saved-${failure.replaceAll(' ', '-')}`);
       await page.clock.runFor(3000);
 
       await page.getByRole('button', { name: 'Leaderboard' }).click();

@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   allDiscs,
   board,
@@ -16,17 +15,11 @@ import {
   transitionsDone,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
-
-const artifacts = 'e2e/.artifacts';
+import { screenshot, useChromium } from './harness.ts';
 
 describe('playing a game in Chromium', () => {
   const session = useChromium();
   let page: Page;
-
-  beforeAll(async () => {
-    mkdirSync(artifacts, { recursive: true });
-  });
 
   const score = (name: RegExp) => page.getByRole('group', { name });
 
@@ -50,7 +43,7 @@ describe('playing a game in Chromium', () => {
     const finalTime = await gameTime(page).textContent();
     expect(finalTime).not.toBe('00 : 00 : 00');
     await transitionsDone(page);
-    await page.screenshot({ path: `${artifacts}/game-over.png` });
+    await screenshot(page, 'game-over');
 
     await page.clock.runFor(5000);
     expect(await gameTime(page).textContent()).toBe(finalTime);
@@ -123,7 +116,7 @@ describe('playing a game in Chromium', () => {
     const dialog = page.getByRole('dialog', { name: 'Reset Game' });
     await dialog.getByRole('heading', { name: 'Reset Game' }).waitFor();
     await transitionsDone(page);
-    await page.screenshot({ path: `${artifacts}/reset-dialog.png` });
+    await screenshot(page, 'reset-dialog');
     await dialog.getByRole('button', { name: 'Reset' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
@@ -212,7 +205,7 @@ describe('playing a game in Chromium', () => {
     await page.goBack();
     await dialog.getByRole('heading', { name: 'Quit Game' }).waitFor();
     await transitionsDone(page);
-    await page.screenshot({ path: `${artifacts}/quit-dialog.png` });
+    await screenshot(page, 'quit-dialog');
     await dialog.getByRole('button', { name: 'Quit' }).click();
     await page.getByRole('group', { name: 'Board' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Play' }).click();

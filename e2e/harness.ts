@@ -3,8 +3,8 @@
  * (or at CHROMIUM_PATH). Playwright's own browser download is never used.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -112,4 +112,13 @@ export function useChromium(autoplay?: AutoplayPolicy): ChromiumSession {
       return ready(browser);
     },
   };
+}
+
+/** Where the browser tests leave their screenshots, for a person to look at. */
+export const ARTIFACTS = 'e2e/.artifacts';
+
+/** Saves what `page` shows as e2e/.artifacts/NAME.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
 }

@@ -1,18 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { openApp, reloadApp, storedRecords, transitionsDone } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
-
-const artifacts = 'e2e/.artifacts';
+import { screenshot, useChromium } from './harness.ts';
 
 describe('the home screen in Chromium', () => {
   const session = useChromium();
   let page: Page;
-
-  beforeAll(async () => {
-    mkdirSync(artifacts, { recursive: true });
-  });
 
   const box = async (name: string) => {
     const found = await page.getByRole('button', { name, exact: true }).boundingBox();
@@ -48,7 +41,7 @@ describe('the home screen in Chromium', () => {
       expect(play.x + play.width / 2).toBeCloseTo(width / 2, 0);
       const version = await page.getByText(/^Version \d/).boundingBox();
       expect((version?.y ?? height) + (version?.height ?? 0)).toBeLessThanOrEqual(height - 50);
-      await page.screenshot({ path: `${artifacts}/home-${width}.png` });
+      await screenshot(page, `home-${width}`);
 
       await page.getByRole('button', { name: 'Play' }).click();
       const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
@@ -58,7 +51,7 @@ describe('the home screen in Chromium', () => {
       expect(black?.width).toBeCloseTo(white?.width ?? 0, 1);
       expect((white?.x ?? 0) - ((black?.x ?? 0) + (black?.width ?? 0))).toBeCloseTo(14, 0);
       await transitionsDone(page);
-      await page.screenshot({ path: `${artifacts}/disc-dialog-${width}.png` });
+      await screenshot(page, `disc-dialog-${width}`);
 
       // Back closes the dialog, then shows the exit hint.
       await page.goBack();
@@ -66,7 +59,7 @@ describe('the home screen in Chromium', () => {
       await page.goBack();
       await page.getByText('Press back again to exit').waitFor();
       await transitionsDone(page);
-      await page.screenshot({ path: `${artifacts}/exit-hint-${width}.png` });
+      await screenshot(page, `exit-hint-${width}`);
       await page.context().close();
     },
   );

@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { board, homeShown, playToTheEnd, startGame, transitionsDone } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
-
-const artifacts = 'e2e/.artifacts';
+import { screenshot, useChromium } from './harness.ts';
 
 interface Screen {
   readonly width: number;
@@ -129,14 +126,10 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
 }
 
 const shot = (page: Page, name: string, { width, height }: Screen) =>
-  page.screenshot({ path: `${artifacts}/layout-${name}-${width}x${height}.png` });
+  screenshot(page, `layout-${name}-${width}x${height}`);
 
 describe('the home and game screens fit the window in Chromium', () => {
   const session = useChromium();
-
-  beforeAll(() => {
-    mkdirSync(artifacts, { recursive: true });
-  });
 
   test.each(screens)('at $width × $height', async (screen) => {
     const page = await openAt(session.browser, session.url, screen);

@@ -1,12 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { phoneContext, useChromium } from './harness.ts';
+import { phoneContext, screenshot, useChromium } from './harness.ts';
 import type { ServicesProbe } from './probe/services.tsx';
 
 declare const servicesProbe: ServicesProbe;
-
-const artifacts = 'e2e/.artifacts';
 
 describe('game services and house ads in Chromium', () => {
   const session = useChromium();
@@ -18,7 +15,6 @@ describe('game services and house ads in Chromium', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(artifacts, { recursive: true });
     page = await (await phoneContext(session.browser)).newPage();
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
@@ -54,7 +50,7 @@ describe('game services and house ads in Chromium', () => {
     );
     expect(scores).toEqual(['52', '52', '40', '19']);
     expect(await rows.first().textContent()).toContain('You');
-    await page.screenshot({ path: `${artifacts}/services-leaderboard.png` });
+    await screenshot(page, 'services-leaderboard');
     await page.keyboard.press('Escape');
     await leaderboard.waitFor({ state: 'detached' });
 
@@ -75,7 +71,7 @@ describe('game services and house ads in Chromium', () => {
       'unlocked',
       'locked',
     ]);
-    await page.screenshot({ path: `${artifacts}/services-achievements.png` });
+    await screenshot(page, 'services-achievements');
     await achievements.getByRole('button', { name: 'Close' }).click();
     await achievements.waitFor({ state: 'detached' });
   });
@@ -88,12 +84,12 @@ describe('game services and house ads in Chromium', () => {
     const box = await banner.boundingBox();
     expect(box).toEqual({ x: (390 - 320) / 2, y: 844 - 50, width: 320, height: 50 });
     expect(await page.evaluate(() => servicesProbe.showBanner())).toBe(true);
-    await page.screenshot({ path: `${artifacts}/services-banner.png` });
+    await screenshot(page, 'services-banner');
 
     await page.getByRole('button', { name: 'Interstitial' }).click();
     const closeAd = page.getByRole('button', { name: 'Close ad' });
     await closeAd.waitFor();
-    await page.screenshot({ path: `${artifacts}/services-interstitial.png` });
+    await screenshot(page, 'services-interstitial');
     await closeAd.click();
     await page.getByRole('dialog', { name: 'Corners are forever' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Interstitial' }).waitFor();

@@ -4,13 +4,14 @@
  * loop, and when it ends.
  */
 import { Howler } from 'howler';
-import { assetUrl } from '../../lib/platform/assets.ts';
 import {
   AudioAsset,
   audioPlayers,
   HowlerAudioPlayers,
+  playCue,
   type TrackPlayer,
 } from '../../lib/platform/audio.ts';
+import { SOUND_FILES } from '../../lib/services/audio_service.ts';
 
 export interface SourceRecord {
   /** Length of the buffer played, seconds. */
@@ -89,10 +90,15 @@ const players = audioPlayers.get();
 if (!(players instanceof HowlerAudioPlayers)) throw new Error('expected the howler players');
 let music: TrackPlayer | null = null;
 
-const sound = (name: string) => new AudioAsset(`lib/asset/sounds/${name}.mp3`);
+/** The app's sound of that file name ("pieces", "backsound"). */
+function sound(name: string): AudioAsset {
+  const file = Object.values(SOUND_FILES).find((f) => f.path === `lib/asset/sounds/${name}.mp3`);
+  if (file === undefined) throw new Error(`No such sound: ${name}`);
+  return new AudioAsset(file.path, file.url);
+}
 
 async function decode(name: string, rate: number): Promise<AudioBuffer> {
-  const bytes = await (await fetch(assetUrl(`lib/asset/sounds/${name}.mp3`))).arrayBuffer();
+  const bytes = await (await fetch(sound(name).url)).arrayBuffer();
   return new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes);
 }
 
@@ -143,22 +149,13 @@ async function seam(rate: number, loopStart: number, loopEnd: number): Promise<S
 }
 
 /** Plays one cue the way the app does, resolving when its player reports finished. */
-function playCue(name: string): Promise<number> {
-  return new Promise((resolve) => {
-    const player = players.createCuePlayer();
-    const cancel = player.onFinished(() => {
-      cancel();
-      player.stop();
-      player.release();
-      resolve(contextTime());
-    });
-    player.open(sound(name), { autoStart: true, loop: false });
-  });
+function playCueHeard(name: string): Promise<number> {
+  return new Promise((resolve) => playCue(sound(name), () => resolve(contextTime())));
 }
 
 async function runCue(name: string): Promise<CueRun> {
   const before = sources.length;
-  const finishedAt = await playCue(name);
+  const finishedAt = await playCueHeard(name);
   const record = sources[before];
   // The ended event follows the player's report by a moment.
   for (let i = 0; i < 50 && record !== undefined && record.endedAt === null; i++) {
@@ -187,12 +184,12 @@ const audioProbe = {
   runCue,
   /** Many cues at once and in a row; resolves with the cue players still held. */
   async burst(names: string[], rounds: number): Promise<number> {
-    for (let round = 0; round < rounds; round++) await Promise.all(names.map(playCue));
+    for (let round = 0; round < rounds; round++) await Promise.all(names.map(playCueHeard));
     return players.liveCuePlayers.size;
   },
   /** Asks for a cue and moves on, as the app does. */
   askCue(name: string): void {
-    void playCue(name);
+    void playCueHeard(name);
   },
   openMusic(): void {
     music ??= players.createTrackPlayer('bg_music');

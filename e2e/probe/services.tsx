@@ -43,6 +43,12 @@ const button = {
   font: '700 16px Roboto, sans-serif',
 };
 
+const actions: readonly (readonly [string, () => Promise<void>])[] = [
+  ['Leaderboard', () => PlayGamesServices.showLeaderboard()],
+  ['Achievements', () => PlayGamesServices.showAchievements()],
+  ['Interstitial', () => AppodealService.showIntrsAds()],
+];
+
 function ProbeScreen() {
   const showBanner = useSyncExternalStore(
     AppodealService.onShowBannerChange,
@@ -52,23 +58,11 @@ function ProbeScreen() {
     <div style={{ minHeight: '100vh', background: '#262626', color: '#fff' }}>
       <main style={{ display: 'grid', gap: 16, justifyItems: 'center', paddingTop: 120 }}>
         <h1 style={{ font: '700 24px Roboto, sans-serif' }}>Quillomar</h1>
-        <button
-          type="button"
-          style={button}
-          onClick={() => void PlayGamesServices.showLeaderboard()}
-        >
-          Leaderboard
-        </button>
-        <button
-          type="button"
-          style={button}
-          onClick={() => void PlayGamesServices.showAchievements()}
-        >
-          Achievements
-        </button>
-        <button type="button" style={button} onClick={() => void AppodealService.showIntrsAds()}>
-          Interstitial
-        </button>
+        {actions.map(([label, action]) => (
+          <button key={label} type="button" style={button} onClick={() => void action()}>
+            {label}
+          </button>
+        ))}
       </main>
       <footer
         data-testid="banner-strip"

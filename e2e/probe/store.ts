@@ -3,6 +3,7 @@
  * IndexedDB past the store's own API to see what is kept at rest.
  */
 import { BrowserDeviceInfo } from '../../lib/platform/device_info.ts';
+import { committed, requestResult } from '../../lib/platform/idb.ts';
 import { keyValueStore } from '../../lib/platform/key_value_store.ts';
 
 export interface RawContent {
@@ -27,11 +28,7 @@ function collect(value: unknown, found: RawContent): void {
 }
 
 async function rawContent(): Promise<RawContent> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open('quillomar_store');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  const db = await requestResult(indexedDB.open('quillomar_store'));
   const names = Array.from(db.objectStoreNames);
   const tx = db.transaction(names, 'readonly');
   const reads = names.map((name) => ({
@@ -39,10 +36,7 @@ async function rawContent(): Promise<RawContent> {
     keys: tx.objectStore(name).getAllKeys(),
     values: tx.objectStore(name).getAll(),
   }));
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error);
-  });
+  await committed(tx);
   db.close();
   const found: RawContent = { entries: 0, texts: [], extractable: [] };
   for (const { name, keys, values } of reads) {

@@ -183,6 +183,8 @@ function Ready() {
   return null;
 }
 
+// The app theme's typeface and text colour.
+Object.assign(document.body.style, { fontFamily: 'Montserrat, sans-serif', color: '#1d1d1b' });
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

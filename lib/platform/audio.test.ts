@@ -1,6 +1,5 @@
 import type { HowlOptions } from 'howler';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { assetUrl } from './assets.ts';
 import type { AudioAsset as Asset, HowlerAudioPlayers as Players, TrackOptions } from './audio.ts';
 
 interface Listener {
@@ -117,17 +116,16 @@ const { AudioAsset, HowlerAudioPlayers, wrapIntoLoop } = await import('./audio.t
 
 type MockHowl = InstanceType<typeof howler.Howl>;
 
-const PIECES = new AudioAsset('lib/asset/sounds/pieces.mp3');
-const WIN = new AudioAsset('lib/asset/sounds/win.mp3');
-const MUSIC = new AudioAsset('lib/asset/sounds/backsound.mp3');
+const PIECES = new AudioAsset('lib/asset/sounds/pieces.mp3', '/served/pieces.mp3');
+const WIN = new AudioAsset('lib/asset/sounds/win.mp3', '/served/win.mp3');
+const MUSIC = new AudioAsset('lib/asset/sounds/backsound.mp3', '/served/backsound.mp3');
 const MUSIC_OPTIONS: TrackOptions = { autoStart: true, loop: true, pauseInBackground: true };
 
 let players: Players;
 let visibility: DocumentVisibilityState;
 
 function howlsOf(asset: Asset): MockHowl[] {
-  const url = assetUrl(asset.path);
-  return howler.Howl.made.filter((howl) => String(howl.options.src) === url);
+  return howler.Howl.made.filter((howl) => String(howl.options.src) === asset.url);
 }
 
 function onlyHowl(asset: Asset): MockHowl {

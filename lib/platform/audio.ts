@@ -11,12 +11,14 @@
 import { Howl, Howler, type HowlOptions } from 'howler';
 import loopRegions from '../asset/sounds/loop_regions.json';
 import { devLog } from '../utility/dev_log.ts';
-import { assetUrl } from './assets.ts';
 import { binding } from './binding.ts';
 
-/** A sound packaged with the app, named by its asset path ("lib/asset/sounds/…"). */
+/** A sound packaged with the app: its asset path ("lib/asset/sounds/…") and where it is served. */
 export class AudioAsset {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    readonly url: string,
+  ) {}
 }
 
 export interface CueOptions {
@@ -137,7 +139,7 @@ class AudioUnlock {
 }
 
 function newHowl(asset: AudioAsset, options: Partial<HowlOptions>): Howl {
-  return new Howl({ src: [assetUrl(asset.path)], format: ['mp3'], preload: true, ...options });
+  return new Howl({ src: [asset.url], format: ['mp3'], preload: true, ...options });
 }
 
 class HowlerCuePlayer implements CuePlayer {
@@ -353,3 +355,18 @@ export class HowlerAudioPlayers implements AudioPlayers {
 }
 
 export const audioPlayers = binding<AudioPlayers>(() => new HowlerAudioPlayers());
+
+/**
+ * Plays `asset` once on a cue player of its own, which is stopped and released when the sound
+ * has finished; then `finished` runs.
+ */
+export function playCue(asset: AudioAsset, finished?: () => void): void {
+  const player = audioPlayers.get().createCuePlayer();
+  const cancel = player.onFinished(() => {
+    cancel();
+    player.stop();
+    player.release();
+    finished?.();
+  });
+  player.open(asset, { autoStart: true, loop: false });
+}

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { failingStore, fakeTimeoutsOnly } from '../../test/fakes/fake_stores.ts';
+import { committed, requestResult } from './idb.ts';
 import { KeyValueStoreError, SecureKeyValueStore } from './secure_store.ts';
 
 const DB = 'quillomar_store';
@@ -12,11 +13,7 @@ interface RawRecord {
 }
 
 function openRaw(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DB);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  return requestResult(factory.open(DB));
 }
 
 /** Every record of every object store, read past the store's own API. */
@@ -29,9 +26,7 @@ async function rawRecords(factory: IDBFactory): Promise<RawRecord[]> {
     const values = tx.objectStore(store).getAll();
     return { store, keys, values };
   });
-  await new Promise((resolve) => {
-    tx.oncomplete = resolve;
-  });
+  await committed(tx);
   db.close();
   return reads.flatMap(({ store, keys, values }) =>
     keys.result.map((key, i) => ({ store, key, value: values.result[i] })),
@@ -46,9 +41,7 @@ async function rawChange(
   const db = await openRaw(factory);
   const tx = db.transaction(store, 'readwrite');
   change(tx.objectStore(store));
-  await new Promise((resolve) => {
-    tx.oncomplete = resolve;
-  });
+  await committed(tx);
   db.close();
 }
 

@@ -12,6 +12,7 @@
  * call order, so writes of one key land in the order they were made and a read sees every write
  * called before it.
  */
+import { committed, describeError, openDatabase } from './idb.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 
 export class KeyValueStoreError extends Error {
@@ -67,7 +68,7 @@ export class SecureKeyValueStore implements KeyValueStore {
       const id = await entryId(keys, key);
       const tx = db.transaction(ENTRIES, 'readonly');
       const request = tx.objectStore(ENTRIES).get(id);
-      await completion(tx);
+      await committed(tx);
       const record: unknown = request.result;
       return record === undefined ? null : unseal(keys, key, record);
     });
@@ -83,7 +84,7 @@ export class SecureKeyValueStore implements KeyValueStore {
       if (givenUp()) return;
       const tx = db.transaction(ENTRIES, 'readwrite');
       tx.objectStore(ENTRIES).put(record, id);
-      await completion(tx);
+      await committed(tx);
     });
   }
 
@@ -94,7 +95,7 @@ export class SecureKeyValueStore implements KeyValueStore {
       if (givenUp()) return;
       const tx = db.transaction(ENTRIES, 'readwrite');
       tx.objectStore(ENTRIES).clear();
-      await completion(tx);
+      await committed(tx);
     });
   }
 
@@ -102,8 +103,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     const result = this.#queue
       .then(() => this.#inTime(operation))
       .catch((error: unknown) => {
-        const reason = error instanceof KeyValueStoreError ? error.message : describe(error);
-        throw new KeyValueStoreError(`Could not ${what}: ${reason}`, { cause: error });
+        throw new KeyValueStoreError(`Could not ${what}: ${reason(error)}`, { cause: error });
       });
     this.#queue = result.catch(() => undefined);
     return result;
@@ -141,48 +141,27 @@ export class SecureKeyValueStore implements KeyValueStore {
     if (factory === undefined) {
       return Promise.reject(new KeyValueStoreError('this browser offers no IndexedDB'));
     }
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const fail = (reason: string) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(new KeyValueStoreError(`the database does not open: ${reason}`));
-      };
-      const timer = setTimeout(
-        () => fail(`IndexedDB did not answer within ${this.#openTimeoutMs} ms`),
-        this.#openTimeoutMs,
-      );
-      let request: IDBOpenDBRequest;
-      try {
-        request = factory.open(this.#databaseName, DATABASE_VERSION);
-      } catch (error) {
-        // Some private modes throw here instead of failing the request.
-        fail(describe(error));
-        return;
-      }
-      request.onupgradeneeded = () => {
-        const db = request.result;
+    return openDatabase(factory, {
+      name: this.#databaseName,
+      version: DATABASE_VERSION,
+      upgrade: (db) => {
         for (const name of [META, ENTRIES]) {
           if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
         }
-      };
-      request.onblocked = () => fail('another tab holds an older version of it open');
-      request.onerror = () => fail(describe(request.error));
-      request.onsuccess = () => {
-        const db = request.result;
-        if (settled) {
-          // Answered after the time-out or a block: nobody is waiting for this connection.
-          db.close();
-          return;
-        }
-        settled = true;
-        clearTimeout(timer);
+      },
+      timeoutMs: this.#openTimeoutMs,
+    }).then(
+      (db) => {
         db.onversionchange = () => this.#forget(db);
         db.onclose = () => this.#forget(db);
-        resolve(db);
-      };
-    });
+        return db;
+      },
+      (error: unknown) => {
+        throw new KeyValueStoreError(`the database does not open: ${reason(error)}`, {
+          cause: error,
+        });
+      },
+    );
   }
 
   #loadKeys(db: IDBDatabase): Promise<StoreKeys> {
@@ -197,7 +176,7 @@ export class SecureKeyValueStore implements KeyValueStore {
 async function loadOrMakeKeys(db: IDBDatabase): Promise<StoreKeys> {
   const lookup = db.transaction(META, 'readonly');
   const stored = lookup.objectStore(META).get(KEYS_RECORD);
-  await completion(lookup);
+  await committed(lookup);
   if (stored.result !== undefined) return checkedKeys(stored.result);
 
   const fresh = await makeKeys();
@@ -209,7 +188,7 @@ async function loadOrMakeKeys(db: IDBDatabase): Promise<StoreKeys> {
   entries.onsuccess = () => {
     if (existing.result === undefined && entries.result === 0) meta.put(fresh, KEYS_RECORD);
   };
-  await completion(claim);
+  await committed(claim);
   if (existing.result !== undefined) return checkedKeys(existing.result);
   if (entries.result > 0) {
     throw new KeyValueStoreError(
@@ -301,25 +280,7 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
-/** Resolves when `tx` commits; rejects when it or any of its requests fails. */
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    // A failed request reaches here first, as the event bubbles up from it.
-    tx.onerror = (event) => {
-      const failed = event.target instanceof IDBRequest ? event.target.error : tx.error;
-      reject(new KeyValueStoreError(`IndexedDB failed: ${describe(failed)}`));
-    };
-    tx.onabort = () =>
-      reject(
-        new KeyValueStoreError(`IndexedDB aborted: ${describe(tx.error ?? 'no reason given')}`),
-      );
-  });
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error || error instanceof DOMException) {
-    return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-  }
-  return String(error);
+/** What went wrong: the store's own errors say it in their message. */
+function reason(error: unknown): string {
+  return error instanceof KeyValueStoreError ? error.message : describeError(error);
 }

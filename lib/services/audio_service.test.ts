@@ -118,13 +118,13 @@ describe('cues', () => {
   });
 
   test('a descriptor is made on first use and then reused', () => {
-    AudioService.piecesAudio = undefined;
+    delete AudioService.descriptors.piecesAudio;
     AudioService.pieces();
     AudioService.pieces();
     const [first, second] = fakeAudio().cuePlayers;
-    expect(AudioService.piecesAudio).toBeDefined();
-    expect(first.asset).toBe(AudioService.piecesAudio);
-    expect(second.asset).toBe(AudioService.piecesAudio);
+    expect(AudioService.descriptors.piecesAudio).toBeDefined();
+    expect(first.asset).toBe(AudioService.descriptors.piecesAudio);
+    expect(second.asset).toBe(AudioService.descriptors.piecesAudio);
   });
 
   test('after switching sound off in an earlier run the jingle still plays, later cues do not', async () => {

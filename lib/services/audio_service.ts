@@ -4,10 +4,43 @@
  * player. Both switches are remembered on the device under "sound" and "bg_music" ("1" on,
  * "0" off; nothing stored counts as on, anything else as off).
  */
-import { AudioAsset, audioPlayers, type TrackPlayer } from '../platform/audio.ts';
+import backsoundUrl from '../asset/sounds/backsound.mp3?url';
+import buttonUrl from '../asset/sounds/button.mp3?url';
+import confirmUrl from '../asset/sounds/confirm.mp3?url';
+import errorUrl from '../asset/sounds/error.mp3?url';
+import loseUrl from '../asset/sounds/lose.mp3?url';
+import piecesUrl from '../asset/sounds/pieces.mp3?url';
+import startupUrl from '../asset/sounds/startup.mp3?url';
+import winUrl from '../asset/sounds/win.mp3?url';
+import { AudioAsset, audioPlayers, playCue, type TrackPlayer } from '../platform/audio.ts';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
 import { unawaited } from '../utility/unawaited.ts';
+
+/** A sound packaged with the app: its asset path, and the URL the build serves it at. */
+export interface SoundFile {
+  readonly path: string;
+  readonly url: string;
+}
+
+const sound = (name: string, url: string): SoundFile => ({
+  path: `lib/asset/sounds/${name}.mp3`,
+  url,
+});
+
+/** The app's sounds, by the descriptor field each one is kept in. */
+export const SOUND_FILES = {
+  piecesAudio: sound('pieces', piecesUrl),
+  buttonAudio: sound('button', buttonUrl),
+  winAudio: sound('win', winUrl),
+  loseAudio: sound('lose', loseUrl),
+  errorAudio: sound('error', errorUrl),
+  confirmAudio: sound('confirm', confirmUrl),
+  startupAudio: sound('startup', startupUrl),
+  bgMusicAudio: sound('backsound', backsoundUrl),
+} as const satisfies Record<string, SoundFile>;
+
+export type SoundField = keyof typeof SOUND_FILES;
 
 export class AudioService {
   /** Whether cues are heard. On at every start, until the stored choice is loaded. */
@@ -15,63 +48,44 @@ export class AudioService {
   /** Whether the background music is meant to play. */
   static playMusic = true;
 
-  // Each descriptor is made on its first use and kept.
-  static piecesAudio: AudioAsset | undefined;
-  static buttonAudio: AudioAsset | undefined;
-  static winAudio: AudioAsset | undefined;
-  static loseAudio: AudioAsset | undefined;
-  static errorAudio: AudioAsset | undefined;
-  static confirmAudio: AudioAsset | undefined;
-  static startupAudio: AudioAsset | undefined;
-  static bgMusicAudio: AudioAsset | undefined;
+  /** Each sound's descriptor (`piecesAudio` … `bgMusicAudio`), made on its first use and kept. */
+  static readonly descriptors: { [Field in SoundField]?: AudioAsset } = {};
   /** The music's player, made on first use and kept for the whole run. */
   static bgMusicPlayer: TrackPlayer | undefined;
 
   /** A disc is placed. */
   static pieces(): void {
-    AudioService._cue(
-      () => (AudioService.piecesAudio ??= new AudioAsset('lib/asset/sounds/pieces.mp3')),
-    );
+    AudioService._cue('piecesAudio');
   }
 
   /** A button is tapped. */
   static button(): void {
-    AudioService._cue(
-      () => (AudioService.buttonAudio ??= new AudioAsset('lib/asset/sounds/button.mp3')),
-    );
+    AudioService._cue('buttonAudio');
   }
 
   /** A game is won or tied. */
   static win(): void {
-    AudioService._cue(() => (AudioService.winAudio ??= new AudioAsset('lib/asset/sounds/win.mp3')));
+    AudioService._cue('winAudio');
   }
 
   /** A game is lost. */
   static lose(): void {
-    AudioService._cue(
-      () => (AudioService.loseAudio ??= new AudioAsset('lib/asset/sounds/lose.mp3')),
-    );
+    AudioService._cue('loseAudio');
   }
 
   /** The error or maintenance dialog opens. */
   static error(): void {
-    AudioService._cue(
-      () => (AudioService.errorAudio ??= new AudioAsset('lib/asset/sounds/error.mp3')),
-    );
+    AudioService._cue('errorAudio');
   }
 
   /** The update dialog opens. */
   static confirm(): void {
-    AudioService._cue(
-      () => (AudioService.confirmAudio ??= new AudioAsset('lib/asset/sounds/confirm.mp3')),
-    );
+    AudioService._cue('confirmAudio');
   }
 
   /** The start-up jingle. */
   static playStartup(): void {
-    AudioService._cue(
-      () => (AudioService.startupAudio ??= new AudioAsset('lib/asset/sounds/startup.mp3')),
-    );
+    AudioService._cue('startupAudio');
   }
 
   /** Applies the stored music choice. */
@@ -88,8 +102,7 @@ export class AudioService {
       player.play();
       return;
     }
-    AudioService.bgMusicAudio ??= new AudioAsset('lib/asset/sounds/backsound.mp3');
-    player.open(AudioService.bgMusicAudio, {
+    player.open(AudioService._descriptor('bgMusicAudio'), {
       autoStart: true,
       loop: true,
       pauseInBackground: true,
@@ -230,16 +243,15 @@ export class AudioService {
     AudioService._musicPlayer().pause();
   }
 
-  private static _cue(descriptor: () => AudioAsset): void {
+  private static _descriptor(field: SoundField): AudioAsset {
+    const { path, url } = SOUND_FILES[field];
+    AudioService.descriptors[field] ??= new AudioAsset(path, url);
+    return AudioService.descriptors[field];
+  }
+
+  private static _cue(field: SoundField): void {
     if (!AudioService.playSound) return;
-    const asset = descriptor();
-    const player = audioPlayers.get().createCuePlayer();
-    const cancel = player.onFinished(() => {
-      cancel();
-      player.stop();
-      player.release();
-    });
-    player.open(asset, { autoStart: true, loop: false });
+    playCue(AudioService._descriptor(field));
   }
 
   private static _musicPlayer(): TrackPlayer {

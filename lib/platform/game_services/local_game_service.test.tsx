@@ -77,7 +77,9 @@ describe('sign-in', () => {
       .signInSilently()
       .catch(String);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await signIn).toBe('Error: Game service database did not answer');
+    expect(await signIn).toBe(
+      'Error: Game service database does not open: IndexedDB did not answer within 5000 ms',
+    );
   });
 });
 

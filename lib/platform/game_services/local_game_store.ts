@@ -2,6 +2,7 @@
  * The local game service's own IndexedDB database. It stands for another app on the device, so
  * it shares nothing with the app's key-value store.
  */
+import { committed, describeError, openDatabase, requestResult } from '../idb.ts';
 
 export interface LocalPlayer {
   readonly id: string;
@@ -30,21 +31,6 @@ const PLAYER_KEY = 'local';
 /** How long an open that neither succeeds nor fails is waited for. */
 const OPEN_TIMEOUT_MS = 5000;
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
-  });
-}
-
 export class LocalGameStore {
   private database: Promise<IDBDatabase> | undefined;
 
@@ -54,14 +40,10 @@ export class LocalGameStore {
   ) {}
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error('Game service database did not answer')),
-        OPEN_TIMEOUT_MS,
-      );
-      const request = this.factory.open(this.name, 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
+    this.database ??= openDatabase(this.factory, {
+      name: this.name,
+      version: 1,
+      upgrade: (db) => {
         db.createObjectStore(PLAYER);
         db.createObjectStore(SCORES, { keyPath: 'seq', autoIncrement: true }).createIndex(
           'leaderboardId',
@@ -71,24 +53,21 @@ export class LocalGameStore {
           'playerId',
           'playerId',
         );
-      };
-      request.onsuccess = () => {
-        clearTimeout(timer);
-        resolve(request.result);
-      };
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('Game service database is blocked'));
+      },
+      timeoutMs: OPEN_TIMEOUT_MS,
     }).catch((error: unknown) => {
       // Let a later call try again.
       this.database = undefined;
-      throw error;
+      throw new Error(`Game service database does not open: ${describeError(error)}`, {
+        cause: error,
+      });
     });
     return this.database;
   }
 
   async player(): Promise<LocalPlayer | undefined> {
     const db = await this.open();
-    const stored: LocalPlayer | undefined = await done(
+    const stored: LocalPlayer | undefined = await requestResult(
       db.transaction(PLAYER).objectStore(PLAYER).get(PLAYER_KEY),
     );
     return stored;
@@ -134,7 +113,7 @@ export class LocalGameStore {
   async scores(leaderboardId: string): Promise<ScoreEntry[]> {
     const db = await this.open();
     const index = db.transaction(SCORES).objectStore(SCORES).index('leaderboardId');
-    return done(index.getAll(leaderboardId) as IDBRequest<ScoreEntry[]>);
+    return requestResult(index.getAll(leaderboardId) as IDBRequest<ScoreEntry[]>);
   }
 
   /** Keeps the first unlock time when the achievement is unlocked again. */
@@ -152,7 +131,7 @@ export class LocalGameStore {
   async unlocks(playerId: string): Promise<AchievementUnlock[]> {
     const db = await this.open();
     const index = db.transaction(ACHIEVEMENTS).objectStore(ACHIEVEMENTS).index('playerId');
-    const rows = (await done(index.getAll(playerId))) as (AchievementUnlock & {
+    const rows = (await requestResult(index.getAll(playerId))) as (AchievementUnlock & {
       playerId: string;
     })[];
     return rows.map(({ achievementId, unlockedAt }) => ({ achievementId, unlockedAt }));
