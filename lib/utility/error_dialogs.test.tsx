@@ -117,6 +117,22 @@ describe('errorDialog', () => {
     },
   );
 
+  /** The next clearing of the store waits for the returned call. */
+  const clearingSlowly = () => {
+    const memory = store();
+    let finish = () => {};
+    vi.spyOn(memory, 'clearAll').mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            memory.values.clear();
+            resolve();
+          };
+        }),
+    );
+    return () => finish();
+  };
+
   const failingClear = (): KeyValueStore => ({
     read: async () => null,
     write: async () => {},
@@ -126,12 +142,23 @@ describe('errorDialog', () => {
   });
 
   test.each([
-    { breaks: 'nothing', failure: null },
-    { breaks: 'the store', failure: '[errorDialog.clearStore] Error: store locked' },
-    { breaks: 'the sign-out', failure: '[errorDialog.signOut] Error: signOut failed' },
+    { breaks: 'nothing', failure: null, backWhileClearing: false },
+    {
+      breaks: 'the store',
+      failure: '[errorDialog.clearStore] Error: store locked',
+      backWhileClearing: false,
+    },
+    {
+      breaks: 'the sign-out',
+      failure: '[errorDialog.signOut] Error: signOut failed',
+      backWhileClearing: false,
+    },
+    // release: back while the second press clears the store restarts once, not twice
+    { breaks: 'nothing', failure: null, backWhileClearing: true },
   ])(
     'five presses of "Restart" escalate, and restart every time; $breaks fails',
-    async ({ breaks, failure }) => {
+    async ({ breaks, failure, backWhileClearing }) => {
+      if (backWhileClearing) setDevMode(false);
       if (breaks === 'the store') keyValueStore.set(failingClear());
       if (breaks === 'the sign-out') (gameServices.get() as FakeGameServices).fail('signOut');
       const services = gameServices.get() as FakeGameServices;
@@ -144,7 +171,14 @@ describe('errorDialog', () => {
         await waitFor(() =>
           expect(reports()).toContain(`[errorDialog.error.count.${press - 1}] failure ${press}`),
         );
+        const slowClear = backWhileClearing && press === 2 ? clearingSlowly() : undefined;
         await ui.user.click(screen.getByRole('button', { name: 'Restart' }));
+        if (slowClear !== undefined) {
+          ui.pressBack();
+          act(() => slowClear());
+          await waitFor(() => expect(services.callsOf('signOut')).toHaveLength(1));
+          await act(async () => {});
+        }
         await waitFor(() => expect(restarts).toHaveBeenCalledTimes(press));
         // After the fifth the app has closed, and nothing of it is drawn.
         if (press < 5) await waitFor(() => expect(build()).toBe(first + press));

@@ -3,6 +3,7 @@
  * buttons and the back button do comes from error_handler.ts; the error dialog restarts the app
  * from its own position in the interface.
  */
+import { useRef } from 'react';
 import { AppDialog } from '../components/app_dialog.tsx';
 import { type BackGuard, useBackGuard } from '../platform/ui/index.ts';
 import { AppRestarter, useAppRestarter } from './app_restarter.tsx';
@@ -23,7 +24,14 @@ export function ErrorDialog({
   readonly beforeRestart: () => Promise<void>;
 }) {
   const restarter = useAppRestarter();
-  const restart = () => AppRestarter.restartApp(restarter);
+  // Back while "Restart" is still at work restarts at once; the restart it was heading for
+  // is then not made a second time.
+  const restarted = useRef(false);
+  const restart = () => {
+    if (restarted.current) return;
+    restarted.current = true;
+    AppRestarter.restartApp(restarter);
+  };
   // In a release build back restarts; the restart takes the dialog away, and the caller that
   // waits for it is discarded with the screen rather than resumed.
   useBackGuard(() => {
