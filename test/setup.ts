@@ -9,6 +9,7 @@ import { cloudDocuments } from '../lib/platform/cloud/cloud_documents.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
 import { imageCache } from '../lib/platform/image_cache.ts';
+import { inAppUpdates } from '../lib/platform/in_app_updates.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
 import { network } from '../lib/platform/network.ts';
 import { moveSearchRunner } from '../lib/platform/worker.ts';
@@ -18,6 +19,7 @@ import { FakeCloudDocuments } from './fakes/fake_cloud_documents.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
 import { FakeImageCache } from './fakes/fake_image_cache.ts';
+import { FakeInAppUpdates } from './fakes/fake_in_app_updates.ts';
 import { FakeMoveSearchRunner } from './fakes/fake_move_search.ts';
 import { FakeNetwork } from './fakes/fake_network.ts';
 
@@ -35,6 +37,7 @@ beforeEach(async () => {
   network.set(new FakeNetwork());
   imageCache.set(new FakeImageCache());
   cloudDocuments.set(new FakeCloudDocuments());
+  inAppUpdates.set(new FakeInAppUpdates());
 });
 
 afterEach(() => {
@@ -48,4 +51,5 @@ afterEach(() => {
   network.reset();
   imageCache.reset();
   cloudDocuments.reset();
+  inAppUpdates.reset();
 });

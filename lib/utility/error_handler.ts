@@ -1,13 +1,21 @@
 /**
- * The error path: reports to the cloud's error log, and the closing of the app.
- * The error dialog, `errorDialog`, and the gates' dialogs are to join them in this module.
+ * The error path: the error dialog with its escalating restart, reports to the cloud's error
+ * log, and the closing of the app; beside them the start-up gates' update and maintenance
+ * dialogs.
  */
+import { createElement } from 'react';
 import { AppConfig, androidInfo } from '../config/app_config.ts';
+import { globalSettings } from '../config/global_settings.ts';
 import { ErrorReportModel, reportTime } from '../model/error_report_model.ts';
 import { readDocument, updateDocument } from '../platform/cloud/cloud_documents.ts';
 import { keyValueStore } from '../platform/key_value_store.ts';
-import { closeApp } from '../platform/ui/index.ts';
+import { closeApp, type NavigatorApi } from '../platform/ui/index.ts';
+import { AudioService } from '../services/audio_service.ts';
+import { PlayGamesServices } from '../services/play_games.ts';
 import { devLog } from './dev_log.ts';
+import { ErrorDialog, MaintenanceDialog, UpdateDialog } from './error_dialogs.tsx';
+import { externalLauncher } from './external_launcher.ts';
+import { unawaited } from './unawaited.ts';
 
 const LOG_COLLECTION = 'app';
 const LOG_DOCUMENT = 'logs';
@@ -74,5 +82,87 @@ export async function forceExitApp(): Promise<void> {
     devLog(`[forceExitApp].error = ${String(error)}`);
     void sendErrorLog(`[forceExitApp] ${String(error)}`);
   }
+  closeApp();
+}
+
+/** Presses of the error dialog's "Restart" in this process; back to 0 at the fifth. */
+let errorCount = 0;
+
+/**
+ * Shows the error dialog above `context` and reports `error`; completes when the dialog is
+ * closed, which in a release build only a restart does (and then never).
+ */
+export async function errorDialog(context: NavigatorApi, error: string): Promise<void> {
+  devLog(`[ErrorDialog].error = ${error}`);
+  AudioService.error();
+  void sendErrorLog(`[errorDialog.error.count.${errorCount}] ${error}`);
+  const { isDevMode } = globalSettings;
+  await context.showDialog(
+    createElement(ErrorDialog, { error, isDevMode, beforeRestart: _beforeRestart }),
+    { barrierDismissible: isDevMode },
+  );
+}
+
+/**
+ * What "Restart" does before the restart: at the second press the store is cleared and the
+ * player signed out, at the fifth the app closes. Never fails, so the restart always follows.
+ */
+async function _beforeRestart(): Promise<void> {
+  errorCount += 1;
+  if (errorCount === 2) {
+    await _reportingFailure('errorDialog.clearStore', () => keyValueStore.get().clearAll());
+    await _reportingFailure('errorDialog.signOut', () => PlayGamesServices.signOut());
+  } else if (errorCount === 5) {
+    errorCount = 0;
+    void forceExitApp();
+  }
+}
+
+async function _reportingFailure(operation: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    devLog(`[${operation}].error = ${String(error)}`);
+    void sendErrorLog(`[${operation}] ${String(error)}`);
+  }
+}
+
+/**
+ * The update prompt; `isMandatory` leaves no way on but the store (or back, which closes the
+ * app). Completes when an optional prompt is closed by a barrier tap or back.
+ */
+export async function updateDialog(context: NavigatorApi, isMandatory: boolean): Promise<void> {
+  AudioService.confirm();
+  await context.showDialog(
+    createElement(UpdateDialog, {
+      onUpdate: () => unawaited('externalLauncher', externalLauncher(globalSettings.appPlaystore)),
+      onBack: () => {
+        if (!isMandatory) return true;
+        _leaveApp();
+        return false;
+      },
+    }),
+    { barrierDismissible: !isMandatory },
+  );
+}
+
+/** Closes the app while the back end is down: "Exit" or back; nothing else closes it. */
+export async function maintenanceDialog(context: NavigatorApi): Promise<void> {
+  AudioService.error();
+  await context.showDialog(
+    createElement(MaintenanceDialog, {
+      onExit: () => void forceExitApp(),
+      onBack: () => {
+        _leaveApp();
+        return false;
+      },
+    }),
+    { barrierDismissible: false },
+  );
+}
+
+/** The back button's way out: the store is cleared while the app already closes. */
+function _leaveApp(): void {
+  unawaited('clearAll', keyValueStore.get().clearAll());
   closeApp();
 }
