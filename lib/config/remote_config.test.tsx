@@ -244,7 +244,7 @@ describe('RemoteConfig.getremoteConfigData', () => {
       '[getRemoteConfigData].savedData = ',
     ],
   ])(
-    '%s is logged with its encryption key masked, and cached with it',
+    '%s is logged with its keys masked, and cached with them',
     async (_, setUp, prefix) => {
       setUp();
       await expect(run().done).resolves.toBe(true);
@@ -255,6 +255,7 @@ describe('RemoteConfig.getremoteConfigData', () => {
       expect(JSON.parse(line?.slice(prefix.length) ?? '')).toEqual(
         config((d) => {
           d.app_config.encryption_key = '****';
+          d.google_api.key = '****';
         }),
       );
       expect(JSON.parse((await store().read('app_config')) ?? '')).toEqual(withSecret());

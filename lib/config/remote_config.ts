@@ -145,13 +145,21 @@ async function _reportingFailure(flow: string, start: () => Promise<void>): Prom
   }
 }
 
-/** A copy of the document for the developer log, its encryption key hidden. */
+/** A copy of the document for the developer log, its keys (encryption, API) hidden. */
 function _withSecretsMasked(data: unknown): unknown {
-  if (!_isMap(data) || !_isMap(data.app_config) || data.app_config.encryption_key == null) {
-    return data;
+  if (!_isMap(data)) return data;
+  const masked: Record<string, unknown> = { ...data };
+  for (const [section, key] of _secrets) {
+    const fields = masked[section];
+    if (_isMap(fields) && fields[key] != null) masked[section] = { ...fields, [key]: '****' };
   }
-  return { ...data, app_config: { ...data.app_config, encryption_key: '****' } };
+  return masked;
 }
+
+const _secrets = [
+  ['app_config', 'encryption_key'],
+  ['google_api', 'key'],
+] as const;
 
 function _isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
