@@ -243,24 +243,21 @@ describe('RemoteConfig.getremoteConfigData', () => {
       () => store().values.set('app_config', JSON.stringify(withSecret())),
       '[getRemoteConfigData].savedData = ',
     ],
-  ])(
-    '%s is logged with its keys masked, and cached with them',
-    async (_, setUp, prefix) => {
-      setUp();
-      await expect(run().done).resolves.toBe(true);
-      const line = vi
-        .mocked(devLog)
-        .mock.calls.map(([text]) => text)
-        .find((text) => text.startsWith(prefix));
-      expect(JSON.parse(line?.slice(prefix.length) ?? '')).toEqual(
-        config((d) => {
-          d.app_config.encryption_key = '****';
-          d.google_api.key = '****';
-        }),
-      );
-      expect(JSON.parse((await store().read('app_config')) ?? '')).toEqual(withSecret());
-    },
-  );
+  ])('%s is logged with its keys masked, and cached with them', async (_, setUp, prefix) => {
+    setUp();
+    await expect(run().done).resolves.toBe(true);
+    const line = vi
+      .mocked(devLog)
+      .mock.calls.map(([text]) => text)
+      .find((text) => text.startsWith(prefix));
+    expect(JSON.parse(line?.slice(prefix.length) ?? '')).toEqual(
+      config((d) => {
+        d.app_config.encryption_key = '****';
+        d.google_api.key = '****';
+      }),
+    );
+    expect(JSON.parse((await store().read('app_config')) ?? '')).toEqual(withSecret());
+  });
 });
 
 describe('RemoteConfig.setupGlobalVars', () => {
