@@ -161,6 +161,7 @@ function serviceWorkerPlugin(): Plugin[] {
       navigateFallbackDenylist: [/^\/(v1|local-backend|e2e)\//, /\/[^/]+\.[^/]+$/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The first visit, too, is served by the worker once it is in.
       clientsClaim: true,
       // A new worker waits until the app lets it take over (the in-app update).
       skipWaiting: false,
@@ -245,6 +246,8 @@ export default defineConfig(({ mode, command, isPreview }) => {
     optimizeDeps: { include: ['firebase/app', 'firebase/firestore/lite'] },
     build: {
       target: 'es2022',
+      // Fonts stay files, for the policy's font-src and so that only the needed ones are kept.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
       rollupOptions: {
         input: { main: 'index.html', ...(mode === 'e2e' ? probePages() : {}) },
       },

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { type PreviewServer, preview } from 'vite';
+import { build, type PluginOption, type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 
 // Chromium reaches out to Google's services at start-up; the closed network refuses that.
@@ -52,22 +52,63 @@ export async function launchBrowser(
   });
 }
 
-/** A phone-sized portrait context (a 390 × 844 logical-pixel screen). */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone on a profile of its own in `userDataDir`, with the app's service worker: unlike the
+ * throwaway contexts of `phoneContext`, which Chromium treats as incognito windows, it may
+ * install web apps.
+ */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CLOSED_NETWORK_FLAGS, '--autoplay-policy=no-user-gesture-required'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+}
+
+/**
+ * A phone-sized portrait context (a 390 × 844 logical-pixel screen). Its pages run without the
+ * app's service worker unless a test asks for it: a worker serves the app from its cache, out
+ * of reach of the routes a test sets on the page.
+ */
+export function phoneContext(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers,
   });
 }
 
-export async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
+export interface ServerOptions {
+  /** The build to serve: the e2e build (dist/) unless another is named. */
+  readonly outDir?: string;
+  /** A fixed port, to serve another build at the same origin later; any free one by default. */
+  readonly port?: number;
+  /** Plugins of this server only, such as one that watches the requests. */
+  readonly plugins?: PluginOption[];
+}
+
+export async function startServer({ outDir, port = 0, plugins = [] }: ServerOptions = {}): Promise<{
+  url: string;
+  close: () => Promise<void>;
+}> {
   const server: PreviewServer = await preview({
     configFile: 'vite.config.ts',
     mode: 'e2e',
     logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    plugins,
+    ...(outDir === undefined ? {} : { build: { outDir } }),
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string')
@@ -76,6 +117,31 @@ export async function startServer(): Promise<{ url: string; close: () => Promise
     url: `http://127.0.0.1:${address.port}/`,
     close: () => server.close(),
   };
+}
+
+/**
+ * Builds the app in the e2e mode into `outDir`, with `env` as build settings (VITE_BUILD_NUMBER
+ * for a newer version), beside the e2e build in dist/.
+ */
+export async function buildApp(
+  outDir: string,
+  env: Readonly<Record<string, string>>,
+): Promise<void> {
+  const saved = Object.keys(env).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, env);
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'e2e',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }
 
 export interface ChromiumSession {

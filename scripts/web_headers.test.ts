@@ -5,6 +5,7 @@ import {
   CLOUD_PICTURE_HOSTS,
   cacheControlFor,
   contentSecurityPolicy,
+  hostingConfig,
   IMMUTABLE,
   NO_CACHE,
   type SiteHosts,
@@ -84,6 +85,10 @@ describe('the hosts a build talks to', () => {
 });
 
 describe('the deployed site (firebase.json)', () => {
+  test('is the one `npm run make:hosting` writes', () => {
+    expect(firebase).toEqual(hostingConfig({}));
+  });
+
   test('sends the preview server’s security headers for a cloud build', () => {
     const expected = securityHeaders(contentSecurityPolicy(siteHostsFrom(cloudOptions)));
     for (const path of ['/', '/index.html', '/assets/main-AbCd1234.js', '/sw.js']) {

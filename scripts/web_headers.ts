@@ -16,6 +16,17 @@ export const CLOUD_PICTURE_HOSTS = ['https://firebasestorage.googleapis.com'] as
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 
+/**
+ * The style sheets the app writes into the page (React's hoisted <style> elements: the press
+ * effect of the home menu, the score spinner's steps, the fading circle's keyframes), allowed
+ * by the hash of their text; test/inline_style_hashes.test.tsx keeps the list true.
+ */
+export const INLINE_STYLE_HASHES = [
+  "'sha256-108VZrF+djCGrIiMUmQMzftP2totHNWVjVEW4E/pTYo='",
+  "'sha256-c5eg6MQyUcv8ODkQpS3VvdL2p6MdOUAlFWDFlByQBmQ='",
+  "'sha256-fWGexRK8CieTaOF4AJDfvWkKj+EhPZ+GVhfTZKSUego='",
+] as const;
+
 /** Paths of hashed build output. */
 export const HASHED_ASSETS = /^\/assets\//;
 /** The local back end's answers: its own headers stand. */
@@ -46,9 +57,12 @@ function originsIn(list: string | undefined): string[] {
     .map((address) => new URL(address).origin);
 }
 
+export function hasCloudOptions(env: Env): boolean {
+  return CLOUD_OPTIONS.every((name) => (env[name] ?? '') !== '');
+}
+
 /** The hosts a build made with `env` talks to; without cloud options, only its own origin. */
-export function siteHostsFrom(env: Env): SiteHosts {
-  const onCloud = CLOUD_OPTIONS.every((name) => (env[name] ?? '') !== '');
+export function siteHostsFrom(env: Env, onCloud = hasCloudOptions(env)): SiteHosts {
   const listed = originsIn(env.SPLASH_PICTURE_ORIGINS);
   const pictures = listed.length > 0 ? listed : onCloud ? [...CLOUD_PICTURE_HOSTS] : [];
   const connect = [
@@ -62,17 +76,17 @@ export function siteHostsFrom(env: Env): SiteHosts {
 
 /**
  * Scripts, workers, styles and fonts from the origin only: no inline script, no eval, no
- * inline style sheets or style attributes (React writes its style props through the CSSOM,
- * which the policy does not govern). The development server's policy also lets in the scripts
- * and style sheets it injects, which carry `devNonce`; its hot reload's socket is on the
- * page's own host.
+ * style attributes (React writes its style props through the CSSOM, which the policy does not
+ * govern), and of inline style sheets only the app's own. The development server's policy also
+ * lets in the scripts and style sheets it injects, which carry `devNonce`; its hot reload's
+ * socket is on the page's own host.
  */
 export function contentSecurityPolicy(hosts: SiteHosts, devNonce?: string): string {
-  const code = devNonce === undefined ? ["'self'"] : ["'self'", `'nonce-${devNonce}'`];
+  const fromServer = devNonce === undefined ? [] : [`'nonce-${devNonce}'`];
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
-    'script-src': code,
-    'style-src': code,
+    'script-src': ["'self'", ...fromServer],
+    'style-src': ["'self'", ...INLINE_STYLE_HASHES, ...fromServer],
     'font-src': ["'self'"],
     // data: for the small pictures the build inlines, blob: for the kept splash picture.
     'img-src': ["'self'", 'data:', 'blob:', ...hosts.pictures],
@@ -92,7 +106,6 @@ export function contentSecurityPolicy(hosts: SiteHosts, devNonce?: string): stri
 /** Powerful features the app never uses; each is denied to the page and anything it embeds. */
 const DENIED_FEATURES = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'display-capture',
   'geolocation',
@@ -124,4 +137,32 @@ export function securityHeaders(csp: string): Record<string, string> {
 export function cacheControlFor(path: string): string | undefined {
   if (BACKEND.test(path)) return undefined;
   return HASHED_ASSETS.test(path) ? IMMUTABLE : NO_CACHE;
+}
+
+/** The cache rules as Firebase Hosting reads them: disjoint, since each names Cache-Control. */
+const HOSTING_CACHE_RULES = [
+  { source: '/assets/**', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
+  {
+    regex: '^/(index\\.html|sw\\.js|manifest\\.webmanifest|robots\\.txt|icons/[^/]+)?$',
+    headers: [{ key: 'Cache-Control', value: NO_CACHE }],
+  },
+];
+
+/**
+ * firebase.json: the built site with the security headers of a cloud build and the cache
+ * rules, and the database's access rules. `npm run make:hosting` writes it.
+ */
+export function hostingConfig(env: Env) {
+  const headers = securityHeaders(contentSecurityPolicy(siteHostsFrom(env, true)));
+  return {
+    hosting: {
+      public: 'dist',
+      ignore: ['firebase.json', '**/.*', '**/node_modules/**'],
+      headers: [
+        { source: '**', headers: Object.entries(headers).map(([key, value]) => ({ key, value })) },
+        ...HOSTING_CACHE_RULES,
+      ],
+    },
+    firestore: { rules: 'firestore.rules' },
+  };
 }

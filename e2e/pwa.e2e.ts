@@ -1,0 +1,277 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Plugin } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  homeShown,
+  playToTheEnd,
+  reloadApp,
+  resultText,
+  startGame,
+  tapFirstHint,
+  untilUsersTurnOrOver,
+} from './app_helpers.ts';
+import {
+  ARTIFACTS,
+  launchBrowser,
+  launchProfile,
+  phoneContext,
+  screenshot,
+  startServer,
+} from './harness.ts';
+
+const startTime = new Date('2025-01-06T09:00:00Z');
+
+interface Served {
+  readonly path: string;
+  /** As sent, after compression. */
+  readonly bytes: number;
+}
+
+/** Records every answer of the server it is added to, the local back end's too. */
+function requestLog(served: Served[]): Plugin {
+  return {
+    name: 'request-log',
+    enforce: 'pre',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '/').split('?')[0] ?? '/';
+        let bytes = 0;
+        const count = (chunk: unknown) => {
+          if (typeof chunk === 'string') bytes += Buffer.byteLength(chunk);
+          else if (chunk instanceof Uint8Array) bytes += chunk.byteLength;
+        };
+        const { write, end } = response;
+        response.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {
+          count(chunk);
+          return write.call(this, chunk, ...(rest as [BufferEncoding]));
+        } as typeof write;
+        response.end = function (this: ServerResponse, chunk?: unknown, ...rest: unknown[]) {
+          if (typeof chunk !== 'function') count(chunk);
+          served.push({ path, bytes });
+          return end.call(this, chunk, ...(rest as [BufferEncoding]));
+        } as typeof end;
+        next();
+      });
+    },
+  };
+}
+
+const KINDS: readonly [string, RegExp][] = [
+  ['scripts', /\.js$/],
+  ['styles', /\.css$/],
+  ['page', /(^\/|\.html)$/],
+  ['fonts', /\.woff2?$/],
+  ['pictures', /\.(png|jpe?g|svg)$|\/splash\//],
+  ['sounds', /\.mp3$/],
+  ['manifest', /\.webmanifest$/],
+  ['back end', /^\/v1\//],
+];
+
+const kindOf = (path: string) => KINDS.find(([, pattern]) => pattern.test(path))?.[0] ?? 'other';
+
+/** Bytes and files by kind, and the total. */
+function byKind(files: readonly Served[]) {
+  const kinds: Record<string, { files: number; bytes: number }> = {};
+  for (const { path, bytes } of files) {
+    const kind = kinds[kindOf(path)] ?? { files: 0, bytes: 0 };
+    kind.files += 1;
+    kind.bytes += bytes;
+    kinds[kindOf(path)] = kind;
+  }
+  return { kinds, total: files.reduce((sum, file) => sum + file.bytes, 0) };
+}
+
+/** The app opened in `context`, its clock paused on the home screen. */
+async function openIn(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install({ time: startTime });
+  await page.goto(url);
+  await homeShown(page);
+  return page;
+}
+
+/** Waits until the app's service worker is active and serves the page. */
+async function servedByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** What the worker's caches hold: each entry's path and size. */
+function cached(page: Page): Promise<{ caches: string[]; entries: Served[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const entries: { path: string; bytes: number }[] = [];
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const bytes = response === undefined ? 0 : (await response.blob()).size;
+        entries.push({ path: new URL(request.url).pathname, bytes });
+      }
+    }
+    return { caches: names, entries };
+  });
+}
+
+/** Counts the sounds that start playing: buffer sources, by the length of their sound. */
+async function recordSounds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const started: number[] = [];
+    Object.assign(window, { soundsStarted: started });
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args) {
+      started.push(this.buffer?.duration ?? 0);
+      return start.apply(this, args);
+    };
+  });
+}
+
+const soundsStarted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { soundsStarted: number[] }).soundsStarted);
+
+describe('installing the built app, in Chromium', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let profile: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    profile = mkdtempSync(join(tmpdir(), 'quillomar-profile-'));
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('Chromium can install it: the manifest parses, the worker serves the page, nothing stands in the way', async () => {
+    const context = await launchProfile(profile);
+    try {
+      const page = await openIn(context, server.url);
+      await servedByWorker(page);
+      const devtools = await context.newCDPSession(page);
+      const manifest = await devtools.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+        name: 'Quillomar',
+        short_name: 'Quillomar',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+      });
+      const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+
+      // The icons are served, the maskable one with its safe zone.
+      const icons = JSON.parse(manifest.data ?? '{}').icons as { src: string; purpose: string }[];
+      expect(icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+      for (const icon of icons) {
+        const response = await page.request.get(new URL(icon.src, server.url).href);
+        expect(response.headers()['content-type']).toBe('image/png');
+      }
+      const description = page.locator('meta[name="description"]');
+      expect(await description.getAttribute('content')).toMatch(/Reversi/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the app offline after one visit, in Chromium', () => {
+  const served: Served[] = [];
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer({ plugins: [requestLog(served)] });
+    browser = await launchBrowser();
+    context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    await recordSounds(context);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const url = () => {
+    if (server === undefined) throw new Error('The server has been closed');
+    return server.url;
+  };
+
+  test('the first visit keeps the app shell: its scripts, styles, pictures, sounds and only the fonts it needs', async () => {
+    page = await openIn(context, url());
+    await servedByWorker(page);
+    const firstVisit = byKind(served);
+
+    const { caches: cacheNames, entries } = await cached(page);
+    expect(cacheNames).toHaveLength(1);
+    const paths = entries.map((entry) => entry.path);
+    // Fonts: woff2 only, the latin subset of the six faces the app uses.
+    const fonts = paths.filter((path) => /\.woff2?$/.test(path));
+    expect(fonts.map((path) => path.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, '')).sort()).toEqual([
+      'montserrat-latin-400-normal',
+      'montserrat-latin-600-normal',
+      'montserrat-latin-700-normal',
+      'roboto-latin-400-normal',
+      'roboto-latin-500-normal',
+      'roboto-latin-700-normal',
+    ]);
+    for (const name of ['move_search_worker', 'main', 'bg_home', 'home_logo', 'backsound', 'win']) {
+      expect(paths.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
+    }
+    expect(paths).toContain('/index.html');
+    expect(paths).toContain('/manifest.webmanifest');
+    // The configuration and the splash picture stay live.
+    expect(paths.filter((path) => /^\/(v1|local-backend)\//.test(path))).toEqual([]);
+    expect(paths.filter((path) => path.startsWith('/e2e/'))).toEqual([]);
+
+    const precache = byKind(entries);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const figures = { firstVisit, precache };
+    writeFileSync(`${ARTIFACTS}/pwa-figures.json`, `${JSON.stringify(figures, null, 2)}\n`);
+    console.log(JSON.stringify(figures));
+  });
+
+  test('the next launch is served by the worker: the move search script is not fetched again', async () => {
+    await reloadApp(page);
+    await servedByWorker(page);
+    const before = served.length;
+    await startGame(page, 'Black');
+    for (let move = 0; move < 3; move++) {
+      expect(await untilUsersTurnOrOver(page)).toBe('user');
+      await tapFirstHint(page);
+    }
+    expect(await untilUsersTurnOrOver(page)).toBe('user');
+    const fetched = served.slice(before).map((file) => file.path);
+    expect(fetched.filter((path) => path.startsWith('/assets/'))).toEqual([]);
+  });
+
+  test('with the server gone and the network off it starts, plays a whole game with its sounds', async () => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await server?.close();
+    server = undefined;
+    await context.setOffline(true);
+
+    await reloadApp(page);
+    await startGame(page, 'Black');
+    await playToTheEnd(page);
+    expect(await resultText(page).textContent()).toMatch(/\S/);
+    await screenshot(page, 'offline-game-over');
+
+    // The music and the game's cues (the discs, the result) play from the kept files.
+    const sounds = await soundsStarted(page);
+    expect(sounds.some((seconds) => seconds > 30)).toBe(true);
+    expect(sounds.filter((seconds) => seconds > 0.05 && seconds < 0.5).length).toBeGreaterThan(10);
+    expect(pageErrors).toEqual([]);
+  });
+});
