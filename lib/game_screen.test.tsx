@@ -87,7 +87,7 @@ const spinnerIn = (color: PlayerColor) =>
   within(scoreBox(color)).queryByRole('progressbar', { name: 'CPU thinking' });
 const clock = () => screen.getByRole('timer').textContent;
 const result = () =>
-  within(screen.getByRole('region', { name: 'Game status' })).getByRole('status').textContent;
+  within(screen.getByRole('region', { name: 'Game status' })).getByRole('paragraph').textContent;
 const button = (name: string) => screen.getByRole('button', { name });
 const dialog = () => screen.queryByRole('dialog');
 
@@ -143,7 +143,7 @@ describe('GameScreen at the opening', () => {
 
     await advance(1);
     const afterOpening = GameModel.opening().updateForMove(2, 4) as GameModel;
-    expect(squareName(3, 5)).toBe('Column 3, row 5, black disc');
+    expect(squareName(3, 5)).toBe('Column 3, row 5, black disc, last move');
     expect(hints()).toEqual(squaresOf(afterOpening, white));
     expect(scoreName(black)).toBe('CPU, black, 4 discs');
     expect(scoreName(white)).toBe('You, white, 1 disc, to move');
@@ -156,7 +156,7 @@ describe("GameScreen during the computer's turn", () => {
     const { ui } = openGame(black);
     await ui.user.click(square(6, 4));
     const afterUser = GameModel.opening().updateForMove(5, 3) as GameModel;
-    expect(squareName(6, 4)).toBe('Column 6, row 4, black disc');
+    expect(squareName(6, 4)).toBe('Column 6, row 4, black disc, last move');
     expect(hints()).toEqual([]);
     expect(scoreName(white)).toBe('CPU, white, 1 disc, to move');
     expect(spinnerIn(white)).not.toBeNull();
@@ -170,7 +170,7 @@ describe("GameScreen during the computer's turn", () => {
 
     await advance(searchPauseMs);
     const afterCpu = afterUser.updateForMove(whiteMove.x, whiteMove.y) as GameModel;
-    expect(squareName(whiteMove.x + 1, whiteMove.y + 1)).toMatch(/, white disc$/);
+    expect(squareName(whiteMove.x + 1, whiteMove.y + 1)).toMatch(/, white disc, last move$/);
     expect(hints()).toEqual(squaresOf(afterCpu, black));
     expect(spinnerIn(white)).toBeNull();
     expect(scoreName(black)).toMatch(/, to move$/);
