@@ -597,6 +597,18 @@ describe("GameScreen's live region", () => {
     },
   );
 
+  // A dialog takes the screen, and its live region, out of screen readers' reach.
+  test("the computer's move made under a dialog is said once the dialog has closed", async () => {
+    const { ui } = openGame(black);
+    await ui.user.click(square(6, 4));
+    const announced = recordAnnouncements();
+    await ui.user.click(button('Reset'));
+    await advance(searchPauseMs);
+    expect(announced).toEqual([]);
+    await ui.user.click(button('Cancel'));
+    expect(announced).toEqual(['CPU played column 4, row 3, turning 1. Your turn']);
+  });
+
   // The replaced game's last model is drawn on its way out, but the user has left that game.
   test("Reset during the computer's search: its move is not said, the new game is", async () => {
     const { ui } = openGame(black);

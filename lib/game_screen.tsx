@@ -1,7 +1,8 @@
 /**
  * The game screen: app bar with Quit and Reset, the clock or the result, and the board block
  * with the score header. It draws the last model its state delivered; taps and restarts go
- * back to the state. The system back button asks before leaving.
+ * back to the state. The system back button asks before leaving. Beside the game: the last move
+ * marked on the board, a pass told in a snack bar, and each change said in a live region.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import bgBlackUrl from './asset/bg_black.png?url';
@@ -78,8 +79,8 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       },
     });
 
-  // Each pass once, beside the game: the bar takes no taps from the board and holds up nothing.
-  // The live region says it already, so the bar's text is kept from screen readers.
+  // Each pass once. The bar lies over the banner strip, below the board, and holds up nothing;
+  // the live region says the pass already, so the bar's text is kept from screen readers.
   const passShown = useRef(0);
   useEffect(() => {
     if (passNotice === null || passNotice.id === passShown.current) return;
@@ -159,7 +160,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
           />
         </div>
       </main>
-      <Announcer notice={announcement} />
+      <Announcer notice={announcement} reachable={route.isCurrent} />
     </div>
   );
 }
