@@ -95,7 +95,7 @@ export const allDiscs = (page: Page): Locator =>
   board(page).getByRole('button', { name: /, (black|white) disc/ });
 
 export const resultText = (page: Page): Locator =>
-  page.getByRole('region', { name: 'Game status' }).getByRole('status');
+  page.getByRole('region', { name: 'Game status' }).getByRole('paragraph');
 
 export const gameTime = (page: Page): Locator => page.getByRole('timer', { name: 'Game time' });
 

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import type { FakeMoveSearchRunner } from '../test/fakes/fake_move_search.ts';
-import { nearEnd } from '../test/fixtures/boards.ts';
+import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../test/fixtures/boards.ts';
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
 import { PieceType, type PlayerColor } from './game_board.ts';
 import { GameModel } from './game_model.ts';
@@ -87,7 +87,7 @@ const spinnerIn = (color: PlayerColor) =>
   within(scoreBox(color)).queryByRole('progressbar', { name: 'CPU thinking' });
 const clock = () => screen.getByRole('timer').textContent;
 const result = () =>
-  within(screen.getByRole('region', { name: 'Game status' })).getByRole('status').textContent;
+  within(screen.getByRole('region', { name: 'Game status' })).getByRole('paragraph').textContent;
 const button = (name: string) => screen.getByRole('button', { name });
 const dialog = () => screen.queryByRole('dialog');
 
@@ -143,7 +143,7 @@ describe('GameScreen at the opening', () => {
 
     await advance(1);
     const afterOpening = GameModel.opening().updateForMove(2, 4) as GameModel;
-    expect(squareName(3, 5)).toBe('Column 3, row 5, black disc');
+    expect(squareName(3, 5)).toBe('Column 3, row 5, black disc, last move');
     expect(hints()).toEqual(squaresOf(afterOpening, white));
     expect(scoreName(black)).toBe('CPU, black, 4 discs');
     expect(scoreName(white)).toBe('You, white, 1 disc, to move');
@@ -156,7 +156,7 @@ describe("GameScreen during the computer's turn", () => {
     const { ui } = openGame(black);
     await ui.user.click(square(6, 4));
     const afterUser = GameModel.opening().updateForMove(5, 3) as GameModel;
-    expect(squareName(6, 4)).toBe('Column 6, row 4, black disc');
+    expect(squareName(6, 4)).toBe('Column 6, row 4, black disc, last move');
     expect(hints()).toEqual([]);
     expect(scoreName(white)).toBe('CPU, white, 1 disc, to move');
     expect(spinnerIn(white)).not.toBeNull();
@@ -170,7 +170,7 @@ describe("GameScreen during the computer's turn", () => {
 
     await advance(searchPauseMs);
     const afterCpu = afterUser.updateForMove(whiteMove.x, whiteMove.y) as GameModel;
-    expect(squareName(whiteMove.x + 1, whiteMove.y + 1)).toMatch(/, white disc$/);
+    expect(squareName(whiteMove.x + 1, whiteMove.y + 1)).toMatch(/, white disc, last move$/);
     expect(hints()).toEqual(squaresOf(afterCpu, black));
     expect(spinnerIn(white)).toBeNull();
     expect(scoreName(black)).toMatch(/, to move$/);
@@ -451,4 +451,243 @@ describe('GameScreen banner', () => {
     expect(sdk.calls.at(-1)).toEqual(['unmountBanner', 'BANNER', 'default']);
     expect(screen.getByRole('main').outerHTML).toBe(column);
   });
+});
+
+const lastMoves = () =>
+  screen
+    .queryAllByRole('button', { name: /, last move$/ })
+    .map((b) => b.getAttribute('aria-label'));
+
+describe('GameScreen marks the last move', () => {
+  test("on the user's square, then the computer's, and not in a fresh game", async () => {
+    const { ui } = openGame(black);
+    expect(lastMoves()).toEqual([]);
+    await ui.user.click(square(6, 4));
+    expect(lastMoves()).toEqual(['Column 6, row 4, black disc, last move']);
+    await advance(searchPauseMs);
+    // The computer's first legal move in the finder's order: (3, 2).
+    expect(lastMoves()).toEqual(['Column 4, row 3, white disc, last move']);
+
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    expect(lastMoves()).toEqual([]);
+  });
+});
+
+/** Every text put into the screen's live region from now on, in order. */
+function recordAnnouncements(): string[] {
+  const region = screen.getByRole('status', { name: 'Game announcements' });
+  const said: string[] = [];
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') said.push(record.target.textContent ?? '');
+      for (const node of record.addedNodes) said.push(node.textContent ?? '');
+    }
+  });
+  observer.observe(region, { childList: true, subtree: true, characterData: true });
+  return said;
+}
+
+const snackBarText = (text: string) => screen.queryByText(text);
+
+describe('GameScreen tells of passes', () => {
+  test.each([
+    {
+      who: 'the computer',
+      position: whiteMustPass,
+      // Black's (2,0); white cannot answer.
+      play: async (ui: ToolkitRender) => ui.user.click(square(3, 1)),
+      notice: 'CPU has no move: your turn again',
+      said: 'You played column 3, row 1, turning 1. CPU has no move: your turn again',
+    },
+    {
+      who: 'the user',
+      position: blackPassesAfterWhiteReply,
+      // Black's only move, then white's (2,0) leaves black without one.
+      play: async (ui: ToolkitRender) => {
+        await ui.user.click(square(8, 5));
+        await advance(searchPauseMs);
+      },
+      notice: 'You have no move: CPU plays again',
+      said: 'CPU played column 3, row 1, turning 1. You have no move: CPU plays again',
+    },
+  ])(
+    'when $who must pass: a snack bar for 2 s, said once, the game going on',
+    async ({ position, play, notice, said }) => {
+      const { ui, state } = openGame(black);
+      await showPosition(state(), new GameModel(position, black));
+      const announced = recordAnnouncements();
+      await play(ui);
+      expect(snackBarText(notice)).not.toBeNull();
+      expect(announced.at(-1)).toBe(said);
+      expect(announced.filter((text) => text.includes(notice))).toHaveLength(1);
+
+      // The game goes on under the bar at its own pace: the user's second move at once, the
+      // computer's after its usual pause.
+      if (position === whiteMustPass) {
+        await ui.user.click(square(3, 8));
+        expect(squareName(3, 8)).toBe('Column 3, row 8, black disc, last move');
+      } else {
+        await advance(searchPauseMs - 1);
+        expect(squareName(3, 8)).toBe('Column 3, row 8, empty');
+        await advance(1);
+        expect(squareName(3, 8)).toBe('Column 3, row 8, white disc, last move');
+      }
+      expect(result()).not.toBe('');
+      expect(snackBarText(notice)).not.toBeNull();
+      await advance(2000 - 1 - (position === whiteMustPass ? 0 : searchPauseMs));
+      expect(snackBarText(notice)).not.toBeNull();
+      await advance(1);
+      expect(snackBarText(notice)).toBeNull();
+      expect(announced.filter((text) => text.includes(notice))).toHaveLength(1);
+    },
+  );
+});
+
+describe("GameScreen's live region", () => {
+  test('says each move, the turn and a new game once; clock ticks and dialogs say nothing', async () => {
+    const { ui } = openGame(black);
+    const region = screen.getByRole('status', { name: 'Game announcements' });
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('Your turn');
+    const announced = recordAnnouncements();
+
+    await ui.user.click(square(6, 4));
+    await advance(searchPauseMs);
+    await advance(10_000);
+    await ui.user.click(button('Reset'));
+    await ui.user.click(button('Cancel'));
+    await toggleBanner();
+    expect(announced).toEqual([
+      'You played column 6, row 4, turning 1',
+      'CPU played column 4, row 3, turning 1. Your turn',
+    ]);
+
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    await advance(5000);
+    // The same words again are a new announcement.
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    expect(announced.slice(2)).toEqual(['New game. Your turn', 'New game. Your turn']);
+  });
+
+  test.each([
+    {
+      userDisc: black,
+      said: 'You played column 1, row 8, turning 6. You Wins! You 39, CPU 25',
+    },
+    {
+      userDisc: white,
+      said: 'CPU played column 1, row 8, turning 6. You Lose! You 25, CPU 39',
+    },
+  ] as const)(
+    'user $userDisc: the result with the final count, once',
+    async ({ userDisc, said }) => {
+      const { ui, state } = openGame(userDisc);
+      await advance(5000);
+      await showPosition(state(), new GameModel(nearEnd, black));
+      const announced = recordAnnouncements();
+      if (userDisc === black) await ui.user.click(square(1, 8));
+      else await advance(searchPauseMs);
+      await advance(10_000);
+      await ui.user.click(button('Reset'));
+      await ui.user.click(button('Cancel'));
+      expect(announced).toEqual([said]);
+    },
+  );
+
+  // A dialog takes the screen, and its live region, out of screen readers' reach.
+  test("the computer's move made under a dialog is said once the dialog has closed", async () => {
+    const { ui } = openGame(black);
+    await ui.user.click(square(6, 4));
+    const announced = recordAnnouncements();
+    await ui.user.click(button('Reset'));
+    await advance(searchPauseMs);
+    expect(announced).toEqual([]);
+    await ui.user.click(button('Cancel'));
+    expect(announced).toEqual(['CPU played column 4, row 3, turning 1. Your turn']);
+  });
+
+  // The replaced game's last model is drawn on its way out, but the user has left that game.
+  test("Reset during the computer's search: its move is not said, the new game is", async () => {
+    const { ui } = openGame(black);
+    await ui.user.click(square(6, 4));
+    const announced = recordAnnouncements();
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    await advance(searchPauseMs);
+    expect(announced).toEqual(['New game. Your turn']);
+  });
+});
+
+const focusedName = () => document.activeElement?.getAttribute('aria-label');
+const tabStops = () =>
+  screen.getAllByRole('button', { name: /^Column/ }).filter((b) => b.tabIndex === 0);
+
+describe('GameScreen board under the keys', () => {
+  /** Tabs past Quit and Reset into the board. */
+  async function tabIntoBoard(ui: ToolkitRender) {
+    await ui.user.tab();
+    await ui.user.tab();
+    await ui.user.tab();
+  }
+
+  test('is one tab stop, at the first legal move in reading order', async () => {
+    const { ui } = openGame(black);
+    expect(tabStops()).toHaveLength(1);
+    await tabIntoBoard(ui);
+    expect(focusedName()).toBe('Column 5, row 3, empty, legal move');
+    // One more Tab leaves the board.
+    await ui.user.tab();
+    expect(screen.getByRole('group', { name: 'Board' }).contains(document.activeElement)).toBe(
+      false,
+    );
+  });
+
+  // From column 5, row 3 (black's first opening move in reading order).
+  test.each([
+    { keys: '{ArrowLeft}', focus: 'Column 4, row 3' },
+    { keys: '{ArrowRight}{ArrowDown}', focus: 'Column 6, row 4' },
+    { keys: '{ArrowUp}{ArrowUp}{ArrowUp}', focus: 'Column 5, row 1' },
+    { keys: '{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}', focus: 'Column 8, row 3' },
+    { keys: '{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}', focus: 'Column 1, row 3' },
+    {
+      keys: '{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}',
+      focus: 'Column 5, row 8',
+    },
+    { keys: '{End}', focus: 'Column 4, row 6' },
+    { keys: '{ArrowUp}{ArrowLeft}{Home}', focus: 'Column 5, row 3' },
+  ])('$keys moves the focus to $focus, and the tab stop with it', async ({ keys, focus }) => {
+    const { ui } = openGame(black);
+    await tabIntoBoard(ui);
+    await ui.user.keyboard(keys);
+    expect(focusedName()).toMatch(new RegExp(`^${focus},`));
+    expect(tabStops().map((b) => b.getAttribute('aria-label'))).toEqual([focusedName()]);
+    // Leaving and coming back lands on the same square.
+    await ui.user.tab({ shift: true });
+    await ui.user.tab();
+    expect(focusedName()).toMatch(new RegExp(`^${focus},`));
+  });
+
+  test.each(['{Enter}', ' '])(
+    '%j plays the focused square; the focus stays there through the reply',
+    async (key) => {
+      const { ui } = openGame(black);
+      await tabIntoBoard(ui);
+      await ui.user.keyboard('{End}');
+      await ui.user.keyboard(key);
+      expect(focusedName()).toBe('Column 4, row 6, black disc, last move');
+
+      // The computer's turn: Home and End have no legal move to go to.
+      await ui.user.keyboard('{Home}{End}');
+      expect(focusedName()).toBe('Column 4, row 6, black disc, last move');
+      await advance(searchPauseMs);
+      expect(focusedName()).toBe('Column 4, row 6, black disc');
+      expect(scoreName(black)).toMatch(/, to move$/);
+      await ui.user.keyboard(`{Home}${key}`);
+      expect(lastMoves()).toHaveLength(1);
+      expect(focusedName()).toMatch(/, black disc, last move$/);
+    },
+  );
 });

@@ -1,13 +1,15 @@
 /**
  * The game screen: app bar with Quit and Reset, the clock or the result, and the board block
  * with the score header. It draws the last model its state delivered; taps and restarts go
- * back to the state. The system back button asks before leaving.
+ * back to the state. The system back button asks before leaving. Beside the game: the last move
+ * marked on the board, a pass told in a snack bar, and each change said in a live region.
  */
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import bgBlackUrl from './asset/bg_black.png?url';
 import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
+import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
 import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
@@ -18,7 +20,7 @@ import {
 } from './game_screen/game_session.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import type { GameScreenState } from './game_screen_state.ts';
-import { useBackGuard, useNavigator, useRoute } from './platform/ui/index.ts';
+import { useBackGuard, useNavigator, useRoute, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { argb, roboto } from './theme/theme.ts';
@@ -31,11 +33,17 @@ export interface GameScreenProps {
 }
 
 const red = argb('#FFDF0D0D');
+/** How long a pass is told in its snack bar. */
+const passNoticeMs = 2000;
 
 export function GameScreen({ userDisc, createState = defaultGameState }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const { state, model, result, clockText } = useGameSession(userDisc, createState);
+  const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
+    userDisc,
+    createState,
+  );
+  const snackBars = useSnackBars();
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.
   const live = useRef<GameScreenState | null>(state);
@@ -70,6 +78,25 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
         unawaited('showIntrsAds', AppodealService.showIntrsAds());
       },
     });
+
+  // Each pass once. The bar lies over the banner strip, below the board, and holds up nothing;
+  // the live region says the pass already, so the bar's text is kept from screen readers.
+  const passShown = useRef(0);
+  useEffect(() => {
+    if (passNotice === null || passNotice.id === passShown.current) return;
+    passShown.current = passNotice.id;
+    snackBars.show({
+      content: (
+        <div
+          aria-hidden="true"
+          style={{ textAlign: 'center', fontFamily: roboto, fontWeight: 700, color: '#ffffff' }}
+        >
+          {passNotice.text}
+        </div>
+      ),
+      durationMs: passNoticeMs,
+    });
+  }, [passNotice, snackBars]);
 
   // The back press never leaves by itself; only the dialog's Quit does.
   useBackGuard(() => {
@@ -128,10 +155,12 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
           <BoardView
             model={model}
             userDisc={userDisc}
+            lastMove={lastMove}
             onSquareTap={(x, y) => state?._attemptUserMove(model, x, y)}
           />
         </div>
       </main>
+      <Announcer notice={announcement} reachable={route.isCurrent} />
     </div>
   );
 }

@@ -4,12 +4,26 @@
  * left, (screen width − 48) / 8 each. Where the room below the top area is shorter than that,
  * the block narrows until it fits; header and frames keep their sizes down to a block 300
  * wide and shrink with the block below that.
+ *
+ * The square of the last move carries a small mark. Under the keyboard the board is one tab
+ * stop: the arrow keys move between squares (stopping at the edges), Home and End go to the
+ * first and last legal move in reading order (rows top to bottom, each left to right), and
+ * Enter or Space plays the square. The tab stop stays on the square last focused; before one
+ * is, it is the first legal move (else the top-left square).
  */
-import type { CSSProperties, ReactElement } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+  type RefObject,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import bgGreenUrl from '../asset/bg_green.png?url';
-import { PieceType, type PlayerColor } from '../game_board.ts';
+import { PieceType, type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
-import { argb, plainButton } from '../theme/theme.ts';
+import { argb, boardSquareClass, plainButton, visuallyHidden } from '../theme/theme.ts';
 import { Disc } from '../widgets/disc.tsx';
 import {
   boardDark,
@@ -39,10 +53,13 @@ const blockWidth = `clamp(${minBlockWidth}px, max(100cqh - ${headerHeight}px, ${
 export interface BoardViewProps {
   readonly model: GameModel;
   readonly userDisc: PlayerColor;
+  /** Marked on the board; null in a fresh game. */
+  readonly lastMove?: Position | null;
   readonly onSquareTap: (x: number, y: number) => void;
 }
 
-export function BoardView({ model, userDisc, onSquareTap }: BoardViewProps) {
+export function BoardView({ model, userDisc, lastMove = null, onSquareTap }: BoardViewProps) {
+  const keys = useBoardKeys(model, userDisc);
   return (
     <div
       style={{
@@ -72,7 +89,7 @@ export function BoardView({ model, userDisc, onSquareTap }: BoardViewProps) {
                 background: 'rgba(255, 255, 255, 0.06)',
               }}
             >
-              {buildGameBoardDisplay(model, userDisc, onSquareTap)}
+              {buildGameBoardDisplay(model, userDisc, lastMove, onSquareTap, keys)}
             </div>
           </div>
         </div>
@@ -83,6 +100,7 @@ export function BoardView({ model, userDisc, onSquareTap }: BoardViewProps) {
 
 const squareStyle: CSSProperties = {
   ...plainButton,
+  position: 'relative',
   display: 'grid',
   aspectRatio: '1',
   padding: 2,
@@ -90,43 +108,134 @@ const squareStyle: CSSProperties = {
   transition: 'background-color 350ms ease',
 };
 
+// A dot in the middle of the square, over the disc.
+const lastMoveMark: CSSProperties = {
+  position: 'absolute',
+  inset: '35%',
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  background: argb('#FFD5DA7C'),
+  border: `2px solid ${boardDark}`,
+  pointerEvents: 'none',
+};
+
+const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+const clamp = (value: number) => Math.min(7, Math.max(0, value));
+
+/** The legal moves of `player` in reading order: rows top to bottom, each left to right. */
+function movesInReadingOrder(model: GameModel, player: PlayerColor): Position[] {
+  return [...model.board.getMovesForPlayer(player)].sort((a, b) => a.y - b.y || a.x - b.x);
+}
+
+interface BoardKeys {
+  readonly grid: RefObject<HTMLDivElement | null>;
+  /** The one square Tab stops at. */
+  readonly tabStop: Position;
+  readonly onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
+  readonly onFocusSquare: (x: number, y: number) => void;
+  /** Names the text that tells the keys. */
+  readonly keysId: string;
+}
+
+/** The board's roving tab stop and its keys. */
+function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
+  const grid = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState<Position | null>(null);
+  const keysId = useId();
+  const legal = model.player === userDisc ? movesInReadingOrder(model, userDisc) : [];
+
+  const focusSquare = (square: Position | undefined) => {
+    if (square === undefined) return;
+    const button = grid.current?.children[square.y * 8 + square.x];
+    if (button instanceof HTMLElement) button.focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const index = [...(grid.current?.children ?? [])].indexOf(event.target as Element);
+    if (index < 0) return;
+    const step = arrowSteps[event.key];
+    if (step !== undefined) {
+      const [dx, dy] = step;
+      focusSquare(new Position(clamp((index % 8) + dx), clamp(Math.floor(index / 8) + dy)));
+    } else if (event.key === 'Home') {
+      focusSquare(legal[0]);
+    } else if (event.key === 'End') {
+      focusSquare(legal.at(-1));
+    } else {
+      return;
+    }
+    event.preventDefault();
+  };
+
+  return {
+    grid,
+    tabStop: focused ?? legal[0] ?? new Position(0, 0),
+    onKeyDown,
+    onFocusSquare: (x, y) => setFocused(new Position(x, y)),
+    keysId,
+  };
+}
+
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
 function buildGameBoardDisplay(
   model: GameModel,
   userDisc: PlayerColor,
+  lastMove: Position | null,
   onSquareTap: BoardViewProps['onSquareTap'],
+  keys: BoardKeys,
 ): ReactElement {
   const { board, player } = model;
   const usersTurn = player === userDisc;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group
-    <div
-      role="group"
-      aria-label="Board"
-      style={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))' }}
-    >
-      {indices.flatMap((y) =>
-        indices.map((x) => {
-          const piece = board.getPieceAtLocation(x, y);
-          const hint = usersTurn && board.isLegalMove(x, y, player);
-          return (
-            <button
-              key={`${x},${y}`}
-              type="button"
-              aria-label={squareName(x, y, piece, hint)}
-              onClick={() => onSquareTap(x, y)}
-              style={{ ...squareStyle, background: hint ? hintFill : 'transparent' }}
-            >
-              <Disc piece={piece} />
-            </button>
-          );
-        }),
-      )}
-    </div>
+    <>
+      {/* biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group */}
+      <div
+        ref={keys.grid}
+        role="group"
+        aria-label="Board"
+        aria-describedby={keys.keysId}
+        onKeyDown={keys.onKeyDown}
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))' }}
+      >
+        {indices.flatMap((y) =>
+          indices.map((x) => {
+            const piece = board.getPieceAtLocation(x, y);
+            const hint = usersTurn && board.isLegalMove(x, y, player);
+            const last = lastMove !== null && lastMove.x === x && lastMove.y === y;
+            return (
+              <button
+                key={`${x},${y}`}
+                type="button"
+                className={boardSquareClass}
+                tabIndex={keys.tabStop.x === x && keys.tabStop.y === y ? 0 : -1}
+                aria-label={squareName(x, y, piece, hint, last)}
+                onClick={() => onSquareTap(x, y)}
+                onFocus={() => keys.onFocusSquare(x, y)}
+                style={{ ...squareStyle, background: hint ? hintFill : 'transparent' }}
+              >
+                <Disc piece={piece} />
+                {last && <span aria-hidden="true" style={lastMoveMark} />}
+              </button>
+            );
+          }),
+        )}
+      </div>
+      <p id={keys.keysId} style={visuallyHidden}>
+        Arrow keys move between squares, Home and End go to the first and last legal move, Enter
+        plays.
+      </p>
+    </>
   );
 }
 
-function squareName(x: number, y: number, piece: PieceType, hint: boolean): string {
+function squareName(x: number, y: number, piece: PieceType, hint: boolean, last: boolean): string {
   const content = piece === PieceType.empty ? 'empty' : `${piece} disc`;
-  return `Column ${x + 1}, row ${y + 1}, ${content}${hint ? ', legal move' : ''}`;
+  return `Column ${x + 1}, row ${y + 1}, ${content}${hint ? ', legal move' : ''}${last ? ', last move' : ''}`;
 }

@@ -1,19 +1,24 @@
 /**
  * Ties one `GameScreenState` to the screen's lifetime and keeps what a drawing needs: the last
- * model delivered, its result text once the game is over, and the clock text.
+ * model delivered, its result text once the game is over, the clock text, and what the model
+ * changed from the one drawn before it: the last move, a pass, the sentence for screen readers.
  *
  * The result text plays a sound and submits the score, so it is asked for exactly once per
  * finished model, when that model is delivered, and kept with it; re-renders (StrictMode, clock
  * ticks) only read it. A finished model of a game restarted meanwhile (the
  * computer's last move, still searched when the user restarted) is drawn, but has no result
- * and leaves the new game's clock alone: the user had left that game.
+ * and leaves the new game's clock alone: the user had left that game; nothing is said of it.
+ *
+ * The sentence and the pass notice are worked out once per delivered model, each with an id of
+ * its own, so that redraws (clock ticks) never say them again.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
-import type { PlayerColor } from '../game_board.ts';
+import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
 import { GameScreenState } from '../game_screen_state.ts';
 import { MoveFinder } from '../move_finder.ts';
 import { moveSearchRunner } from '../platform/worker.ts';
+import { announcement, changeBetween, passNotice } from './model_change.ts';
 
 export type GameStateFactory = (userDisc: PlayerColor) => GameScreenState;
 
@@ -23,6 +28,12 @@ export const defaultGameState: GameStateFactory = (userDisc) => {
   return new GameScreenState(userDisc, (board) => new MoveFinder(board, runner));
 };
 
+/** A text to say or show once; a new one gets a new id, even with the same text. */
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
 interface Session {
   readonly state: GameScreenState;
   /** Null until `gameStates` has delivered a model. */
@@ -30,6 +41,9 @@ interface Session {
   /** Set only while `model` is a finished game. */
   readonly result: GameResultText | null;
   readonly clockText: string;
+  readonly lastMove: Position | null;
+  readonly announcement: Notice | null;
+  readonly passNotice: Notice | null;
 }
 
 export interface GameSession {
@@ -38,6 +52,12 @@ export interface GameSession {
   readonly model: GameModel;
   readonly result: GameResultText | null;
   readonly clockText: string;
+  /** The square of the most recent move; null in a fresh game. */
+  readonly lastMove: Position | null;
+  /** For the screen's live region. */
+  readonly announcement: Notice | null;
+  /** Shown in a snack bar: the side to move has had to pass. */
+  readonly passNotice: Notice | null;
 }
 
 const zeroClock = '00 : 00 : 00';
@@ -50,15 +70,42 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
     const state = createState(userDisc);
     const update = (change: Partial<Session>) =>
       setSession((current) => (current?.state === state ? { ...current, ...change } : current));
-    setSession({ state, model: null, result: null, clockText: state.clockText });
+    let noticeId = 0;
+    const notice = (text: string): Notice => ({ id: ++noticeId, text });
+    setSession({
+      state,
+      model: null,
+      result: null,
+      clockText: state.clockText,
+      lastMove: null,
+      announcement: userDisc === PieceType.black ? notice('Your turn') : null,
+      passNotice: null,
+    });
 
+    // What was drawn before the first delivery.
+    let previous = GameModel.opening();
     const subscription = state.gameStates.subscribe((model) => {
+      const change = changeBetween(previous, model);
+      previous = model;
+      if (!state.isCurrentGame(model)) {
+        update({ model, result: null, lastMove: change.move });
+        return;
+      }
       let result: GameResultText | null = null;
-      if (model.gameIsOver && state.isCurrentGame(model)) {
+      if (model.gameIsOver) {
         state.stopClock();
         result = model.gameResultString(userDisc);
       }
-      update({ model, result });
+      const said = announcement(change, model, userDisc, result);
+      update({
+        model,
+        result,
+        lastMove: change.move,
+        ...(said === '' ? {} : { announcement: notice(said) }),
+        ...(change.passed === null
+          ? {}
+          : { passNotice: notice(passNotice(change.passed, userDisc)) }),
+      });
     });
     const stopListening = state.onChange(() => update({ clockText: state.clockText }));
     state.start();
@@ -83,5 +130,8 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
     model,
     result: session?.result ?? null,
     clockText: session?.clockText ?? zeroClock,
+    lastMove: session?.lastMove ?? null,
+    announcement: session?.announcement ?? null,
+    passNotice: session?.passNotice ?? null,
   };
 }

@@ -42,9 +42,8 @@ export function TopArea({ result, clockText, onNewGame }: TopAreaProps) {
         color: white,
       }}
     >
-      {/* Always present, so the result is announced when it appears. */}
+      {/* Always present; the screen's live region says the result, with the final count. */}
       <p
-        role="status"
         style={{
           margin: 0,
           padding: '0 10px',

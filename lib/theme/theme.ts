@@ -63,3 +63,20 @@ export const plainButton: CSSProperties = {
   touchAction: 'manipulation',
   WebkitTapHighlightColor: 'transparent',
 };
+
+/** The board's squares; theme.css gives them their keyboard focus ring. */
+export const boardSquareClass = 'board-square';
+
+/** Kept out of sight and of the layout, but read by screen readers. */
+export const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};

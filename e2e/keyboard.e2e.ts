@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import {
+  allDiscs,
+  board,
+  hints,
+  openApp,
+  resultText,
+  transitionsDone,
+  untilUsersTurnOrOver,
+} from './app_helpers.ts';
+import { useChromium } from './harness.ts';
+import {
+  announcements,
+  focusedName,
+  liveRegion,
+  recordAnnouncements,
+  tabTo,
+} from './keyboard_helpers.ts';
+
+const artifacts = 'e2e/.artifacts';
+const cpuPasses = 'CPU has no move: your turn again';
+
+/** "Column 5, row 3" of a square's name. */
+const squareOf = (name: string) => name.split(',').slice(0, 2).join(',');
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('a whole game by keyboard alone in Chromium', () => {
+  const session = useChromium();
+  let page: Page;
+
+  beforeAll(() => {
+    mkdirSync(artifacts, { recursive: true });
+  });
+
+  const shoot = async (name: string) => {
+    await transitionsDone(page);
+    await page.screenshot({ path: `${artifacts}/${name}.png` });
+  };
+
+  test('black, always the first legal move: every move said once, the last move marked, a pass shown', async () => {
+    page = await openApp(session.browser, session.url);
+    await tabTo(page, page.getByRole('button', { name: 'Play' }));
+    await page.keyboard.press('Enter');
+    const discDialog = page.getByRole('dialog', { name: 'Choose Disc' });
+    await tabTo(page, discDialog.getByRole('button', { name: 'Black' }));
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(200);
+    await discDialog.waitFor({ state: 'detached' });
+    await board(page).waitFor();
+    await recordAnnouncements(page);
+
+    // The board is one tab stop, right after the app bar's two buttons.
+    await tabTo(page, page.getByRole('button', { name: 'Quit' }));
+    expect(await tabTo(page, hints(page).first())).toBe(2);
+    expect(await focusedName(page)).toBe('Column 5, row 3, empty, legal move');
+
+    let seenPass = false;
+    let userMoves = 0;
+    for (let turns = 0; turns < 64; turns++) {
+      if ((await untilUsersTurnOrOver(page)) === 'over') break;
+      await page.keyboard.press('Home');
+      const played = await focusedName(page);
+      expect(played).toMatch(/, empty, legal move$/);
+      const before = await allDiscs(page).count();
+      // Space for the first move, Enter for the others.
+      await page.keyboard.press(userMoves === 0 ? 'Space' : 'Enter');
+      userMoves++;
+      await expect.poll(() => allDiscs(page).count()).toBeGreaterThan(before);
+      expect(await focusedName(page)).toBe(`${squareOf(played)}, black disc, last move`);
+
+      if (userMoves === 1) await shoot('keyboard-last-move-black');
+      const passBar = page.getByText(cpuPasses, { exact: true });
+      if (!seenPass && (await passBar.count()) > 0) {
+        seenPass = true;
+        // The bar lies clear of the board, which takes the next move at once.
+        const [bar, squares] = await Promise.all([
+          passBar.boundingBox(),
+          board(page).boundingBox(),
+        ]);
+        expect(bar && squares && !overlap(bar, squares)).toBe(true);
+        await shoot('keyboard-pass-snack-bar');
+      }
+
+      const turn = await untilUsersTurnOrOver(page);
+      // The focus is where the user left it, through the computer's reply.
+      expect(squareOf(await focusedName(page))).toBe(squareOf(played));
+      if (userMoves === 1) {
+        expect(turn).toBe('user');
+        await shoot('keyboard-last-move-white');
+      }
+      if (turn === 'over') break;
+    }
+
+    expect(['You Wins!', 'You Lose!', 'Tie!']).toContain(await resultText(page).textContent());
+    // Always the first legal move, black meets the computer's pass near the end of this game.
+    expect(seenPass).toBe(true);
+
+    const said = await announcements(page);
+    const moves = (await allDiscs(page).count()) - 4;
+    // One sentence per move, each said once, and nothing else.
+    expect(said).toHaveLength(moves);
+    expect(new Set(said).size).toBe(said.length);
+    expect(said.filter((text) => text.startsWith('You played '))).toHaveLength(userMoves);
+    expect(said.filter((text) => text.includes(cpuPasses))).not.toHaveLength(0);
+    expect(said.at(-1)).toMatch(
+      /^(You|CPU) played column \d, row \d, turning \d+\. (You Wins!|You Lose!|Tie!) You \d+, CPU \d+$/,
+    );
+    for (const text of said.filter((line) => line.startsWith('CPU played '))) {
+      expect(text).toMatch(
+        /^CPU played column [1-8], row [1-8], turning \d+(\. (Your turn|You have no move: CPU plays again|.+ You \d+, CPU \d+))?$/,
+      );
+    }
+    expect(await liveRegion(page).getAttribute('aria-live')).toBe('polite');
+
+    // A finished game stays quiet however long it is shown.
+    await page.clock.runFor(5000);
+    expect(await announcements(page)).toEqual(said);
+    await page.context().close();
+  });
+});
