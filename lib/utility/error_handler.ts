@@ -2,12 +2,16 @@
  * The error path: reports to the cloud's error log, and the closing of the app.
  * The error dialog, `errorDialog`, and the gates' dialogs are to join them in this module.
  */
+import { createElement } from 'react';
+import { AppDialog } from '../components/app_dialog.tsx';
 import { AppConfig, androidInfo } from '../config/app_config.ts';
 import { ErrorReportModel, reportTime } from '../model/error_report_model.ts';
 import { readDocument, updateDocument } from '../platform/cloud/cloud_documents.ts';
 import { keyValueStore } from '../platform/key_value_store.ts';
-import { closeApp } from '../platform/ui/index.ts';
+import { closeApp, type NavigatorApi } from '../platform/ui/index.ts';
+import { AppRestarter, useAppRestarter } from './app_restarter.tsx';
 import { devLog } from './dev_log.ts';
+import { unawaited } from './unawaited.ts';
 
 const LOG_COLLECTION = 'app';
 const LOG_DOCUMENT = 'logs';
@@ -75,4 +79,24 @@ export async function forceExitApp(): Promise<void> {
     void sendErrorLog(`[forceExitApp] ${String(error)}`);
   }
   closeApp();
+}
+
+// placeholder: the error dialog without its escalating restarts, until the full one lands.
+export async function errorDialog(context: NavigatorApi, error: string): Promise<void> {
+  unawaited('sendErrorLog', sendErrorLog(`[errorDialog.error.count.0] ${error}`));
+  await context.showDialog(createElement(PlaceholderErrorDialog, { error }), {
+    barrierDismissible: false,
+  });
+}
+
+function PlaceholderErrorDialog({ error }: { readonly error: string }) {
+  const restarter = useAppRestarter();
+  return createElement(AppDialog, {
+    title: 'Something Went Wrong',
+    contentText: `Oops... Something went wrong.\nPlease check your internet connection and try again${
+      error === '' ? '' : `\n\n${error.slice(0, 62)}`
+    }`,
+    rightButtonText: 'Restart',
+    rightButtonPressed: () => AppRestarter.restartApp(restarter),
+  });
 }
