@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { homeShown, openApp } from './app_helpers.ts';
+import { adsSetUpOn, openApp, throughStartUp } from './app_helpers.ts';
 import { useChromium } from './harness.ts';
 
 const artifacts = 'e2e/.artifacts';
@@ -48,8 +48,10 @@ describe('the back button over the home screen in Chromium', () => {
     expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
     await page.screenshot({ path: `${artifacts}/app-closed.png` });
     await page.clock.resume();
+    // Opened again, the app starts afresh.
+    const adsSetUp = adsSetUpOn(page);
     await page.getByRole('button', { name: 'Open again' }).click();
-    await homeShown(page);
+    await throughStartUp(page, adsSetUp);
     await page.context().close();
   });
 });

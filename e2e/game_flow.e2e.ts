@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import {
   allDiscs,
+  closeAdIfShown,
   discs,
   gameTime,
   hints,
@@ -55,6 +56,7 @@ describe('playing a game in Chromium', () => {
     expect(await gameTime(page).textContent()).toBe(finalTime);
 
     await page.getByRole('button', { name: 'New Game' }).click();
+    await closeAdIfShown(page);
     await expectOpening();
     expect(await resultText(page).textContent()).toBe('');
     expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
@@ -124,6 +126,7 @@ describe('playing a game in Chromium', () => {
     await transitionsDone(page);
     await page.screenshot({ path: `${artifacts}/reset-dialog.png` });
     await dialog.getByRole('button', { name: 'Reset' }).click();
+    await closeAdIfShown(page);
     await dialog.waitFor({ state: 'detached' });
     expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
 
@@ -167,6 +170,7 @@ describe('playing a game in Chromium', () => {
     await page.screenshot({ path: `${artifacts}/quit-dialog.png` });
     await dialog.getByRole('button', { name: 'Quit' }).click();
     await page.getByRole('group', { name: 'Board' }).waitFor({ state: 'detached' });
+    await closeAdIfShown(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('dialog', { name: 'Choose Disc' }).waitFor();
     await page.context().close();
