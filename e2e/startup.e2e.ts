@@ -20,6 +20,21 @@ const isStandIn = (path: string) => readFileSync(path, 'utf8').includes('// plac
 const gatesMissing = isStandIn('lib/config/remote_config.ts');
 const restartsMissing = isStandIn('lib/utility/error_handler.ts');
 
+interface Slides {
+  slides: string[][];
+}
+
+/** From now on, the transforms of every slide the page plays. */
+function recordSlides(): void {
+  const slides: string[][] = [];
+  Object.assign(window, { slides });
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, frames, options) {
+    if (Array.isArray(frames)) slides.push(frames.map((frame) => String(frame.transform)));
+    return animate.call(this, frames, options);
+  };
+}
+
 describe('the start-up screen in Chromium, on the local back end', () => {
   const session = useChromium();
   let backend: LocalBackendApi;
@@ -110,7 +125,14 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     expect(await shownSize()).toEqual(SPLASH_SIZE);
     expect(await bar().getAttribute('aria-valuenow')).toBe('80');
     await screenshot('startup');
+    await page.evaluate(recordSlides);
     await throughStartUp(page, adsSetUp);
+    expect(await page.evaluate(() => (window as unknown as Slides).slides)).toContainEqual([
+      'translateY(100%)',
+      'translateY(0)',
+    ]);
+    expect(await page.title()).toBe('Quillomar');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
 
     await expect.poll(() => stored('splash_screen_code')).toBe('3');
     expect(await downloads()).toEqual([`200 GET ${SPLASH}`]);
