@@ -126,7 +126,7 @@ describe('a device store that fails, in Chromium', () => {
     const failed = page.getByRole('dialog', { name: 'Something Went Wrong' });
     await failed.getByText(/ERROR .*documents directory/).waitFor();
     await transitionsDone(page);
-    await page.screenshot({ path: `${artifacts}/not-saved-IndexedDB-over-quota.png` });
+    await page.screenshot({ path: `${artifacts}/over-quota-error-dialog.png` });
     expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
     expect(unhandled).toEqual([]);
     await page.context().close();
