@@ -28,10 +28,14 @@ export async function openApp(browser: Browser, url: string): Promise<Page> {
 
 /** Resolves when the page next prints the ads SDK's set-up line; start it before the load. */
 export function adsSetUpOn(page: Page): Promise<ConsoleMessage> {
-  return page.waitForEvent('console', {
+  const setUp = page.waitForEvent('console', {
     predicate: (message) => ADS_SET_UP.test(message.text()),
     timeout: 30_000,
   });
+  // A test that never reaches the set-up (a start-up that stops at a dialog) closes the page
+  // with this still waiting: that is no failure of its own.
+  setUp.catch(() => {});
+  return setUp;
 }
 
 /**
