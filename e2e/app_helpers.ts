@@ -1,32 +1,73 @@
 /**
- * Drives the built app the way a player does. The page clock is paused once the home screen
- * shows, so the app's timers (the computer's pauses, the game clock, the dialog and exit-hint
- * delays) move only when a test runs the clock on; the move search runs on its worker in real
- * time, so waits for a reply poll while running the clock on in small steps.
+ * Drives the built app the way a player does. The app opens on its start-up screen, which
+ * reads the configuration from the local back end of the preview server, then pauses 3 s and
+ * 1 s before the home screen: the page clock is run through those pauses, and paused once the
+ * home screen shows, so the app's timers (the computer's pauses, the game clock, the dialog and
+ * exit-hint delays) move only when a test runs the clock on; the move search runs on its worker
+ * in real time, so waits for a reply poll while running the clock on in small steps.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { phoneContext } from './harness.ts';
 
 const startTime = new Date('2025-01-06T09:00:00Z');
+
+/** The line the ads SDK prints once set up: the start-up's last step before its pauses. */
+const ADS_SET_UP = /^onInitializationFinished: errors - \d+$/;
 
 /** A fresh phone with the app opened on the home screen. */
 export async function openApp(browser: Browser, url: string): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.clock.install({ time: startTime });
+  const adsSetUp = adsSetUpOn(page);
   await page.goto(url);
-  await homeShown(page);
+  await throughStartUp(page, adsSetUp);
   return page;
 }
 
+/** Resolves when the page next prints the ads SDK's set-up line; start it before the load. */
+export function adsSetUpOn(page: Page): Promise<ConsoleMessage> {
+  const setUp = page.waitForEvent('console', {
+    predicate: (message) => ADS_SET_UP.test(message.text()),
+    timeout: 30_000,
+  });
+  // A test that never reaches the set-up (a start-up that stops at a dialog) closes the page
+  // with this still waiting: that is no failure of its own.
+  setUp.catch(() => {});
+  return setUp;
+}
+
 /**
- * Waits for the home menu with the app's name and version, then stops the page clock. Time
- * runs while the app loads, so the load's own short timers fire as they would.
+ * From the ads set-up (with advertising on) to the home screen: the clock is paused there and
+ * run through the 3 s before the bar fills and the 1 s after it. Until then time runs, so the
+ * remote configuration's and the store's time limits pass as they would.
+ */
+export async function throughStartUp(page: Page, adsSetUp: Promise<unknown>): Promise<void> {
+  await adsSetUp;
+  await pauseClock(page);
+  await page.clock.runFor(3000);
+  await page
+    .getByRole('progressbar', { name: 'Loading' })
+    .and(page.locator('[aria-valuenow="100"]'))
+    .waitFor();
+  await page.clock.runFor(1000);
+  await homeShown(page);
+}
+
+/**
+ * Waits for the home menu with the app's name and version, in place once it has slid in, then
+ * stops the page clock (or keeps it stopped), 100 ms on.
  */
 export async function homeShown(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Play' }).waitFor();
   await page.getByText(/^Version \d/).waitFor();
+  await transitionsDone(page);
+  await pauseClock(page);
+}
+
+/** Stops the page clock 100 ms from now. */
+async function pauseClock(page: Page): Promise<void> {
   // Under load more than the 100 ms margin can pass before the pause lands: try again.
   for (let attempt = 1; ; attempt++) {
     try {
@@ -41,8 +82,23 @@ export async function homeShown(page: Page): Promise<void> {
 /** Reloads the app, as reopening it on the phone, and waits for the home screen. */
 export async function reloadApp(page: Page): Promise<void> {
   await page.clock.resume();
+  const adsSetUp = adsSetUpOn(page);
   await page.reload();
-  await homeShown(page);
+  await throughStartUp(page, adsSetUp);
+}
+
+/**
+ * Closes the house ads' interstitial if one is up, as a player would; true if one was. An
+ * interstitial is asked for on New Game, a confirmed Reset and the way back from a game: it
+ * shows when one is loaded and none was shown in the last minute (of the page clock), at once,
+ * with no timer between the tap and the ad.
+ */
+export async function closeAdIfShown(page: Page): Promise<boolean> {
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close ad' });
+  if ((await close.count()) === 0) return false;
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+  return true;
 }
 
 /** Waits for running slides and fades (not endless spinners) to finish, as before a screenshot. */

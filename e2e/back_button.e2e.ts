@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { homeShown, openApp } from './app_helpers.ts';
+import { adsSetUpOn, openApp, throughStartUp } from './app_helpers.ts';
 import { screenshot, useChromium } from './harness.ts';
 
 describe('the back button over the home screen in Chromium', () => {
@@ -41,8 +41,10 @@ describe('the back button over the home screen in Chromium', () => {
     expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
     await screenshot(page, 'app-closed');
     await page.clock.resume();
+    // Opened again, the app starts afresh.
+    const adsSetUp = adsSetUpOn(page);
     await page.getByRole('button', { name: 'Open again' }).click();
-    await homeShown(page);
+    await throughStartUp(page, adsSetUp);
     await page.context().close();
   });
 });

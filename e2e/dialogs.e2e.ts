@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import {
   allDiscs,
   board,
+  closeAdIfShown,
   hints,
   holdTransitions,
   openApp,
@@ -84,6 +85,16 @@ describe('dialogs in Chromium', () => {
 
   test('Quit tapped twice: the second tap does not reach the home menu beneath', async () => {
     page = await openApp(session.browser, session.url);
+    // The way back from a first game shows an interstitial; within the next minute none shows,
+    // so the second tap meets the barrier of the dialog that fades out.
+    await startGame(page, 'Black');
+    await page.getByRole('button', { name: 'Quit' }).click();
+    await page
+      .getByRole('dialog', { name: 'Quit Game' })
+      .getByRole('button', { name: 'Quit' })
+      .click();
+    await board(page).waitFor({ state: 'detached' });
+    expect(await closeAdIfShown(page)).toBe(true);
     const achievements = await boxOf(page.getByRole('button', { name: 'Achievements' }));
     await startGame(page, 'Black');
     await page.getByRole('button', { name: 'Quit' }).click();
@@ -172,6 +183,7 @@ describe('dialogs in Chromium', () => {
     expect(await isFocused(dialog.getByRole('button', { name: 'Quit' }))).toBe(true);
     await page.keyboard.press('Enter');
     await board(page).waitFor({ state: 'detached' });
+    await closeAdIfShown(page);
     await page.getByRole('button', { name: 'Play' }).waitFor();
     await page.context().close();
   });

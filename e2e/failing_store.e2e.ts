@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { transitionsDone } from './app_helpers.ts';
+import { adsSetUpOn, throughStartUp, transitionsDone } from './app_helpers.ts';
 import { phoneContext, screenshot, useChromium } from './harness.ts';
 
 const failures = [
@@ -48,26 +48,56 @@ describe('a device store that fails, in Chromium', () => {
       .toBe(true);
   }
 
-  test.each(failures)(
+  /** A fresh phone whose store fails so, with the app loading; `unhandled` collects page errors. */
+  async function openWith(failure: (typeof failures)[number]) {
+    const page = await (await phoneContext(session.browser)).newPage();
+    const unhandled: string[] = [];
+    page.on('pageerror', (error) => unhandled.push(String(error)));
+    await page.addInitScript(breakStore, failure);
+    if (failure === 'IndexedDB over quota') {
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(session.url).origin,
+        // 0 would mean no override.
+        quotaSize: 1,
+      });
+    }
+    await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+    const adsSetUp = adsSetUpOn(page);
+    const configRead = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('documents:batchGet') &&
+        (response.request().postData() ?? '').includes('quillomar/config'),
+    );
+    configRead.catch(() => {});
+    await page.goto(session.url);
+    return { page, unhandled, adsSetUp, configRead };
+  }
+
+  test.each(failures.filter((failure) => failure !== 'IndexedDB over quota'))(
     '%s: the app starts; a switch switches and says it could not save; the game service says it is unavailable',
     async (failure) => {
-      const page = await (await phoneContext(session.browser)).newPage();
-      const unhandled: string[] = [];
-      page.on('pageerror', (error) => unhandled.push(String(error)));
-      await page.addInitScript(breakStore, failure);
-      if (failure === 'IndexedDB over quota') {
-        const devtools = await page.context().newCDPSession(page);
-        await devtools.send('Storage.overrideQuotaForOrigin', {
-          origin: new URL(session.url).origin,
-          // 0 would mean no override.
-          quotaSize: 1,
-        });
-      }
-      await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
-      await page.goto(session.url);
-      // Not homeShown: over quota the version line stays empty (the documents directory fails).
-      await page.getByRole('button', { name: 'Play' }).waitFor();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      const { page, unhandled, adsSetUp, configRead } = await openWith(failure);
+      let setUp = false;
+      adsSetUp.then(
+        () => {
+          setUp = true;
+        },
+        () => {},
+      );
+      // Once the configuration is in, the start-up waits only on the store, whose reads give
+      // up after 5 s: run the clock on to the advertising set-up, then through the pauses.
+      await configRead;
+      await expect
+        .poll(
+          async () => {
+            if (!setUp) await page.clock.runFor(500);
+            return setUp;
+          },
+          { timeout: 20_000, interval: 20 },
+        )
+        .toBe(true);
+      await throughStartUp(page, adsSetUp);
 
       await page.getByRole('button', { name: 'Sound On' }).click();
       await page.getByRole('button', { name: 'Sound Off' }).waitFor();
@@ -83,4 +113,15 @@ describe('a device store that fails, in Chromium', () => {
       await page.context().close();
     },
   );
+
+  test('IndexedDB over quota: no documents directory either, so the start-up stops at its error dialog', async () => {
+    const { page, unhandled } = await openWith('IndexedDB over quota');
+    const failed = page.getByRole('dialog', { name: 'Something Went Wrong' });
+    await failed.getByText(/ERROR .*documents directory/).waitFor();
+    await transitionsDone(page);
+    await screenshot(page, 'over-quota-error-dialog');
+    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+    expect(unhandled).toEqual([]);
+    await page.context().close();
+  });
 });

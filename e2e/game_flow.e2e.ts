@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import {
   allDiscs,
   board,
+  closeAdIfShown,
   discs,
   gameTime,
   hints,
@@ -49,6 +50,7 @@ describe('playing a game in Chromium', () => {
     expect(await gameTime(page).textContent()).toBe(finalTime);
 
     await page.getByRole('button', { name: 'New Game' }).click();
+    await closeAdIfShown(page);
     await expectOpening();
     expect(await resultText(page).textContent()).toBe('');
     expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
@@ -118,6 +120,7 @@ describe('playing a game in Chromium', () => {
     await transitionsDone(page);
     await screenshot(page, 'reset-dialog');
     await dialog.getByRole('button', { name: 'Reset' }).click();
+    await closeAdIfShown(page);
     await dialog.waitFor({ state: 'detached' });
     expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
 
@@ -208,6 +211,7 @@ describe('playing a game in Chromium', () => {
     await screenshot(page, 'quit-dialog');
     await dialog.getByRole('button', { name: 'Quit' }).click();
     await page.getByRole('group', { name: 'Board' }).waitFor({ state: 'detached' });
+    await closeAdIfShown(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('dialog', { name: 'Choose Disc' }).waitFor();
     await page.context().close();

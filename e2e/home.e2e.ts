@@ -68,15 +68,20 @@ describe('the home screen in Chromium', () => {
     page = await openApp(session.browser, session.url);
     const records = () => storedRecords(page);
     const label = (name: string) => page.getByRole('button', { name }).waitFor();
+    // The start-up keeps the configuration and the splash picture's version.
+    await expect.poll(async () => Object.keys(await records())).toHaveLength(2);
+    const known = new Set(Object.keys(await records()));
+    const added = async () => Object.keys(await records()).filter((id) => !known.has(id));
 
     await page.getByRole('button', { name: 'Sound On' }).click();
     await label('Sound Off');
-    await expect.poll(async () => Object.keys(await records())).toHaveLength(1);
-    const soundId = Object.keys(await records())[0] ?? '';
+    await expect.poll(added).toHaveLength(1);
+    const soundId = (await added())[0] ?? '';
+    known.add(soundId);
     await page.getByRole('button', { name: 'Music On' }).click();
     await label('Music Off');
-    await expect.poll(async () => Object.keys(await records())).toHaveLength(2);
-    const musicId = Object.keys(await records()).find((id) => id !== soundId) ?? '';
+    await expect.poll(added).toHaveLength(1);
+    const musicId = (await added())[0] ?? '';
 
     await reloadApp(page);
     await label('Sound Off');

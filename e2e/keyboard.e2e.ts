@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   allDiscs,
   board,
@@ -10,7 +9,7 @@ import {
   transitionsDone,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
+import { screenshot, useChromium } from './harness.ts';
 import {
   announcements,
   focusedName,
@@ -19,7 +18,6 @@ import {
   tabTo,
 } from './keyboard_helpers.ts';
 
-const artifacts = 'e2e/.artifacts';
 const cpuPasses = 'CPU has no move: your turn again';
 
 /** "Column 5, row 3" of a square's name. */
@@ -33,13 +31,9 @@ describe('a whole game by keyboard alone in Chromium', () => {
   const session = useChromium();
   let page: Page;
 
-  beforeAll(() => {
-    mkdirSync(artifacts, { recursive: true });
-  });
-
   const shoot = async (name: string) => {
     await transitionsDone(page);
-    await page.screenshot({ path: `${artifacts}/${name}.png` });
+    await screenshot(page, name);
   };
 
   test('black, always the first legal move: every move said once, the last move marked, a pass shown', async () => {

@@ -1,6 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { board, homeShown, playToTheEnd, startGame, transitionsDone } from './app_helpers.ts';
+import {
+  adsSetUpOn,
+  board,
+  playToTheEnd,
+  startGame,
+  throughStartUp,
+  transitionsDone,
+} from './app_helpers.ts';
 import { screenshot, useChromium } from './harness.ts';
 
 interface Screen {
@@ -34,8 +41,9 @@ async function openAt(browser: Browser, url: string, screen: Screen): Promise<Pa
   });
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+  const adsSetUp = adsSetUpOn(page);
   await page.goto(url);
-  await homeShown(page);
+  await throughStartUp(page, adsSetUp);
   await page.evaluate(() => document.fonts.ready);
   await transitionsDone(page);
   return page;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
   allDiscs,
+  closeAdIfShown,
   hints,
   openApp,
   startGame,
@@ -51,6 +52,7 @@ describe('a move search whose worker does not load, in Chromium', () => {
         .getByRole('dialog')
         .filter({ has: page.getByRole('heading', { name: 'Reset Game' }) });
       await dialog.getByRole('button', { name: 'Reset' }).click();
+      await closeAdIfShown(page);
       // The computer's pending reply first, then the fresh opening with black's four hints.
       await expect
         .poll(

@@ -1,8 +1,23 @@
-/** The page the app runs in: its title, and the element the interface is drawn into. */
+/** The page the app runs in: its title, its theme colour, and the element it is drawn into. */
 
 /** The title the browser shows for the page, in its tabs and task switcher. */
 export function setPageTitle(title: string): void {
   document.title = title;
+}
+
+/**
+ * The colour the browser gives its own bars around the page (the status bar and toolbar of a
+ * phone's browser, the title bar of an installed app). One opaque colour: the page has no say
+ * over each bar, nor over their transparency.
+ */
+export function setThemeColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = color;
 }
 
 /** The page's `#root` element; a page without one is a broken build. */

@@ -25,7 +25,7 @@ export const houseAds: readonly HouseAd[] = [
   {
     id: 'rate',
     icon: 'star',
-    accent: '#f29900',
+    accent: '#b35c00',
     headline: 'Enjoying Quillomar?',
     body: 'Rate it on Google Play. It takes a second and helps a small studio a lot.',
     link: { label: 'Rate', href: buildSettings.fallbackAppPlaystore },

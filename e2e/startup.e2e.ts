@@ -1,0 +1,310 @@
+import { writeFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { adsSetUpOn, homeShown, throughStartUp, transitionsDone } from './app_helpers.ts';
+import { ARTIFACTS, phoneContext, screenshot, useChromium } from './harness.ts';
+import { configWith, integer, LocalBackendApi, text } from './local_backend_api.ts';
+import type { StoreProbe } from './probe/store.ts';
+
+declare const storeProbe: StoreProbe;
+
+const startTime = new Date('2025-01-06T09:00:00Z');
+const SPLASH = '/local-backend/splash/splash.jpg';
+/** The default splash picture's size. */
+const SPLASH_SIZE = { width: 1080, height: 2340 };
+
+interface Slides {
+  slides: string[][];
+}
+
+/** From now on, the transforms of every slide the page plays. */
+function recordSlides(): void {
+  const slides: string[][] = [];
+  Object.assign(window, { slides });
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, frames, options) {
+    if (Array.isArray(frames)) slides.push(frames.map((frame) => String(frame.transform)));
+    return animate.call(this, frames, options);
+  };
+}
+
+describe('the start-up screen in Chromium, on the local back end', () => {
+  const session = useChromium();
+  let backend: LocalBackendApi;
+  let context: BrowserContext;
+  let page: Page;
+  let requestsBefore = 0;
+
+  beforeEach(async () => {
+    backend = new LocalBackendApi(session.url);
+    await backend.reset();
+    context = await phoneContext(session.browser);
+    page = await context.newPage();
+    await page.clock.install({ time: startTime });
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  const dialog = (name: string) => page.getByRole('dialog', { name });
+  const splash = () => page.getByRole('img', { name: 'Splash screen' });
+  const bar = () => page.getByRole('progressbar', { name: 'Loading' });
+
+  /** The back end's request lines since the last launch began. */
+  const requestsOfLaunch = async () => (await backend.requests()).slice(requestsBefore);
+  const downloads = async () => (await requestsOfLaunch()).filter((line) => line.includes(SPLASH));
+
+  /**
+   * Opens (or reopens) the app; `adsSetUp` resolves when advertising is set up, before the
+   * pauses.
+   */
+  async function launch(how: 'goto' | 'reload' = 'goto'): Promise<{ adsSetUp: Promise<unknown> }> {
+    requestsBefore = (await backend.requests()).length;
+    // The request log keeps its latest 500 lines.
+    expect(requestsBefore).toBeLessThan(450);
+    await page.clock.resume();
+    const adsSetUp = adsSetUpOn(page);
+    // A rejection before a test waits for it is not left unhandled.
+    adsSetUp.catch(() => {});
+    if (how === 'goto') await page.goto(session.url);
+    else await page.reload();
+    return { adsSetUp };
+  }
+
+  /** An installed app without a connection: its own files load, every request fails. */
+  async function goOffline(): Promise<void> {
+    await page.route('**/*', (route) =>
+      route.request().resourceType() === 'fetch' || route.request().resourceType() === 'xhr'
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
+  }
+
+  /** A value of the device store, read by the store's own code in another tab. */
+  async function stored(key: string): Promise<string | null> {
+    const tab = await context.newPage();
+    try {
+      await tab.goto(`${session.url}e2e/probe/store.html`);
+      await tab.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      return await tab.evaluate((k) => storeProbe.read(k), key);
+    } finally {
+      await tab.close();
+    }
+  }
+
+  /** The splash picture's size as shown, once it has loaded. */
+  const shownSize = () =>
+    splash().evaluate(async (image: HTMLImageElement) => {
+      await image.decode();
+      return { width: image.naturalWidth, height: image.naturalHeight };
+    });
+
+  async function shoot(name: string): Promise<void> {
+    await transitionsDone(page);
+    await screenshot(page, name);
+  }
+
+  test('first launch online: the picture is downloaded, shown and its version kept; then home', async () => {
+    await backend.putConfig(configWith({ splash_screen_code: integer(3) }));
+    const { adsSetUp } = await launch();
+    await page.getByText(/^LOADING\.{0,3}$/).waitFor();
+
+    await adsSetUp;
+    expect(await shownSize()).toEqual(SPLASH_SIZE);
+    expect(await bar().getAttribute('aria-valuenow')).toBe('80');
+    await shoot('startup');
+    await page.evaluate(recordSlides);
+    await throughStartUp(page, adsSetUp);
+    expect(await page.evaluate(() => (window as unknown as Slides).slides)).toContainEqual([
+      'translateY(100%)',
+      'translateY(0)',
+    ]);
+    expect(await page.title()).toBe('Quillomar');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
+
+    await expect.poll(() => stored('splash_screen_code')).toBe('3');
+    expect(await downloads()).toEqual([`200 GET ${SPLASH}`]);
+    writeFileSync(
+      `${ARTIFACTS}/startup-requests.log`,
+      `${(await requestsOfLaunch()).join('\n')}\n`,
+    );
+    // Home is the bottom page now: back shows its exit hint, not the start-up screen.
+    await page.goBack();
+    await page.getByText('Press back again to exit').waitFor();
+    expect(await bar().count()).toBe(0);
+  });
+
+  test('next launches: the kept picture without a download, until the version goes up', async () => {
+    await backend.putConfig(configWith({ splash_screen_code: integer(3) }));
+    await throughStartUp(page, (await launch()).adsSetUp);
+    await expect.poll(() => stored('splash_screen_code')).toBe('3');
+
+    const { adsSetUp: again } = await launch('reload');
+    await again;
+    expect(await shownSize()).toEqual(SPLASH_SIZE);
+    await throughStartUp(page, again);
+    expect(await downloads()).toEqual([]);
+
+    await backend.putConfig(configWith({ splash_screen_code: integer(4) }));
+    await throughStartUp(page, (await launch('reload')).adsSetUp);
+    expect(await downloads()).toEqual([`200 GET ${SPLASH}`]);
+    await expect.poll(() => stored('splash_screen_code')).toBe('4');
+  });
+
+  test('offline with a kept picture and a cached configuration: both serve, no dialog', async () => {
+    await throughStartUp(page, (await launch()).adsSetUp);
+    await expect.poll(() => stored('splash_screen_code')).toBe('1');
+    await expect.poll(() => stored('app_config')).not.toBeNull();
+
+    await goOffline();
+    const { adsSetUp: offline } = await launch('reload');
+    await offline;
+    expect(await shownSize()).toEqual(SPLASH_SIZE);
+    await throughStartUp(page, offline);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await requestsOfLaunch()).toEqual([]);
+  });
+
+  test('offline on the first launch: "FAILED TO FETCH APP DATA", and the start-up stops there', async () => {
+    await goOffline();
+    await launch();
+    const failed = dialog('Something Went Wrong');
+    await failed.getByText(/FAILED TO FETCH APP DATA\s+NO INTERNET CONNECTION/).waitFor();
+    await shoot('dialog-failed-to-fetch');
+
+    await page.clock.runFor(15_000);
+    expect(await failed.isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+  });
+
+  test('a malformed configuration: the "ERROR " dialog, and a report in the error log', async () => {
+    await backend.putConfig(configWith({ min_version_code: text('two') }));
+    await launch();
+    const failed = dialog('Something Went Wrong');
+    await failed.getByText(/ERROR .*min_version_code/).waitFor();
+    await shoot('dialog-error');
+
+    await expect.poll(async () => (await backend.errorLog()).length).toBe(1);
+    const [report] = await backend.errorLog();
+    expect(report?.error_message).toMatch(
+      /^\[errorDialog\.error\.count\.0\] ERROR .*min_version_code/,
+    );
+  });
+
+  test('a splash server that answers 404: reported, home without a picture, tried again next time', async () => {
+    const missing = '/local-backend/splash/missing.jpg';
+    await backend.putConfig(configWith({ splash_screen: text(`{origin}${missing}`) }));
+    await throughStartUp(page, (await launch()).adsSetUp);
+    expect(await splash().count()).toBe(0);
+    expect((await requestsOfLaunch()).filter((line) => line.includes(missing))).toEqual([
+      `404 GET ${missing}`,
+    ]);
+    await expect.poll(async () => (await backend.errorLog()).length).toBe(1);
+    const [report] = await backend.errorLog();
+    expect(report?.error_message).toMatch(/^\[InitScreen\.initSplashScreen\] .*answered 404/);
+    expect(await stored('splash_screen_code')).toBeNull();
+
+    await throughStartUp(page, (await launch('reload')).adsSetUp);
+    expect((await requestsOfLaunch()).filter((line) => line.includes(missing))).toHaveLength(1);
+
+    // No picture kept, and now no connection: the cached configuration serves, the splash step
+    // says so, and the home screen replaces that dialog about 4 s later.
+    await goOffline();
+    const { adsSetUp: offline } = await launch('reload');
+    const noInternet = dialog('Something Went Wrong');
+    await noInternet.getByText('NO INTERNET CONNECTION', { exact: false }).waitFor();
+    await shoot('dialog-no-internet');
+    await throughStartUp(page, offline);
+    await noInternet.waitFor({ state: 'detached' });
+  });
+
+  describe('the gates', () => {
+    test('maintenance: "DOWN" shows its dialog, and Exit closes the app', async () => {
+      await backend.putConfig(configWith({ server_status: text('DOWN') }));
+      await launch();
+      const down = dialog('Server Under Maintenance');
+      await down.waitFor();
+      await shoot('dialog-maintenance');
+      await page.clock.runFor(15_000);
+      expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+
+      await down.getByRole('button', { name: 'Exit' }).click();
+      await page.locator('[data-app-closed]').waitFor({ state: 'attached' });
+      expect(await stored('app_config')).toBeNull();
+    });
+
+    test('a mandatory update: its dialog stays, and the start-up goes no further', async () => {
+      await backend.putConfig(configWith({ min_version_code: integer(2) }));
+      await launch();
+      const update = dialog('New Version Availabe');
+      await update.getByText('Please update the game to get the latest features').waitFor();
+      await shoot('dialog-update-mandatory');
+      await page.mouse.click(10, 10);
+      await page.clock.runFor(15_000);
+      expect(await update.isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+    });
+
+    test('an optional update: back closes its dialog, and the start-up goes on home', async () => {
+      await backend.putConfig(configWith({ rec_version_code: integer(2) }));
+      const { adsSetUp } = await launch();
+      const update = dialog('New Version Availabe');
+      await update.waitFor();
+      await shoot('dialog-update-optional');
+      await page.goBack();
+      await update.waitFor({ state: 'detached' });
+      await throughStartUp(page, adsSetUp);
+    });
+  });
+
+  describe('restarts from the error dialog', () => {
+    /** A good launch first, so that the store holds the configuration and the picture's version. */
+    async function failingLaunch(): Promise<void> {
+      await throughStartUp(page, (await launch()).adsSetUp);
+      await expect.poll(() => stored('splash_screen_code')).toBe('1');
+      await backend.putConfig(configWith({ min_version_code: text('two') }));
+      await launch('reload');
+    }
+
+    const restart = async () => {
+      const failed = dialog('Something Went Wrong');
+      await failed.waitFor();
+      await failed.getByRole('button', { name: 'Restart' }).click();
+      await failed.waitFor({ state: 'detached' });
+    };
+
+    test('the second Restart clears the store before the start-up runs again', async () => {
+      await failingLaunch();
+      await restart();
+      expect(await stored('splash_screen_code')).toBe('1');
+      await restart();
+      await dialog('Something Went Wrong').waitFor();
+      expect(await stored('splash_screen_code')).toBeNull();
+      expect(await stored('app_config')).toBeNull();
+      const messages = (await backend.errorLog()).map((report) => report.error_message);
+      expect(messages.map((message) => /count\.(\d)/.exec(message)?.[1])).toEqual(['0', '1', '2']);
+    });
+
+    test('the fifth Restart closes the app', async () => {
+      await failingLaunch();
+      for (let press = 1; press <= 4; press++) await restart();
+      expect(await page.locator('[data-app-closed]').count()).toBe(0);
+      await dialog('Something Went Wrong').getByRole('button', { name: 'Restart' }).click();
+      await page.locator('[data-app-closed]').waitFor({ state: 'attached' });
+      expect(await stored('app_config')).toBeNull();
+    });
+  });
+
+  test('a restarted start-up runs its whole sequence again and reaches home', async () => {
+    await backend.putConfig(configWith({ min_version_code: text('two') }));
+    await launch();
+    const failed = dialog('Something Went Wrong');
+    await failed.waitFor();
+    await backend.putConfig();
+    const adsSetUp = adsSetUpOn(page);
+    await failed.getByRole('button', { name: 'Restart' }).click();
+    await throughStartUp(page, adsSetUp);
+    await homeShown(page);
+  });
+});

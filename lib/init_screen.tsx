@@ -1,0 +1,349 @@
+/**
+ * The start-up screen: the splash picture under a "LOADING" line and a thin progress bar while
+ * the start-up runs (the remote configuration with its gates, the splash picture, the jingle,
+ * the game-service sign-in, the advertising set-up), then the home screen in place of it and
+ * of everything above it.
+ *
+ * The splash picture is downloaded once per new version named by the configuration and kept as
+ * a file; "splash_screen_code" says which version the file holds and is written only after a
+ * download. A failure of any step is reported and the start-up goes on (without a picture when
+ * the splash step failed), so it always ends on the home screen. A screen that a restart has
+ * thrown away stops where it is; the new one runs the whole sequence again.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import bgBlackUrl from './asset/bg_black.png?url';
+import bgGreenUrl from './asset/bg_green.png?url';
+import bgGreenSmallUrl from './asset/bg_green_small.png?url';
+import bgHomeUrl from './asset/bg_home.jpg?url';
+import emptyPlaceholderUrl from './asset/empty_placeholder.png?url';
+import homeLogoUrl from './asset/home_logo.png?url';
+import { documentsDirectory } from './config/app_config.ts';
+import { globalSettings } from './config/global_settings.ts';
+import { RemoteConfig } from './config/remote_config.ts';
+import { Home } from './home.tsx';
+import { imageCache } from './platform/image_cache.ts';
+import { keyValueStore } from './platform/key_value_store.ts';
+import { picturePreloader } from './platform/picture_preloader.ts';
+import { type NavigatorApi, useNavigator } from './platform/ui/index.ts';
+import { AppodealService } from './services/appodeal.ts';
+import { AudioService } from './services/audio_service.ts';
+import { PlayGamesServices } from './services/play_games.ts';
+import { argb } from './theme/theme.ts';
+import { devLog } from './utility/dev_log.ts';
+import { errorDialog, sendErrorLog } from './utility/error_handler.ts';
+import { ImageDownloader, SPLASH_FILE } from './utility/image_downloader.ts';
+import { internetConnectionChecker } from './utility/internet_checker.ts';
+import { unawaited } from './utility/unawaited.ts';
+
+export const SPLASH_CODE_KEY = 'splash_screen_code';
+
+/** In the order they are pre-loaded. */
+export const PACKAGED_PICTURES: readonly string[] = [
+  bgHomeUrl,
+  bgGreenUrl,
+  bgBlackUrl,
+  bgGreenSmallUrl,
+  homeLogoUrl,
+  emptyPlaceholderUrl,
+];
+
+export const DOT_PERIOD_MS = 500;
+const DOTS = ['', '.', '..', '...'] as const;
+/** The loading line's clock runs for 99 days. */
+const CLOCK_PERIODS = (99 * 24 * 60 * 60 * 1000) / DOT_PERIOD_MS;
+
+export const PAUSE_BEFORE_FULL_MS = 3000;
+export const PAUSE_AFTER_FULL_MS = 1000;
+
+const TRACK_WIDTH = 120;
+const BAR_COLOR = argb('#FFF8F8F8');
+const FADE = '200ms';
+
+interface ScreenState {
+  setProgress(progress: number): void;
+  setSplashPath(path: string | undefined): void;
+  stopClock(): void;
+}
+
+/** The start-up sequence of one showing of the screen. */
+class StartUp {
+  #attached = true;
+
+  constructor(
+    private readonly context: NavigatorApi,
+    private readonly screen: ScreenState,
+  ) {}
+
+  /** The screen is on display again (a development remount). */
+  attach(): void {
+    this.#attached = true;
+  }
+
+  /** The screen is gone: every step from now on is skipped. */
+  detach(): void {
+    this.#attached = false;
+  }
+
+  get #gone(): boolean {
+    return !this.#attached;
+  }
+
+  /** The remote configuration, then `init` whatever its outcome. */
+  async start(): Promise<void> {
+    try {
+      const applied = await RemoteConfig.getremoteConfigData(this.context);
+      devLog(`[InitScreen].getremoteConfigData = ${applied}`);
+    } catch (error) {
+      this.#report('getremoteConfigData', error);
+    }
+    if (this.#gone) return;
+    unawaited('InitScreen.init', this.init());
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.initSplashScreen();
+    } catch (error) {
+      this.#report('initSplashScreen', error);
+    }
+    if (this.#gone) return;
+    AudioService.playStartup();
+    await this.#step('initPlayGameService', () => PlayGamesServices.initPlayGameService());
+    if (this.#gone) return;
+    await this.#step('initAds', () => AppodealService.initAds());
+    if (this.#gone) return;
+    await _pause(PAUSE_BEFORE_FULL_MS);
+    if (this.#gone) return;
+    this.screen.setProgress(100);
+    await _pause(PAUSE_AFTER_FULL_MS);
+    if (this.#gone) return;
+    this.screen.stopClock();
+    void this.context.pushAndRemoveAll(<Home />, { transition: 'slideFromBottom' });
+  }
+
+  /** Shows the kept picture, or a newer one downloaded first. Fails on a broken step. */
+  async initSplashScreen(): Promise<void> {
+    const store = keyValueStore.get();
+    const stored = (await store.read(SPLASH_CODE_KEY)) ?? '0';
+    if (this.#gone) return;
+    this.screen.setProgress(35);
+
+    if (stored === '' || stored === '0') {
+      const connected = await internetConnectionChecker();
+      if (this.#gone) return;
+      if (!connected) {
+        unawaited('errorDialog', errorDialog(this.context, 'NO INTERNET CONNECTION'));
+        return;
+      }
+    }
+
+    const connected = await internetConnectionChecker();
+    if (this.#gone) return;
+    if (connected && _decimal(stored) < _remoteCode(globalSettings.splashScreenCode)) {
+      const url = globalSettings.splashScreen;
+      const code = globalSettings.splashScreenCode;
+      if (url === undefined || url === '') return;
+      const path = await ImageDownloader.download(this.context, url);
+      // The file is replaced now, so its version is written even if the screen has gone.
+      unawaited('writeSplashCode', store.write(SPLASH_CODE_KEY, String(code)));
+      if (this.#gone) return;
+      this.screen.setSplashPath(path);
+      this.screen.setProgress(80);
+      return;
+    }
+
+    const directory = documentsDirectory;
+    if (directory === undefined) throw new Error('The documents directory is not known');
+    this.screen.setSplashPath(directory.join(SPLASH_FILE));
+    this.screen.setProgress(80);
+  }
+
+  /** A step that fails is reported, and the start-up goes on. */
+  async #step(name: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.#report(name, error);
+    }
+  }
+
+  #report(step: string, error: unknown): void {
+    devLog(`[InitScreen.${step}].error = ${String(error)}`);
+    unawaited('sendErrorLog', sendErrorLog(`[InitScreen.${step}] ${String(error)}`));
+  }
+}
+
+function _pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The stored version as written: decimal text. */
+function _decimal(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) {
+    throw new Error(`"${SPLASH_CODE_KEY}" is not a number: ${JSON.stringify(text.slice(0, 20))}`);
+  }
+  return Number.parseInt(text, 10);
+}
+
+function _remoteCode(code: number | undefined): number {
+  if (code === undefined) throw new Error(`The configuration has no "${SPLASH_CODE_KEY}"`);
+  return code;
+}
+
+/** "", ".", "..", "..." in turn, each for 500 ms, from the first effect on; "." before it. */
+function useLoadingDots(): { readonly dots: string; readonly stop: () => void } {
+  const [dots, setDots] = useState('.');
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  useEffect(() => {
+    let periods = 0;
+    setDots(DOTS[0]);
+    const clock = setInterval(() => {
+      periods += 1;
+      setDots(DOTS[periods % DOTS.length]);
+      if (periods >= CLOCK_PERIODS) clearInterval(clock);
+    }, DOT_PERIOD_MS);
+    timer.current = clock;
+    return () => clearInterval(clock);
+  }, []);
+  const stop = useCallback(() => clearInterval(timer.current), []);
+  return { dots, stop };
+}
+
+export function InitScreen() {
+  const context = useNavigator();
+  const [progress, setProgress] = useState(0);
+  const [splashPath, setSplashPath] = useState<string | undefined>(undefined);
+  const { dots, stop } = useLoadingDots();
+  const startUp = useRef<StartUp | null>(null);
+  startUp.current ??= new StartUp(context, { setProgress, setSplashPath, stopClock: stop });
+  const started = useRef(false);
+
+  useEffect(() => {
+    const sequence = startUp.current;
+    if (sequence === null) return;
+    sequence.attach();
+    // Once per screen, even where the development build mounts effects twice.
+    if (!started.current) {
+      started.current = true;
+      unawaited('InitScreen.start', sequence.start());
+    }
+    return () => sequence.detach();
+  }, []);
+
+  useEffect(() => {
+    const preloader = picturePreloader.get();
+    for (const url of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
+  }, []);
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: argb('#FF262626') }}>
+      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
+        {splashPath !== undefined && splashPath !== '' && <SplashPicture path={splashPath} />}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 'calc(24px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+            <span style={{ color: BAR_COLOR, fontSize: 10, fontWeight: 700, whiteSpace: 'pre' }}>
+              {`LOADING${dots}`}
+            </span>
+            <ProgressBar progress={progress} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const cover = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
+
+/** The kept picture, fading in over the placeholder once it has loaded. */
+function SplashPicture({ path }: { readonly path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setUrl(null);
+    setLoaded(false);
+    imageCache
+      .get()
+      .urlOf(path)
+      .then(
+        (found) => {
+          if (current) setUrl(found);
+        },
+        (error: unknown) => devLog(`[InitScreen.splashPicture].error = ${String(error)}`),
+      );
+    return () => {
+      current = false;
+    };
+  }, [path]);
+
+  return (
+    <>
+      <img
+        src={emptyPlaceholderUrl}
+        alt=""
+        draggable={false}
+        style={{ ...cover, opacity: loaded ? 0 : 1, transition: `opacity ${FADE} ease-out` }}
+      />
+      {url !== null && (
+        <img
+          src={url}
+          alt="Splash screen"
+          draggable={false}
+          onLoad={() => setLoaded(true)}
+          style={{ ...cover, opacity: loaded ? 1 : 0, transition: `opacity ${FADE} ease-in` }}
+        />
+      )}
+    </>
+  );
+}
+
+/** A 120 × 5 track with a bar of `progress` percent of its width; changes take 300 ms. */
+function ProgressBar({ progress }: { readonly progress: number }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label="Loading"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={progress}
+      style={{
+        position: 'relative',
+        width: TRACK_WIDTH,
+        height: 5,
+        borderRadius: 100,
+        background: argb('#FF616161'),
+      }}
+    >
+      <div
+        data-bar=""
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: (progress / 100) * TRACK_WIDTH,
+          height: 4.5,
+          borderRadius: 100,
+          backgroundColor: argb('#FFF0F0F0'),
+          backgroundImage: `linear-gradient(to right, ${BAR_COLOR}, ${BAR_COLOR})`,
+          transition: 'width 300ms linear',
+        }}
+      />
+    </div>
+  );
+}
