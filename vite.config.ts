@@ -166,6 +166,8 @@ function serviceWorkerPlugin(): Plugin[] {
       // A new worker waits until the app lets it take over (the in-app update).
       skipWaiting: false,
       inlineWorkboxRuntime: true,
+      // The e2e build's worker too: no workbox debug lines.
+      mode: 'production',
     },
   });
 }

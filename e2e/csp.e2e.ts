@@ -7,7 +7,7 @@ import {
   PERMISSIONS_POLICY,
   siteHostsFrom,
 } from '../scripts/web_headers.ts';
-import { homeShown, playToTheEnd, resultText, startGame } from './app_helpers.ts';
+import { adsSetUpOn, playToTheEnd, resultText, startGame, throughStartUp } from './app_helpers.ts';
 import { phoneContext, useChromium } from './harness.ts';
 
 interface Violation {
@@ -52,8 +52,9 @@ describe('the content security policy, in Chromium', () => {
     page.on('console', (message) => watch(message.text()));
     page.on('worker', (worker) => worker.on('console', (message) => watch(message.text())));
     await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+    const adsSetUp = adsSetUpOn(page);
     await page.goto(session.url);
-    await homeShown(page);
+    await throughStartUp(page, adsSetUp);
   });
 
   afterEach(async () => {

@@ -127,8 +127,10 @@ export async function buildApp(
   outDir: string,
   env: Readonly<Record<string, string>>,
 ): Promise<void> {
-  const saved = Object.keys(env).map((name) => [name, process.env[name]] as const);
-  Object.assign(process.env, env);
+  // A production build, as `vite build --mode e2e` makes outside the test runner.
+  const settings = { NODE_ENV: 'production', ...env };
+  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, settings);
   try {
     await build({
       configFile: 'vite.config.ts',

@@ -1,27 +1,30 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
-  homeShown,
+  adsSetUpOn,
   playToTheEnd,
   reloadApp,
   resultText,
   startGame,
   tapFirstHint,
+  throughStartUp,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
 import {
   ARTIFACTS,
+  buildApp,
   launchBrowser,
   launchProfile,
   phoneContext,
   screenshot,
   startServer,
 } from './harness.ts';
+import { configWith, integer, LocalBackendApi } from './local_backend_api.ts';
 
 const startTime = new Date('2025-01-06T09:00:00Z');
 
@@ -89,8 +92,9 @@ function byKind(files: readonly Served[]) {
 async function openIn(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install({ time: startTime });
+  const adsSetUp = adsSetUpOn(page);
   await page.goto(url);
-  await homeShown(page);
+  await throughStartUp(page, adsSetUp);
   return page;
 }
 
@@ -255,14 +259,25 @@ describe('the app offline after one visit, in Chromium', () => {
     expect(fetched.filter((path) => path.startsWith('/assets/'))).toEqual([]);
   });
 
-  test('with the server gone and the network off it starts, plays a whole game with its sounds', async () => {
+  test('with the server gone and the network off it starts with its splash picture and plays a whole game with its sounds', async () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await server?.close();
     server = undefined;
     await context.setOffline(true);
 
-    await reloadApp(page);
+    // The start-up runs on the kept configuration and shows the kept splash picture.
+    await page.clock.resume();
+    const adsSetUp = adsSetUpOn(page);
+    await page.reload();
+    const splash = page.getByRole('img', { name: 'Splash screen' });
+    expect(
+      await splash.evaluate((image: HTMLImageElement) =>
+        image.decode().then(() => image.naturalWidth),
+      ),
+    ).toBe(1080);
+    await screenshot(page, 'offline-start-up');
+    await throughStartUp(page, adsSetUp);
     await startGame(page, 'Black');
     await playToTheEnd(page);
     expect(await resultText(page).textContent()).toMatch(/\S/);
@@ -273,5 +288,110 @@ describe('the app offline after one visit, in Chromium', () => {
     expect(sounds.some((seconds) => seconds > 30)).toBe(true);
     expect(sounds.filter((seconds) => seconds > 0.05 && seconds < 0.5).length).toBeGreaterThan(10);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+/** The build a page runs: its entry script, as named in the build's index.html. */
+const entryScript = (html: string) =>
+  /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? 'no entry script';
+
+const runningBuild = (page: Page) =>
+  page.evaluate(
+    () =>
+      new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
+        .pathname,
+  );
+
+describe('a newer build, picked up by the version gate, in Chromium', () => {
+  let newer: string;
+  let firstScript: string;
+  let newerScript: string;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let port: number;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    newer = mkdtempSync(join(tmpdir(), 'quillomar-build-2-'));
+    await buildApp(newer, { VITE_BUILD_NUMBER: '2' });
+    firstScript = entryScript(readFileSync('dist/index.html', 'utf8'));
+    newerScript = entryScript(readFileSync(join(newer, 'index.html'), 'utf8'));
+    server = await startServer();
+    port = Number(new URL(server.url).port);
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(newer, { recursive: true, force: true });
+  });
+
+  /** Serves the build in `outDir` (the e2e build by default) at the same origin, afresh. */
+  async function serve(outDir?: string): Promise<LocalBackendApi> {
+    await server.close();
+    server = await startServer({ outDir, port });
+    return new LocalBackendApi(server.url);
+  }
+
+  /** A phone that has run the first build once. */
+  async function visitedFirstBuild(): Promise<Page> {
+    await serve();
+    context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await openIn(context, server.url);
+    await servedByWorker(page);
+    expect(await runningBuild(page)).toBe(firstScript);
+    return page;
+  }
+
+  const inAppUpdateReports = async (backend: LocalBackendApi) =>
+    (await backend.errorLog()).filter((report) => report.error_message.includes('inAppUpdate'));
+
+  test('below min_version_code: the immediate update reloads into the newer build', async () => {
+    expect(newerScript).not.toBe(firstScript);
+    const page = await visitedFirstBuild();
+    const backend = await serve(newer);
+    await backend.putConfig(configWith({ min_version_code: integer(2) }));
+
+    await page.clock.resume();
+    const adsSetUp = adsSetUpOn(page);
+    const reloads: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloads.push(frame.url());
+    });
+    await page.reload();
+    // The first build's gate lets the waiting worker take over, and the page reloads.
+    await throughStartUp(page, adsSetUp);
+    expect(await runningBuild(page)).toBe(newerScript);
+    expect(reloads).toHaveLength(2);
+    expect(await page.getByRole('dialog', { name: 'New Version Availabe' }).count()).toBe(0);
+    expect(await inAppUpdateReports(backend)).toEqual([]);
+    await screenshot(page, 'updated-immediately');
+  });
+
+  test('below rec_version_code only: the flexible update waits, and the next launch runs the newer build', async () => {
+    let page = await visitedFirstBuild();
+    const backend = await serve(newer);
+    await backend.putConfig(configWith({ rec_version_code: integer(2) }));
+
+    await reloadApp(page);
+    expect(await runningBuild(page)).toBe(firstScript);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(
+      await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+      ),
+    ).toBe(true);
+
+    // The app is closed and opened again (the clock is the context's: it runs on).
+    await page.close();
+    await context.clock.resume();
+    page = await openIn(context, server.url);
+    expect(await runningBuild(page)).toBe(newerScript);
+    expect(await inAppUpdateReports(backend)).toEqual([]);
   });
 });
