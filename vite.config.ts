@@ -189,6 +189,14 @@ function withHeaders(response: ServerResponse, headers: Readonly<Record<string, 
   } as typeof writeHead;
 }
 
+function safelyDecoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /** The security headers and cache rules of `vite preview`; the dev server's looser policy. */
 function webHeadersPlugin(hosts: SiteHosts, devNonce: string): Plugin {
   const headers = securityHeaders(contentSecurityPolicy(hosts));
@@ -196,7 +204,7 @@ function webHeadersPlugin(hosts: SiteHosts, devNonce: string): Plugin {
   const preview: Connect.NextHandleFunction = (request, response, next) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     // The page is no stand-in for a missing asset: it would be kept for a year at its address.
-    if (HASHED_ASSETS.test(path) && !existsSync(join(outDir, decodeURIComponent(path)))) {
+    if (HASHED_ASSETS.test(path) && !existsSync(join(outDir, safelyDecoded(path)))) {
       response.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
       response.end('Not found');
       return;

@@ -7,7 +7,14 @@ import {
   PERMISSIONS_POLICY,
   siteHostsFrom,
 } from '../scripts/web_headers.ts';
-import { adsSetUpOn, playToTheEnd, resultText, startGame, throughStartUp } from './app_helpers.ts';
+import {
+  adsSetUpOn,
+  closeAdIfShown,
+  playToTheEnd,
+  resultText,
+  startGame,
+  throughStartUp,
+} from './app_helpers.ts';
 import { phoneContext, useChromium } from './harness.ts';
 
 interface Violation {
@@ -61,7 +68,7 @@ describe('the content security policy, in Chromium', () => {
     await context.close();
   });
 
-  test('a whole game, and back home, reports no violation', async () => {
+  test('a whole game, back home and the leaderboard report no violation', async () => {
     await startGame(page, 'Black');
     await playToTheEnd(page);
     expect(['You Wins!', 'You Lose!', 'Tie!']).toContain(await resultText(page).textContent());
@@ -71,6 +78,11 @@ describe('the content security policy, in Chromium', () => {
       .getByRole('button', { name: 'Quit' })
       .click();
     await page.getByRole('button', { name: 'Play' }).waitFor();
+    // The way back asks for an interstitial: shown and closed, under the policy too.
+    await closeAdIfShown(page);
+    // The game service's own screen, with its typeface.
+    await page.getByRole('button', { name: 'Leaderboard' }).click();
+    await page.getByRole('dialog', { name: 'Leaderboard' }).waitFor();
     await page.evaluate(() => document.fonts.ready);
 
     expect(await violations(page)).toEqual([]);
