@@ -20,6 +20,7 @@ import {
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { sendErrorLog } from '../lib/utility/error_handler.ts';
 import { FakeDeviceInfo } from '../test/fakes/fake_device_info.ts';
+import { fakeDeviceReport } from '../test/fixtures/reports.ts';
 import { startTestBackend, type TestBackend } from './testing.ts';
 
 setLogLevel('silent');
@@ -121,15 +122,7 @@ describe('sendErrorLog against the local back end', () => {
     const [entry] = await logEntries();
     expect(entry).toEqual({
       time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/),
-      app: { name: 'Quillomar', package: 'com.quillomar.reversi', version: '1.0.0' },
-      user: { email: null, name: null },
-      device: {
-        os_sdk_int: '34',
-        os_version: '14',
-        brand: 'google',
-        device: 'shiba',
-        is_physical_device: 'true',
-      },
+      ...fakeDeviceReport,
       error_message: '[errorDialog.error.count.0] ERROR boom',
     });
   });

@@ -3,19 +3,10 @@
  * fake apply them to every client request. Keep the two in step: each function here has its
  * namesake there.
  */
+import { REPORT_TEXT_LIMITS as REPORT_LIMITS } from '../lib/model/error_report_model.ts';
 import { type PlainData, TypedValue, valuesEqual } from './values.ts';
 
 export const MAX_LOG_ENTRIES = 51;
-
-/** The longest text each report field may hold. */
-export const REPORT_LIMITS = {
-  time: 32,
-  app: 100,
-  userEmail: 254,
-  userName: 100,
-  device: 100,
-  errorMessage: 2000,
-} as const;
 
 const REPORT_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}[.][0-9]{3}([0-9]{3})?$/;
 

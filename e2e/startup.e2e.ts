@@ -270,8 +270,10 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     const restart = async () => {
       const failed = dialog('Something Went Wrong');
       await failed.waitFor();
+      // This very dialog: the restarted start-up may already show the next one by the same name.
+      const shown = await failed.elementHandle();
       await failed.getByRole('button', { name: 'Restart' }).click();
-      await failed.waitFor({ state: 'detached' });
+      await expect.poll(() => shown?.evaluate((element) => element.isConnected)).toBe(false);
     };
 
     test('the second Restart clears the store before the start-up runs again', async () => {

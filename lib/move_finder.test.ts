@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blackPassesAfterWhiteReply, fullBoard, whiteMustPass } from '../test/fixtures/boards.ts';
+import { watch } from '../test/watch.ts';
 import { GameBoard, PieceType, type PlayerColor, Position } from './game_board.ts';
 import {
   MoveFinder,
@@ -9,16 +10,6 @@ import {
 } from './move_finder.ts';
 
 const { black, white } = PieceType;
-
-/** Settles a promise into a value that tests can look at while timers are paused. */
-function watch<T>(promise: Promise<T>) {
-  const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
-  promise.then(
-    (value) => Object.assign(seen, { value, settled: true }),
-    (error: unknown) => Object.assign(seen, { error, settled: true }),
-  );
-  return seen;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

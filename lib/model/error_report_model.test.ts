@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { fakeDeviceReport } from '../../test/fixtures/reports.ts';
 import { ErrorReportModel, REPORT_TEXT_LIMITS, reportTime } from './error_report_model.ts';
 
 describe('ErrorReportModel.toJson', () => {
@@ -18,15 +19,7 @@ describe('ErrorReportModel.toJson', () => {
     const json = report.toJson();
     expect(json).toEqual({
       time: '2026-03-01T12:00:00.123456',
-      app: { name: 'Quillomar', package: 'com.quillomar.reversi', version: '1.0.0' },
-      user: { email: null, name: null },
-      device: {
-        os_sdk_int: '34',
-        os_version: '14',
-        brand: 'google',
-        device: 'shiba',
-        is_physical_device: 'true',
-      },
+      ...fakeDeviceReport,
       error_message: 'Boom',
     });
     expect(Object.keys(json)).toEqual(['time', 'app', 'user', 'device', 'error_message']);

@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from '../../test/watch.ts';
 import type { MoveSearchReply, MoveSearchRequest } from '../engine/messages.ts';
 import { GameBoard, PieceType, Position } from '../game_board.ts';
 import { SEARCH_TIMEOUT_MS, WorkerMoveSearchRunner } from './worker.ts';
 
 const { black, white } = PieceType;
-
-/** Settles a promise into a value that tests can look at. */
-function watch<T>(promise: Promise<T>) {
-  const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
-  promise.then(
-    (value) => Object.assign(seen, { value, settled: true }),
-    (error: unknown) => Object.assign(seen, { error, settled: true }),
-  );
-  return seen;
-}
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 

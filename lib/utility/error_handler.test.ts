@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { FakeCloudDocuments } from '../../test/fakes/fake_cloud_documents.ts';
 import { FakeDeviceInfo } from '../../test/fakes/fake_device_info.ts';
+import { fakeDeviceReport } from '../../test/fixtures/reports.ts';
 import type { KeyValueStore } from '../platform/key_value_store.ts';
 
 vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
@@ -42,14 +43,8 @@ describe('sendErrorLog', () => {
     await handler.sendErrorLog('Boom');
     expect(entries(cloud)).toEqual([
       expect.objectContaining({
-        app: { name: 'Quillomar', package: 'com.quillomar.reversi', version: '1.0.0' },
-        device: {
-          os_sdk_int: '34',
-          os_version: '14',
-          brand: 'google',
-          device: 'shiba',
-          is_physical_device: 'true',
-        },
+        app: fakeDeviceReport.app,
+        device: fakeDeviceReport.device,
         error_message: 'Boom',
       }),
     ]);
