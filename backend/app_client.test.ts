@@ -50,15 +50,7 @@ async function logEntries(): Promise<Record<string, unknown>[]> {
 async function fillLog(count: number): Promise<string[]> {
   const entries = Array.from({ length: count }, (_, i) => ({
     time: `2026-01-01T00:00:00.${String(i).padStart(3, '0')}`,
-    app: { name: 'Quillomar', package: 'com.quillomar.reversi', version: '1.0.0' },
-    user: { email: null, name: null },
-    device: {
-      os_sdk_int: '34',
-      os_version: '14',
-      brand: '',
-      device: 'P',
-      is_physical_device: 'true',
-    },
+    ...fakeDeviceReport,
     error_message: `old ${i}`,
   }));
   await server.backend.putDocument('app', 'logs', { error: entries });

@@ -6,7 +6,7 @@
  * exit-hint delays) move only when a test runs the clock on; the move search runs on its worker
  * in real time, so waits for a reply poll while running the clock on in small steps.
  */
-import type { Browser, ConsoleMessage, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { phoneContext } from './harness.ts';
 
@@ -17,7 +17,11 @@ const ADS_SET_UP = /^onInitializationFinished: errors - \d+$/;
 
 /** A fresh phone with the app opened on the home screen. */
 export async function openApp(browser: Browser, url: string): Promise<Page> {
-  const context = await phoneContext(browser);
+  return openAppIn(await phoneContext(browser), url);
+}
+
+/** The app opened in a page of `context`, through its start-up to the home screen. */
+export async function openAppIn(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install({ time: startTime });
   const adsSetUp = adsSetUpOn(page);

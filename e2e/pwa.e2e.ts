@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
   adsSetUpOn,
+  openAppIn,
   playToTheEnd,
   reloadApp,
   resultText,
@@ -25,8 +26,6 @@ import {
   startServer,
 } from './harness.ts';
 import { configWith, integer, LocalBackendApi } from './local_backend_api.ts';
-
-const startTime = new Date('2025-01-06T09:00:00Z');
 
 interface Served {
   readonly path: string;
@@ -88,16 +87,6 @@ function byKind(files: readonly Served[]) {
   return { kinds, total: files.reduce((sum, file) => sum + file.bytes, 0) };
 }
 
-/** The app opened in `context`, its clock paused on the home screen. */
-async function openIn(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.clock.install({ time: startTime });
-  const adsSetUp = adsSetUpOn(page);
-  await page.goto(url);
-  await throughStartUp(page, adsSetUp);
-  return page;
-}
-
 /** Waits until the app's service worker is active and serves the page. */
 async function servedByWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -156,7 +145,7 @@ describe('installing the built app, in Chromium', () => {
   test('Chromium can install it: the manifest parses, the worker serves the page, nothing stands in the way', async () => {
     const context = await launchProfile(profile);
     try {
-      const page = await openIn(context, server.url);
+      const page = await openAppIn(context, server.url);
       await servedByWorker(page);
       const devtools = await context.newCDPSession(page);
       const manifest = await devtools.send('Page.getAppManifest');
@@ -212,7 +201,7 @@ describe('the app offline after one visit, in Chromium', () => {
   };
 
   test('the first visit keeps the app shell: its scripts, styles, pictures, sounds and only the fonts it needs', async () => {
-    page = await openIn(context, url());
+    page = await openAppIn(context, url());
     await servedByWorker(page);
     const firstVisit = byKind(served);
 
@@ -342,7 +331,7 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
   async function visitedFirstBuild(): Promise<Page> {
     await serve();
     context = await phoneContext(browser, { serviceWorkers: 'allow' });
-    const page = await openIn(context, server.url);
+    const page = await openAppIn(context, server.url);
     await servedByWorker(page);
     expect(await runningBuild(page)).toBe(firstScript);
     return page;
@@ -390,7 +379,7 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
     // The app is closed and opened again (the clock is the context's: it runs on).
     await page.close();
     await context.clock.resume();
-    page = await openIn(context, server.url);
+    page = await openAppIn(context, server.url);
     expect(await runningBuild(page)).toBe(newerScript);
     expect(await inAppUpdateReports(backend)).toEqual([]);
   });

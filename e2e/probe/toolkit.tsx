@@ -19,6 +19,7 @@ import {
   useSnackBars,
 } from '../../lib/platform/ui/index.ts';
 import { type AppKey, AppRestarter, useAppRestarter } from '../../lib/utility/app_restarter.tsx';
+import { MaintenanceDialog } from '../../lib/utility/error_dialogs.tsx';
 
 /** Stands in for a service's process-wide state, which a restart keeps. */
 const service = { taps: 0 };
@@ -84,7 +85,13 @@ function Home() {
       <Button onClick={() => navigator.push(<Guarded />)}>Push guarded page</Button>
       <Button onClick={() => show(navigator.showDialog(<ResetDialog />))}>Reset dialog</Button>
       <Button
-        onClick={() => navigator.showDialog(<MaintenanceDialog />, { barrierDismissible: false })}
+        onClick={() =>
+          navigator.showDialog(
+            // "Exit" never finishes here, so the "Please wait" panel stays.
+            <MaintenanceDialog onExit={() => {}} onBack={() => true} />,
+            { barrierDismissible: false },
+          )
+        }
       >
         Maintenance dialog
       </Button>
@@ -142,20 +149,6 @@ function ResetDialog() {
       rightButtonColor="#DF0D0D"
       enableProgress={false}
       rightButtonPressed={() => navigator.pop('reset')}
-    />
-  );
-}
-
-/** "Exit" never finishes here, so the "Please wait" panel stays. */
-function MaintenanceDialog() {
-  return (
-    <AppDialog
-      title="Server Under Maintenance"
-      contentText={
-        "We're sorry, the server is currently under maintenance to ensure service quality.\nPlease come again in any other time."
-      }
-      rightButtonText="Exit"
-      rightButtonPressed={() => {}}
     />
   );
 }
