@@ -89,7 +89,7 @@ export function BoardView({ model, userDisc, lastMove = null, onSquareTap }: Boa
                 background: 'rgba(255, 255, 255, 0.06)',
               }}
             >
-              {buildGameBoardDisplay(model, userDisc, lastMove, onSquareTap, keys)}
+              {buildGameBoardDisplay(model, lastMove, onSquareTap, keys)}
             </div>
           </div>
         </div>
@@ -135,6 +135,8 @@ function movesInReadingOrder(model: GameModel, player: PlayerColor): Position[] 
 
 interface BoardKeys {
   readonly grid: RefObject<HTMLDivElement | null>;
+  /** The user's legal moves in reading order; none while it is not the user's turn. */
+  readonly legal: readonly Position[];
   /** The one square Tab stops at. */
   readonly tabStop: Position;
   readonly onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
@@ -176,6 +178,7 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
 
   return {
     grid,
+    legal,
     tabStop: focused ?? legal[0] ?? new Position(0, 0),
     onKeyDown,
     onFocusSquare: (x, y) => setFocused(new Position(x, y)),
@@ -186,13 +189,13 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
 function buildGameBoardDisplay(
   model: GameModel,
-  userDisc: PlayerColor,
   lastMove: Position | null,
   onSquareTap: BoardViewProps['onSquareTap'],
   keys: BoardKeys,
 ): ReactElement {
-  const { board, player } = model;
-  const usersTurn = player === userDisc;
+  const { board } = model;
+  // The hints are the user's legal moves, worked out once per model by the board's cache.
+  const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
   return (
     <>
       {/* biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group */}
@@ -207,7 +210,7 @@ function buildGameBoardDisplay(
         {indices.flatMap((y) =>
           indices.map((x) => {
             const piece = board.getPieceAtLocation(x, y);
-            const hint = usersTurn && board.isLegalMove(x, y, player);
+            const hint = hints.has(y * 8 + x);
             const last = lastMove !== null && lastMove.x === x && lastMove.y === y;
             return (
               <button
