@@ -142,6 +142,33 @@ function newHowl(asset: AudioAsset, options: Partial<HowlOptions>): Howl {
   return new Howl({ src: [asset.url], format: ['mp3'], preload: true, ...options });
 }
 
+/** The parts of howler's sound bookkeeping that `endWithSource` works with (howler 2.2). */
+interface HowlInternals {
+  readonly _webAudio?: boolean;
+  _soundById(id: number): { _node?: { bufferSource?: AudioBufferSourceNode | null } } | null;
+  _clearTimer(id: number): unknown;
+  _ended(sound: object): unknown;
+}
+
+/**
+ * Howler ends a Web Audio sound on a wall-clock timer. On a busy page the audio clock runs
+ * behind it, and the timer cuts the sound's tail off; this ends the sound when its own source
+ * has played out instead. Howler clears `onended` whenever it stops or drops the source.
+ */
+function endWithSource(howl: Howl, id: number): void {
+  const inner = howl as unknown as Partial<HowlInternals>;
+  if (inner._webAudio !== true || typeof inner._soundById !== 'function') return;
+  const sound = inner._soundById(id);
+  const source = sound?._node?.bufferSource;
+  if (!sound || !source || typeof inner._clearTimer !== 'function') return;
+  const ended = inner._ended;
+  if (typeof ended !== 'function') return;
+  inner._clearTimer(id);
+  source.onended = () => {
+    if (sound._node?.bufferSource === source) ended.call(howl, sound);
+  };
+}
+
 class HowlerCuePlayer implements CuePlayer {
   private howl: Howl | null = null;
   private soundId: number | null = null;
@@ -191,7 +218,10 @@ class HowlerCuePlayer implements CuePlayer {
     const id = howl.play(WHOLE_FILE);
     this.soundId = id;
     if (loop) howl.loop(true, id);
-    else howl.once('end', this.onEnded, id);
+    else {
+      howl.once('end', this.onEnded, id);
+      howl.once('play', () => endWithSource(howl, id), id);
+    }
     howl.once('playerror', this.onFailed, id);
   }
 
