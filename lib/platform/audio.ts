@@ -204,6 +204,7 @@ class HowlerCuePlayer implements CuePlayer {
       howl.off('loaderror', this.onFailed);
       if (soundId !== null) {
         howl.off('end', this.onEnded, soundId);
+        howl.off('play', this.onStarted, soundId);
         howl.off('playerror', this.onFailed, soundId);
         howl.stop(soundId);
       }
@@ -220,10 +221,14 @@ class HowlerCuePlayer implements CuePlayer {
     if (loop) howl.loop(true, id);
     else {
       howl.once('end', this.onEnded, id);
-      howl.once('play', () => endWithSource(howl, id), id);
+      howl.once('play', this.onStarted, id);
     }
     howl.once('playerror', this.onFailed, id);
   }
+
+  private readonly onStarted = (id: number): void => {
+    if (this.howl !== null && id === this.soundId) endWithSource(this.howl, id);
+  };
 
   private readonly onEnded = (): void => this.finish();
 
