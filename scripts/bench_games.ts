@@ -85,7 +85,10 @@ export async function playGame(
     await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
     const { now: startedAt } = await probeOf(page);
     await play.click();
-    await page.getByRole('dialog', { name: 'Choose Disc' }).getByRole('button', { name: disc }).click();
+    await page
+      .getByRole('dialog', { name: 'Choose Disc' })
+      .getByRole('button', { name: disc })
+      .click();
     const board = page.getByRole('group', { name: 'Board' });
     let minDiscs = disc === 'Black' ? 4 : 5;
     let userMoves = 0;
@@ -97,7 +100,13 @@ export async function playGame(
       userMoves++;
     }
     const result =
-      (await page.getByRole('region', { name: 'Game status' }).getByRole('paragraph').first().textContent())?.trim() ?? '';
+      (
+        await page
+          .getByRole('region', { name: 'Game status' })
+          .getByRole('paragraph')
+          .first()
+          .textContent()
+      )?.trim() ?? '';
     const probe = await probeOf(page);
     const busy = workerBusyPerReply(await browser.stopTracing());
     return {
@@ -122,7 +131,11 @@ export interface GamesSummary {
   readonly workerBusy: Spread;
   /** Each reply with the worker's busy time scaled to the slowdown too. */
   readonly repliesWorkerSlowed: Spread;
-  readonly longTasks: { readonly count: number; readonly perGameMax: number; readonly worst: number };
+  readonly longTasks: {
+    readonly count: number;
+    readonly perGameMax: number;
+    readonly worst: number;
+  };
 }
 
 export function summariseGames(runs: readonly GameRun[]): GamesSummary {
@@ -178,9 +191,6 @@ export function gamesTables(runs: readonly GameRun[], summary: GamesSummary): st
     '',
     `Main-thread long tasks over ${LONG_TASK_MS} ms, Play tap to game over: ${summary.longTasks.count} in all, at most ${summary.longTasks.perGameMax} in a game, the worst ${ms(summary.longTasks.worst)}.`,
     '',
-    table(
-      ['game', 'user moves', 'median', 'p90', 'max', 'long tasks', 'worst', 'result'],
-      perGame,
-    ),
+    table(['game', 'user moves', 'median', 'p90', 'max', 'long tasks', 'worst', 'result'], perGame),
   ].join('\n');
 }

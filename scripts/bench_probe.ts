@@ -27,7 +27,11 @@ interface PageGlobals {
     callback: (list: { getEntries(): { startTime: number; duration: number }[] }) => void,
   ) => { observe(options: { type: string; buffered: boolean }): void };
   requestAnimationFrame(callback: () => void): number;
-  addEventListener(type: string, listener: (event: { target: unknown }) => void, capture: boolean): void;
+  addEventListener(
+    type: string,
+    listener: (event: { target: unknown }) => void,
+    capture: boolean,
+  ): void;
   __bench?: Probe;
 }
 

@@ -36,14 +36,15 @@ export function busyWithin(intervals: readonly Interval[], from: number, to: num
 
 /** Per tap number, ms the dedicated workers' threads ran tasks between its tap and reply. */
 export function workerBusyPerReply(trace: Buffer): Map<number, number> {
-  const parsed = JSON.parse(trace.toString('utf8')) as
-    | { traceEvents: TraceEvent[] }
-    | TraceEvent[];
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
   const workers = new Set(
     events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && /^DedicatedWorker/.test(e.args?.name ?? ''))
+      .filter(
+        (e) =>
+          e.ph === 'M' && e.name === 'thread_name' && /^DedicatedWorker/.test(e.args?.name ?? ''),
+      )
       .map(thread),
   );
   // Top-level tasks only; each worker thread runs one at a time.
