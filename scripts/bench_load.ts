@@ -112,8 +112,7 @@ function watchNetwork(devtools: CDPSession) {
 const probeOf = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
     const { __bench } = globalThis as unknown as { __bench: Probe };
-    const paint = (name: string) =>
-      performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+    const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     return {
       timeOrigin: performance.timeOrigin,
       playVisibleAt: __bench.playVisibleAt,
