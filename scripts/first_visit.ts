@@ -5,8 +5,17 @@
  * fetch.
  */
 
-/** The weight budget of the first-load script: entry chunks and their static imports, gzip. */
+/**
+ * The weight budget of the first-load script, gzip: the entry chunks, the start-up chunks and
+ * their static imports.
+ */
 export const FIRST_LOAD_SCRIPT_BUDGET = 180_000;
+
+/**
+ * Chunks (by source name) that the start-up imports dynamically and waits for before Play:
+ * the cloud SDK, which reads the configuration.
+ */
+export const START_UP_CHUNKS = ['firestore_documents'] as const;
 
 /** Pictures the start-up screen pre-loads or the home screen shows, by source name. */
 export const FIRST_VISIT_PICTURES = [

@@ -15,6 +15,7 @@ import {
   FIRST_VISIT_PICTURES,
   FIRST_VISIT_SOUNDS,
   pageAssets,
+  START_UP_CHUNKS,
   smallestOfEach,
   sourceName,
   staticClosure,
@@ -54,21 +55,21 @@ function main(): number {
   const { scripts, styles } = pageAssets(html);
   const read = (path: string) => readFileSync(join(DIST, path), 'utf8');
   const files = buildFiles();
+  const chunks = files.filter((file) => file.endsWith('.js'));
+  const startUp = chunks.filter((file) =>
+    (START_UP_CHUNKS as readonly string[]).includes(sourceName(file)),
+  );
+  const firstLoad = staticClosure([...scripts, ...startUp], read).map((path) =>
+    sized(join(DIST, path)),
+  );
   const media = files.map((file) => sized(join(DIST, file)));
   const ofKind = (pattern: RegExp) => media.filter((entry) => pattern.test(entry.file));
+  const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
   const groups: [kind: string, files: Sized[]][] = [
     ['document', [sized(join(DIST, 'index.html'))]],
-    [
-      'script (entry and static imports)',
-      staticClosure(scripts, read).map((path) => sized(join(DIST, path))),
-    ],
+    ['script (entry, start-up chunks, static imports)', firstLoad],
     ['style', styles.map((path) => sized(join(DIST, path.replace(/^\//, ''))))],
-    [
-      'font',
-      media.filter((entry) =>
-        FIRST_VISIT_FONTS.test(entry.file.slice(entry.file.lastIndexOf('/') + 1)),
-      ),
-    ],
+    ['font', media.filter((entry) => FIRST_VISIT_FONTS.test(fileName(entry.file)))],
     ['image', smallestOfEach(ofKind(/\.(png|jpe?g|webp|avif|svg)$/), FIRST_VISIT_PICTURES)],
     ['image (splash of the back end)', [sized(SPLASH)]],
     ['audio', smallestOfEach(ofKind(/\.(mp3|ogg|opus|m4a|webm)$/), FIRST_VISIT_SOUNDS)],
@@ -76,36 +77,34 @@ function main(): number {
   const sum = (list: readonly Sized[], pick: (entry: Sized) => number) =>
     list.reduce((total, entry) => total + pick(entry), 0);
   const all = groups.flatMap(([, list]) => list);
-  console.log(
-    'First visit, files loaded before Play (from dist/; raw, and as sent: text gzip, the rest as is):\n',
-  );
+  console.log('First visit, files loaded before Play (from dist/; raw, and as sent: text gzip):\n');
   console.log(
     table(
-      ['kind', 'files', 'raw', 'sent (text gzip)'],
-      [
-        ...groups.map(([kind, list]) => [
-          kind,
-          String(list.length),
-          kb(sum(list, (e) => e.bytes)),
-          kb(sum(list, (e) => e.sent)),
-        ]),
-        ['total', String(all.length), kb(sum(all, (e) => e.bytes)), kb(sum(all, (e) => e.sent))],
-      ],
+      ['kind', 'files', 'raw', 'sent'],
+      [...groups, ['total', all] as const].map(([kind, list]) => [
+        kind,
+        String(list.length),
+        kb(sum(list, (entry) => entry.bytes)),
+        kb(sum(list, (entry) => entry.sent)),
+      ]),
     ),
   );
   console.log('\nFiles:');
   for (const [kind, list] of groups)
     for (const entry of list)
-      console.log(
-        `  ${kind.split(' ')[0].padEnd(9)} ${kb(entry.sent).padStart(9)} sent  ${entry.file}`,
-      );
-  const later = media.filter((entry) => sourceName(entry.file) === 'backsound');
-  if (later.length > 0)
-    console.log(
-      `\nLeft out, the music (to load after Play, at the first gesture or when idle): ${later.map((e) => `${e.file} ${kb(e.bytes)}`).join(', ')}`,
-    );
+      console.log(`  ${kind.split(' ')[0].padEnd(9)}${kb(entry.sent).padStart(10)}  ${entry.file}`);
 
-  const script = sum(groups[1][1], (entry) => entry.sent);
+  console.log('\nLeft out:');
+  for (const entry of media.filter((entry) => sourceName(entry.file) === 'backsound'))
+    console.log(`  the music (to load after Play): ${entry.file} ${kb(entry.bytes)}`);
+  const counted = new Set(firstLoad.map((entry) => entry.file));
+  for (const file of chunks.filter((file) => !counted.has(join(DIST, file))))
+    console.log(`  a script loaded later: ${file} ${kb(sized(join(DIST, file)).sent)} gzip`);
+  for (const name of START_UP_CHUNKS)
+    if (!startUp.some((file) => sourceName(file) === name))
+      console.log(`  no start-up chunk ${name} in the build`);
+
+  const script = sum(firstLoad, (entry) => entry.sent);
   const verdict = script > FIRST_LOAD_SCRIPT_BUDGET ? 'over' : 'within';
   console.log(
     `\nFirst-load script: ${kb(script)} gzip, ${verdict} the budget of ${kb(FIRST_LOAD_SCRIPT_BUDGET)}.`,
