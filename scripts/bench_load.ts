@@ -219,7 +219,10 @@ export function loadTables(summaries: readonly LoadSummary[], runs: readonly Loa
         ...summaries.map((summary) =>
           timing(`${summary.network} (median of ${summary.runs})`, summary),
         ),
-        ...runs.map((run, at) => timing(`  run ${at + 1}, ${run.network}`, run)),
+        ...runs.map((run, at) => {
+          const nth = runs.slice(0, at + 1).filter((other) => other.network === run.network).length;
+          return timing(`  run ${nth}, ${run.network}`, run);
+        }),
       ],
     ),
     ...(slow === undefined
