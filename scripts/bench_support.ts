@@ -1,0 +1,152 @@
+/**
+ * What the app benchmarks share: the production build served by `vite preview` on a free
+ * port, a Chromium phone, CPU throttling, and the figures' summaries and tables.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { type PreviewServer, preview } from 'vite';
+
+/** The slowdown of a mid-range phone against this machine. */
+export const CPU_SLOWDOWN = 4;
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(path)) throw new Error(`No Chromium at ${path}: set CHROMIUM_PATH`);
+  return path;
+}
+
+/** `npm run build`: the type check and the production build into dist/. */
+export function buildApp(): void {
+  execFileSync('npm', ['run', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+export interface Served {
+  /** Ends in "/". */
+  readonly url: string;
+  readonly close: () => Promise<void>;
+}
+
+/** `vite preview` of dist/ (the local back end mounted) on a free loopback port. */
+export async function servePreview(): Promise<Served> {
+  const server: PreviewServer = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('Preview has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+// Chromium reaches out to Google's services at start-up; the closed network refuses that.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium refuses to start as root inside its sandbox.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: QUIET_FLAGS,
+  });
+}
+
+/**
+ * A fresh phone (390 × 844, 2× pixels, touch; a cold cache and no service worker), with the
+ * given init script in each of its pages.
+ */
+export async function phone(browser: Browser, initScript: () => void): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(initScript);
+  return context;
+}
+
+/** A DevTools session on `page` with its main thread slowed `CPU_SLOWDOWN` times. */
+export async function throttled(page: Page): Promise<CDPSession> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return devtools;
+}
+
+/** Mulberry32: the same moves for the same seed on every run. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The nearest-rank quantile `q` (0..1) of `values`; NaN when there are none. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+export interface Spread {
+  readonly count: number;
+  readonly median: number;
+  readonly p90: number;
+  readonly max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  return {
+    count: values.length,
+    median: quantile(values, 0.5),
+    p90: quantile(values, 0.9),
+    max: values.length === 0 ? Number.NaN : Math.max(...values),
+  };
+}
+
+export const ms = (value: number): string =>
+  Number.isNaN(value) ? '–' : `${Math.round(value).toLocaleString('en-US')} ms`;
+
+export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
+
+/** A markdown table: the first column left-aligned, the others right-aligned. */
+export function table(head: readonly string[], rows: readonly (readonly string[])[]): string {
+  const widths = head.map((title, column) =>
+    Math.max(title.length, 3, ...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: readonly string[]) =>
+    `| ${cells
+      .map((cell, column) =>
+        column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+      )
+      .join(' | ')} |`;
+  const rule = `| ${widths.map((width, column) => (column === 0 ? '-'.repeat(width) : `${'-'.repeat(width - 1)}:`)).join(' | ')} |`;
+  return [line(head), rule, ...rows.map(line)].join('\n');
+}
+
+/** The value after `--name` on the command line, if given. */
+export function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? undefined : process.argv[at + 1];
+}

@@ -1,0 +1,137 @@
+/**
+ * Lighthouse (mobile: its default form factor and simulated throttling) against the production
+ * build served by `vite preview`, in the machine's Chromium, five runs each from a fresh
+ * browser: the four category scores and FCP/LCP/TBT/CLS of each run, and the failing audits of
+ * the worst run by Performance.
+ *
+ *   npm run bench:lighthouse                      # builds, then runs
+ *   npm run bench:lighthouse -- --no-build        # the dist/ there is
+ *   npm run bench:lighthouse -- --runs N          # N runs (5)
+ *   npm run bench:lighthouse -- --out FILE.json   # the figures as JSON too
+ */
+import { writeFileSync } from 'node:fs';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Result } from 'lighthouse';
+
+import { buildApp, chromiumPath, option, servePreview, table } from './bench_support.ts';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const METRICS = [
+  ['FCP', 'first-contentful-paint'],
+  ['LCP', 'largest-contentful-paint'],
+  ['TBT', 'total-blocking-time'],
+  ['CLS', 'cumulative-layout-shift'],
+] as const;
+/** Below this an audit shows as failing (orange or red) in Lighthouse's report. */
+const PASSING_SCORE = 0.9;
+
+interface LighthouseRun {
+  readonly scores: Record<(typeof CATEGORIES)[number], number>;
+  readonly metrics: Record<(typeof METRICS)[number][0], string>;
+  readonly failing: readonly { id: string; title: string; score: number; value: string }[];
+}
+
+async function runOnce(url: string): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-background-networking',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+    });
+    if (result === undefined) throw new Error('Lighthouse gave no result');
+    return summarise(result.lhr);
+  } finally {
+    chrome.kill();
+  }
+}
+
+function summarise(lhr: Result): LighthouseRun {
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100);
+  const counted = new Set(
+    CATEGORIES.flatMap((id) => lhr.categories[id]?.auditRefs.map((ref) => ref.id) ?? []),
+  );
+  const failing = Object.values(lhr.audits)
+    .filter(
+      (audit) =>
+        counted.has(audit.id) &&
+        audit.score !== null &&
+        audit.score < PASSING_SCORE &&
+        ['binary', 'numeric', 'metricSavings'].includes(audit.scoreDisplayMode),
+    )
+    .map((audit) => ({
+      id: audit.id,
+      title: audit.title,
+      score: audit.score ?? 0,
+      value: audit.displayValue ?? '',
+    }));
+  return {
+    scores: {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best-practices': score('best-practices'),
+      seo: score('seo'),
+    },
+    metrics: {
+      FCP: lhr.audits['first-contentful-paint']?.displayValue ?? '–',
+      LCP: lhr.audits['largest-contentful-paint']?.displayValue ?? '–',
+      TBT: lhr.audits['total-blocking-time']?.displayValue ?? '–',
+      CLS: lhr.audits['cumulative-layout-shift']?.displayValue ?? '–',
+    },
+    failing,
+  };
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) buildApp();
+  const count = Number(option('runs') ?? 5);
+  const out = option('out');
+  const server = await servePreview();
+  const runs: LighthouseRun[] = [];
+  try {
+    for (let run = 0; run < count; run++) {
+      runs.push(await runOnce(server.url));
+      console.error(`run ${run + 1}: Performance ${runs[run].scores.performance}`);
+    }
+  } finally {
+    await server.close();
+  }
+  const worst = runs.reduce((a, b) => (b.scores.performance < a.scores.performance ? b : a));
+  const worstAt = runs.indexOf(worst) + 1;
+  console.log(`Lighthouse 12.2.3, mobile, ${count} runs against vite preview:\n`);
+  console.log(
+    table(
+      ['run', 'Performance', 'Accessibility', 'Best Practices', 'SEO', 'FCP', 'LCP', 'TBT', 'CLS'],
+      runs.map((run, at) => [
+        String(at + 1),
+        ...CATEGORIES.map((id) => String(run.scores[id])),
+        ...METRICS.map(([name]) => run.metrics[name]),
+      ]),
+    ),
+  );
+  console.log(`\nFailing audits (score < ${PASSING_SCORE}) of run ${worstAt}, the worst:\n`);
+  console.log(
+    worst.failing.length === 0
+      ? 'none'
+      : table(
+          ['audit', 'score', 'value'],
+          worst.failing.map((audit) => [
+            `${audit.title} (${audit.id})`,
+            audit.score.toFixed(2),
+            audit.value,
+          ]),
+        ),
+  );
+  if (out !== undefined) writeFileSync(out, `${JSON.stringify(runs, null, 2)}\n`);
+}
+
+await main();
