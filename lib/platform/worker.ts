@@ -85,7 +85,11 @@ export class WorkerMoveSearchRunner implements ScreenMoveSearchRunner {
     const worker = this.worker ?? this.startWorker();
     this.inFlight = search;
     this.watchdog = setTimeout(
-      () => this.fail(worker, new Error(`Move search worker did not answer within ${SEARCH_TIMEOUT_MS} ms`)),
+      () =>
+        this.fail(
+          worker,
+          new Error(`Move search worker did not answer within ${SEARCH_TIMEOUT_MS} ms`),
+        ),
       SEARCH_TIMEOUT_MS,
     );
     worker.postMessage(requestFor(search.args, search.id));
