@@ -41,6 +41,7 @@ beforeEach(() => {
   // The developer log, which the test setup has already loaded.
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   FakeWorker.made = [];
+  FakeWorker.refusal = null;
   vi.stubGlobal('Worker', FakeWorker);
   vi.useFakeTimers();
 });
@@ -279,6 +280,24 @@ describe('WorkerMoveSearchRunner when a worker fails', () => {
     FakeWorker.made[1].answer();
     await settle();
     expect(next.value).toStrictEqual(new Position(3, 2));
+  });
+
+  it('fails every search waiting when no fresh worker can be made, then makes one when it can', async () => {
+    const { runner, worker, answer } = searching();
+    const waiting = watch(runner.search(args));
+    const refusal = new Error('Workers are not allowed here');
+    FakeWorker.refusal = refusal;
+    worker.onerror?.(new Event('error'));
+    await settle();
+    expect(answer.error).toBeInstanceOf(Error);
+    expect(waiting).toEqual({ error: refusal, settled: true });
+    expect(vi.getTimerCount()).toBe(0);
+
+    FakeWorker.refusal = null;
+    const later = watch(runner.search(args));
+    FakeWorker.made[1].answer();
+    await settle();
+    expect(later.value).toStrictEqual(new Position(3, 2));
   });
 
   it('ends a worker that fails between searches; the next search starts a fresh one', async () => {

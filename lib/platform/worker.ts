@@ -82,17 +82,26 @@ export class WorkerMoveSearchRunner implements ScreenMoveSearchRunner {
     if (this.closed || this.inFlight !== null) return;
     const search = this.waiting.shift();
     if (search === undefined) return;
-    const worker = this.worker ?? this.startWorker();
     this.inFlight = search;
-    this.watchdog = setTimeout(
-      () =>
-        this.fail(
-          worker,
-          new Error(`Move search worker did not answer within ${SEARCH_TIMEOUT_MS} ms`),
-        ),
-      SEARCH_TIMEOUT_MS,
-    );
-    worker.postMessage(requestFor(search.args, search.id));
+    try {
+      const worker = this.worker ?? this.startWorker();
+      this.watchdog = setTimeout(
+        () =>
+          this.fail(
+            worker,
+            new Error(`Move search worker did not answer within ${SEARCH_TIMEOUT_MS} ms`),
+          ),
+        SEARCH_TIMEOUT_MS,
+      );
+      worker.postMessage(requestFor(search.args, search.id));
+    } catch (error: unknown) {
+      // A worker that could not be made, or a request it would not take.
+      devLog(`[moveSearchWorker].failed = ${String(error)}`);
+      this.end();
+      this.inFlight = null;
+      search.reject(error);
+      this.next();
+    }
   }
 
   private startWorker(): Worker {

@@ -13,6 +13,8 @@ import { _findNextMove } from '../../lib/engine/search.ts';
 
 export class FakeWorker {
   static made: FakeWorker[] = [];
+  /** Set to make the constructor throw it, as a page that may not start workers does. */
+  static refusal: Error | null = null;
   readonly posted: MoveSearchRequest[] = [];
   terminated = false;
   onmessage: ((event: MessageEvent<MoveSearchReply>) => void) | null = null;
@@ -23,6 +25,7 @@ export class FakeWorker {
     readonly url: URL,
     readonly options: WorkerOptions,
   ) {
+    if (FakeWorker.refusal) throw FakeWorker.refusal;
     FakeWorker.made.push(this);
   }
 
