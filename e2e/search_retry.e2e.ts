@@ -28,10 +28,10 @@ describe('a move search whose worker does not load, in Chromium', () => {
   const session = useChromium();
 
   test.each([
-    // A fresh worker answers.
+    // The screen's worker fails its warm-up; a fresh one answers the search.
     { what: 'once', failures: 1, loads: 2 },
-    // Both workers fail; the search runs on the page itself.
-    { what: 'every time', failures: Number.POSITIVE_INFINITY, loads: 2 },
+    // The screen's worker and the search's two fail; the search runs on the page itself.
+    { what: 'every time', failures: Number.POSITIVE_INFINITY, loads: 3 },
   ])(
     'fails $what: the computer still replies, nothing is left unhandled, and Reset works',
     async ({ failures, loads: expectedLoads }) => {

@@ -11,7 +11,7 @@ import { defaultGameState, type GameStateFactory } from './game_screen/game_sess
 import { GameScreen } from './game_screen.tsx';
 import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
 import { adsSdk } from './platform/ads/ads_sdk.ts';
-import { moveSearchRunner } from './platform/worker.ts';
+import { moveSearchRunners } from './platform/worker.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
@@ -194,7 +194,7 @@ describe('GameScreen taps', () => {
 });
 
 describe('GameScreen when the move search fails', () => {
-  const runner = () => moveSearchRunner.get() as FakeMoveSearchRunner;
+  const runner = () => moveSearchRunners.get() as FakeMoveSearchRunner;
 
   // Regression: a worker whose script did not load left the spinner turning for ever.
   test.each([

@@ -5,6 +5,7 @@ import { GameBoard, PieceType, type PlayerColor, Position } from './game_board.t
 import {
   MoveFinder,
   type MoveSearchArgs,
+  MoveSearchCancelled,
   type MoveSearchRunner,
   SEARCH_PAUSE_MS,
 } from './move_finder.ts';
@@ -74,4 +75,19 @@ describe('MoveFinder on a runner', () => {
       expect(found).toEqual({ value: answer, settled: true });
     },
   );
+
+  // A search cancelled with its screen is not run again, here or on the runner.
+  it('passes on a cancelled search without trying again', async () => {
+    const searches: MoveSearchArgs[] = [];
+    const runner: MoveSearchRunner = {
+      search(args) {
+        searches.push(args);
+        return Promise.reject(new MoveSearchCancelled());
+      },
+    };
+    const found = watch(new MoveFinder(board, runner).findNextMove(white));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    expect(searches).toHaveLength(1);
+    expect(found.error).toBeInstanceOf(MoveSearchCancelled);
+  });
 });

@@ -4,8 +4,9 @@
  *
  * A search that fails (a worker whose script did not load, or that crashed) is tried once more
  * on a fresh worker, then run here, so that the game always gets its move. The retries follow
- * the one pause at once: the user has already waited for it. Without a runner (unit tests)
- * the search runs here after the pause.
+ * the one pause at once: the user has already waited for it. A search cancelled because its
+ * screen closed is neither retried nor run here. Without a runner (unit tests) the search runs
+ * here after the pause.
  */
 
 import { _findNextMove, type MoveSearchArgs } from './engine/search.ts';
@@ -28,9 +29,18 @@ const RUNNER_ATTEMPTS = 2;
 /**
  * Runs `_findNextMove` off the interface thread, on its own copy of the arguments. After a
  * failed search the next one starts on a fresh worker; the runner reports its own failures.
+ * A runner that has been closed fails its searches with `MoveSearchCancelled`.
  */
 export interface MoveSearchRunner {
   search(args: MoveSearchArgs): Promise<Position | null>;
+}
+
+/** A search nobody waits for any more: its runner was closed with the screen. */
+export class MoveSearchCancelled extends Error {
+  constructor() {
+    super('The move search was cancelled');
+    this.name = 'MoveSearchCancelled';
+  }
 }
 
 export class MoveFinder {
@@ -47,7 +57,8 @@ export class MoveFinder {
       for (let attempt = 1; attempt <= RUNNER_ATTEMPTS; attempt++) {
         try {
           return await this.runner.search(args);
-        } catch {
+        } catch (error: unknown) {
+          if (error instanceof MoveSearchCancelled) throw error;
           // The runner has reported it; the next attempt starts afresh.
         }
       }

@@ -12,7 +12,7 @@ import { imageCache } from '../lib/platform/image_cache.ts';
 import { inAppUpdates } from '../lib/platform/in_app_updates.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
 import { network } from '../lib/platform/network.ts';
-import { moveSearchRunner } from '../lib/platform/worker.ts';
+import { moveSearchRunners } from '../lib/platform/worker.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
 import { FakeCloudDocuments } from './fakes/fake_cloud_documents.ts';
@@ -29,7 +29,7 @@ beforeEach(async () => {
   gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
-  moveSearchRunner.set(new FakeMoveSearchRunner());
+  moveSearchRunners.set(new FakeMoveSearchRunner());
   // Imported here, not at the top: a test file's own module mocks (the developer log, say)
   // must already apply when the services are first loaded.
   const { serviceGameEffects } = await import('../lib/services/service_game_effects.ts');
@@ -46,7 +46,7 @@ afterEach(() => {
   gameServices.reset();
   adsSdk.reset();
   audioPlayers.reset();
-  moveSearchRunner.reset();
+  moveSearchRunners.reset();
   gameEffects.reset();
   network.reset();
   imageCache.reset();

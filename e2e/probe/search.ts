@@ -4,7 +4,7 @@
  */
 import { GameBoard, type PieceType, type Rows } from '../../lib/game_board.ts';
 import { _findNextMove, MoveFinder, SEARCH_PAUSE_MS } from '../../lib/move_finder.ts';
-import { moveSearchRunner } from '../../lib/platform/worker.ts';
+import { WorkerMoveSearchRunner } from '../../lib/platform/worker.ts';
 
 export interface LongTask {
   startTime: number;
@@ -20,7 +20,7 @@ export interface SearchRun {
 }
 
 export interface SearchProbe {
-  /** `findNextMove` on a finder of its own, so on a fresh worker. */
+  /** `findNextMove` on a finder and a runner of its own, so on a fresh (cold) worker. */
   findNextMove(rows: Rows, player: PieceType): Promise<SearchRun>;
   /**
    * The same search run right here, `times` over in one task, to show that the observer sees
@@ -44,11 +44,11 @@ async function longTasksBetween(from: number, to: number): Promise<LongTask[]> {
 
 const searchProbe: SearchProbe = {
   async findNextMove(rows, player) {
+    const runner = new WorkerMoveSearchRunner();
     const startedAt = performance.now();
-    const move = await new MoveFinder(new GameBoard(rows), moveSearchRunner.get()).findNextMove(
-      player,
-    );
+    const move = await new MoveFinder(new GameBoard(rows), runner).findNextMove(player);
     const answeredAt = performance.now();
+    runner.close();
     return {
       move: move && { x: move.x, y: move.y },
       searchMs: answeredAt - startedAt - SEARCH_PAUSE_MS,

@@ -1,12 +1,14 @@
 /**
  * The messages between the move finder and its worker. Structured clone copies them both ways;
- * a board travels as its rows (its move cache stays behind) and a move as two numbers.
+ * a board travels as its rows (its move cache stays behind) and a move as two numbers. A reply
+ * carries the id of the request it answers, so that a late answer is never taken for the next.
  */
 import { GameBoard, type PieceType, Position } from '../game_board.ts';
 import type { MoveSearchArgs } from './search.ts';
 
 export interface SearchRequest {
   readonly kind: 'search';
+  readonly id: number;
   readonly rows: PieceType[][];
   readonly player: PieceType;
   readonly numPlies: number;
@@ -14,6 +16,8 @@ export interface SearchRequest {
 
 export interface FoundMove {
   readonly kind: 'move';
+  /** The id of the request answered. */
+  readonly id: number;
   readonly move: { readonly x: number; readonly y: number } | null;
 }
 
@@ -22,9 +26,10 @@ export type MoveSearchRequest = SearchRequest;
 /** What the worker posts back. */
 export type MoveSearchReply = FoundMove;
 
-export function requestFor(args: MoveSearchArgs): MoveSearchRequest {
+export function requestFor(args: MoveSearchArgs, id: number): MoveSearchRequest {
   return {
     kind: 'search',
+    id,
     rows: args.board.rows.map((row) => [...row]),
     player: args.player,
     numPlies: args.numPlies,
@@ -39,8 +44,8 @@ export function argsFrom(request: MoveSearchRequest): MoveSearchArgs {
   };
 }
 
-export function replyFor(move: Position | null): MoveSearchReply {
-  return { kind: 'move', move: move && { x: move.x, y: move.y } };
+export function replyFor(request: MoveSearchRequest, move: Position | null): MoveSearchReply {
+  return { kind: 'move', id: request.id, move: move && { x: move.x, y: move.y } };
 }
 
 export function moveFrom(reply: MoveSearchReply): Position | null {

@@ -11,22 +11,38 @@
  *
  * The sentence and the pass notice are worked out once per delivered model, each with an id of
  * its own, so that redraws (clock ticks) never say them again.
+ *
+ * The app's state searches on one runner of its own, opened with it (its worker started and
+ * warmed then) and closed when it is disposed: Quit, the screen's unmount, an app restart.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
 import { GameScreenState } from '../game_screen_state.ts';
 import { MoveFinder } from '../move_finder.ts';
-import { moveSearchRunner } from '../platform/worker.ts';
+import { moveSearchRunners, type ScreenMoveSearchRunner } from '../platform/worker.ts';
 import { announcement, changeBetween, passNotice } from './model_change.ts';
 
 export type GameStateFactory = (userDisc: PlayerColor) => GameScreenState;
 
-/** The app's state: every search of the screen goes to the same runner. */
-export const defaultGameState: GameStateFactory = (userDisc) => {
-  const runner = moveSearchRunner.get();
-  return new GameScreenState(userDisc, (board) => new MoveFinder(board, runner));
-};
+/** A state whose searches all go to one runner, which ends with the state. */
+class RunnerGameState extends GameScreenState {
+  constructor(
+    userDisc: PlayerColor,
+    private readonly runner: ScreenMoveSearchRunner,
+  ) {
+    super(userDisc, (board) => new MoveFinder(board, runner));
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.runner.close();
+  }
+}
+
+/** The app's state: one runner for the screen's life. */
+export const defaultGameState: GameStateFactory = (userDisc) =>
+  new RunnerGameState(userDisc, moveSearchRunners.get().open());
 
 /** A text to say or show once; a new one gets a new id, even with the same text. */
 export interface Notice {
