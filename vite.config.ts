@@ -151,9 +151,12 @@ function serviceWorkerPlugin(): Plugin[] {
     workbox: {
       // The app shell: scripts (the move search's worker too), styles, pictures, sounds and
       // fonts; no .woff (every browser that runs the app reads woff2).
-      globPatterns: ['**/*.{html,js,css,png,jpg,svg,mp3,woff2}'],
-      // The big icons serve only the install; the probe pages only the browser tests.
-      globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png', 'e2e/**', 'assets/probe_*'],
+      globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,mp3,woff2}'],
+      // Not kept: the manifest's icons, which serve only the install; the probe pages, only the
+      // browser tests; the page's icon and the pictures' originals (for browsers given no WebP),
+      // hashed and so answered offline from the HTTP cache, where the page's own request put
+      // them (a second download of the icon for the worker would cost the first visit).
+      globIgnores: ['icons/**', 'e2e/**', 'assets/probe_*', 'assets/*.{png,jpg}'],
       manifestTransforms: [onlyNeededFonts],
       navigateFallback: 'index.html',
       // Nothing else is answered from the worker: the cloud and the local back end (the
