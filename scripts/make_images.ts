@@ -1,7 +1,8 @@
 // Draws every picture under lib/asset (and the local back end's splash picture) from code,
-// deterministically.
+// deterministically, then encodes from them the WebP forms the app ships (scripts/web_pictures.ts).
 //   npm run make:images                   all pictures
 //   npm run make:images -- home logo      only some of them
+//   npm run make:images -- web            only the shipped forms, from the pictures as they are
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
