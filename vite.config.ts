@@ -5,7 +5,6 @@ import { basename, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Connect, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { ManifestTransform } from 'workbox-build';
 import { localBackend } from './backend/vite_plugin.ts';
 import {
   cacheControlFor,
@@ -104,17 +103,6 @@ const DESCRIPTION =
   'Quillomar: Reversi on an 8×8 board against the computer. Choose black or white, ' +
   'outflank its discs and end the game with more of yours.';
 
-// The texts are English: the latin subset of each typeface has every letter they use.
-const FONT_SUBSETS = /-latin-\d+-(normal|italic)-/;
-
-/** Keeps of the fonts only the woff2 files of the subsets the texts need. */
-const onlyNeededFonts: ManifestTransform = async (entries) => ({
-  manifest: entries.filter(
-    (entry) => !entry.url.endsWith('.woff2') || FONT_SUBSETS.test(entry.url),
-  ),
-  warnings: [],
-});
-
 function serviceWorkerPlugin(): Plugin[] {
   return VitePWA({
     strategies: 'generateSW',
@@ -150,11 +138,13 @@ function serviceWorkerPlugin(): Plugin[] {
     },
     workbox: {
       // The app shell: scripts (the move search's worker too), styles, pictures, sounds and
-      // fonts; no .woff (every browser that runs the app reads woff2).
-      globPatterns: ['**/*.{html,js,css,png,jpg,svg,mp3,woff2}'],
-      // The big icons serve only the install; the probe pages only the browser tests.
-      globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png', 'e2e/**', 'assets/probe_*'],
-      manifestTransforms: [onlyNeededFonts],
+      // fonts (woff2 only: the style sheets name no other).
+      globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,mp3,woff2}'],
+      // Not kept: the manifest's icons, which serve only the install; the probe pages, only the
+      // browser tests; the page's icon and the pictures' originals (for browsers given no WebP),
+      // hashed and so answered offline from the HTTP cache, where the page's own request put
+      // them (a second download of the icon for the worker would cost the first visit).
+      globIgnores: ['icons/**', 'e2e/**', 'assets/probe_*', 'assets/*.{png,jpg}'],
       navigateFallback: 'index.html',
       // Nothing else is answered from the worker: the cloud and the local back end (the
       // configuration must stay live), files, and the test pages go to the network.

@@ -67,7 +67,7 @@ const KINDS: readonly [string, RegExp][] = [
   ['styles', /\.css$/],
   ['page', /(^\/|\.html)$/],
   ['fonts', /\.woff2?$/],
-  ['pictures', /\.(png|jpe?g|svg)$|\/splash\//],
+  ['pictures', /\.(png|jpe?g|webp|svg)$|\/splash\//],
   ['sounds', /\.mp3$/],
   ['manifest', /\.webmanifest$/],
   ['back end', /^\/v1\//],
@@ -204,6 +204,8 @@ describe('the app offline after one visit, in Chromium', () => {
     page = await openAppIn(context, url());
     await servedByWorker(page);
     const firstVisit = byKind(served);
+    // The page's icon once: the worker does not download it again.
+    expect(served.filter(({ path }) => /\/icon-192[-.]/.test(path))).toHaveLength(1);
 
     const { caches: cacheNames, entries } = await cached(page);
     expect(cacheNames).toHaveLength(1);
@@ -218,6 +220,11 @@ describe('the app offline after one visit, in Chromium', () => {
       'roboto-latin-500-normal',
       'roboto-latin-700-normal',
     ]);
+    // Pictures: the WebP forms the screens draw (the smallest ones are inlined).
+    const pictures = paths.filter((path) => /\.(png|jpe?g|webp)$/.test(path));
+    expect(
+      pictures.map((path) => path.replace(/^\/assets\/|-[\w-]{8}\.webp$/g, '')).sort(),
+    ).toEqual(['bg_black', 'bg_green', 'bg_home', 'home_logo']);
     for (const name of ['move_search_worker', 'main', 'bg_home', 'home_logo', 'backsound', 'win']) {
       expect(paths.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
     }

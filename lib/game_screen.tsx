@@ -5,7 +5,6 @@
  * marked on the board, a pass told in a snack bar, and each change said in a live region.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import bgBlackUrl from './asset/bg_black.png?url';
 import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
@@ -23,6 +22,7 @@ import type { GameScreenState } from './game_screen_state.ts';
 import { useBackGuard, useNavigator, useRoute, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
+import { bgBlack } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { unawaited } from './utility/unawaited.ts';
 
@@ -110,7 +110,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: `${argb('#FF262626')} url("${bgBlackUrl}") center / cover`,
+        background: `${argb('#FF262626')} ${bgBlack.css} center / cover`,
         fontFamily: roboto,
         fontWeight: 700,
       }}

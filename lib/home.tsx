@@ -5,8 +5,6 @@
  * choices and starts the music.
  */
 import { useEffect, useReducer, useRef } from 'react';
-import bgHomeUrl from './asset/bg_home.jpg?url';
-import homeLogoUrl from './asset/home_logo.png?url';
 import { AppDialog } from './components/app_dialog.tsx';
 import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
@@ -25,6 +23,7 @@ import { SelectDiscDialog } from './select_disc_dialog.tsx';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
+import { bgHome, homeLogo } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { externalLauncher } from './utility/external_launcher.ts';
 import { unawaited } from './utility/unawaited.ts';
@@ -115,7 +114,7 @@ export function Home() {
         inset: 0,
         overflow: 'hidden',
         backgroundColor: argb('#FF262626'),
-        backgroundImage: `url("${bgHomeUrl}")`,
+        backgroundImage: bgHome.css,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}
@@ -127,7 +126,7 @@ export function Home() {
         }}
       >
         <img
-          src={homeLogoUrl}
+          src={homeLogo.url}
           alt={appName}
           draggable={false}
           style={{

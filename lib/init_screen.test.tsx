@@ -22,11 +22,13 @@ import { cloudDocuments } from './platform/cloud/cloud_documents.ts';
 import { deviceInfo } from './platform/device_info.ts';
 import { keyValueStore, type MemoryKeyValueStore } from './platform/key_value_store.ts';
 import { network } from './platform/network.ts';
+import { pictureFormats } from './platform/picture_formats.ts';
 import { picturePreloader } from './platform/picture_preloader.ts';
 import type { NavigatorApi } from './platform/ui/index.ts';
 import { StackContext } from './platform/ui/navigator.tsx';
 import { RouteStack } from './platform/ui/route_stack.ts';
 import { AudioService } from './services/audio_service.ts';
+import { emptyPlaceholder } from './theme/pictures.ts';
 import { useAppRestarter } from './utility/app_restarter.tsx';
 import { errorDialog } from './utility/error_handler.ts';
 
@@ -95,6 +97,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   picturePreloader.reset();
+  pictureFormats.reset();
 });
 
 const online = () => server.serve(PROBE);
@@ -171,7 +174,7 @@ describe('the splash picture', () => {
     if (picture === null) throw new Error('No splash picture');
     expect(picture.getAttribute('src')).toMatch(/^blob:/);
     const placeholder = picture.previousElementSibling as HTMLImageElement;
-    expect(placeholder.getAttribute('src')).toMatch(/empty_placeholder/);
+    expect(placeholder.getAttribute('src')).toBe(emptyPlaceholder.url);
     expect([picture.style.opacity, placeholder.style.opacity]).toEqual(['0', '1']);
 
     fireEvent.load(picture);
@@ -404,17 +407,20 @@ describe('the start-up sequence', () => {
     expect(screen.getAllByRole('heading', { name: 'Home' })).toHaveLength(1);
   });
 
-  test('pre-loads the six packaged pictures, in order', async () => {
+  // What the screens draw, so that the pre-load is not wasted: the WebP forms where the
+  // browser draws them, else the originals.
+  test.each([
+    { webp: true, forms: ['webp', 'webp', 'webp', 'webp', 'webp', 'webp'] },
+    { webp: false, forms: ['jpg', 'png', 'png', 'png', 'png', 'png'] },
+  ])('pre-loads the six packaged pictures, in order (WebP drawn: $webp)', ({ webp, forms }) => {
+    pictureFormats.set({ webp });
     getremoteConfigData.mockReturnValue(new Promise(() => {}));
     showScreen();
-    expect(preloaded).toEqual(PACKAGED_PICTURES);
-    expect(preloaded.map((url) => /([a-z_]+)\.(png|jpg)/.exec(url)?.[1])).toEqual([
-      'bg_home',
-      'bg_green',
-      'bg_black',
-      'bg_green_small',
-      'home_logo',
-      'empty_placeholder',
-    ]);
+    expect(preloaded).toEqual(PACKAGED_PICTURES.map((picture) => picture.url));
+    expect(preloaded.map((url) => /([a-z_]+)\.(png|jpg|webp)/.exec(url)?.slice(1))).toEqual(
+      ['bg_home', 'bg_green', 'bg_black', 'bg_green_small', 'home_logo', 'empty_placeholder'].map(
+        (name, i) => [name, forms[i]],
+      ),
+    );
   });
 });

@@ -11,12 +11,6 @@
  * thrown away stops where it is; the new one runs the whole sequence again.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import bgBlackUrl from './asset/bg_black.png?url';
-import bgGreenUrl from './asset/bg_green.png?url';
-import bgGreenSmallUrl from './asset/bg_green_small.png?url';
-import bgHomeUrl from './asset/bg_home.jpg?url';
-import emptyPlaceholderUrl from './asset/empty_placeholder.png?url';
-import homeLogoUrl from './asset/home_logo.png?url';
 import { documentsDirectory } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
@@ -28,6 +22,15 @@ import { type NavigatorApi, useNavigator } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
+import {
+  bgBlack,
+  bgGreen,
+  bgGreenSmall,
+  bgHome,
+  emptyPlaceholder,
+  homeLogo,
+  type Picture,
+} from './theme/pictures.ts';
 import { argb } from './theme/theme.ts';
 import { devLog } from './utility/dev_log.ts';
 import { errorDialog, sendErrorLog } from './utility/error_handler.ts';
@@ -38,13 +41,13 @@ import { unawaited } from './utility/unawaited.ts';
 export const SPLASH_CODE_KEY = 'splash_screen_code';
 
 /** In the order they are pre-loaded. */
-export const PACKAGED_PICTURES: readonly string[] = [
-  bgHomeUrl,
-  bgGreenUrl,
-  bgBlackUrl,
-  bgGreenSmallUrl,
-  homeLogoUrl,
-  emptyPlaceholderUrl,
+export const PACKAGED_PICTURES: readonly Picture[] = [
+  bgHome,
+  bgGreen,
+  bgBlack,
+  bgGreenSmall,
+  homeLogo,
+  emptyPlaceholder,
 ];
 
 export const DOT_PERIOD_MS = 500;
@@ -232,7 +235,7 @@ export function InitScreen() {
 
   useEffect(() => {
     const preloader = picturePreloader.get();
-    for (const url of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
+    for (const { url } of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
   }, []);
 
   return (
@@ -295,7 +298,7 @@ function SplashPicture({ path }: { readonly path: string }) {
   return (
     <>
       <img
-        src={emptyPlaceholderUrl}
+        src={emptyPlaceholder.url}
         alt=""
         draggable={false}
         style={{ ...cover, opacity: loaded ? 0 : 1, transition: `opacity ${FADE} ease-out` }}

@@ -1,14 +1,18 @@
 // Draws every picture under lib/asset (and the local back end's splash picture) from code,
-// deterministically.
+// deterministically, then encodes from them the WebP forms the app ships (scripts/web_pictures.ts).
 //   npm run make:images                   all pictures
 //   npm run make:images -- home logo      only some of them
+//   npm run make:images -- web            only the shipped forms, from the pictures as they are
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
+import sharp from 'sharp';
 import { mulberry32 } from '../test/random.ts';
+import { psnr, ssim } from './picture_quality.ts';
+import { encodeShipped, lookAtDrawnSize, SHIPPED_PICTURES } from './web_pictures.ts';
 
 const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSET_DIR = join(ROOT_DIR, 'lib', 'asset');
@@ -1122,7 +1126,10 @@ function makeHome(): void {
 // ---------------------------------------------------------------------------
 // Splash picture of the local back end: the logo on a dark table, a pool of felt-green light
 
-function makeSplash(): void {
+// Drawn at 3× a 390-wide screen or a little less: the screen covers it, scaled up slightly.
+const SPLASH_QUALITY = 78;
+
+async function makeSplash(): Promise<void> {
   const w = 1080;
   const h = 2340;
   const felt = makeFelt(512, 41, 0, 0.7);
@@ -1157,16 +1164,43 @@ function makeSplash(): void {
     }
   }
   const data = toBytes(cv, true);
-  const bytes = jpeg.encode({ width: w, height: h, data }, 70).data;
+  const raw = { raw: { width: w, height: h, channels: 4 } } as const;
+  const bytes = await sharp(data, raw)
+    .removeAlpha()
+    .jpeg({ quality: SPLASH_QUALITY, mozjpeg: true })
+    .toBuffer();
   const path = join(ROOT_DIR, 'backend', 'defaults', 'splash', 'splash.jpg');
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
-  console.log(`backend/defaults/splash/splash.jpg  ${(bytes.length / 1024).toFixed(1)} KB`);
+  const decoded = await sharp(bytes).ensureAlpha().raw().toBuffer();
+  const drawn = { width: w, height: h, data };
+  const shown = { width: w, height: h, data: decoded };
+  console.log(
+    `backend/defaults/splash/splash.jpg  ${(bytes.length / 1024).toFixed(1)} KB` +
+      `  PSNR ${psnr(drawn, shown).toFixed(2)} dB  SSIM ${ssim(drawn, shown).toFixed(4)}`,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The shipped forms of the pictures, from the sources above
+
+async function makeShipped(): Promise<void> {
+  for (const picture of SHIPPED_PICTURES) {
+    const bytes = await encodeShipped(ASSET_DIR, picture);
+    writeOut(picture.shipped, bytes);
+    const source = readFileSync(join(ASSET_DIR, picture.source));
+    const look = await lookAtDrawnSize(source, bytes, picture.drawn);
+    const { width, height } = picture.drawn;
+    console.log(
+      `  from ${picture.source} ${(source.length / 1024).toFixed(1)} KB; at ${width}×${height}:` +
+        ` PSNR ${look.psnr.toFixed(2)} dB, SSIM ${look.ssim.toFixed(4)}`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------
 
-const JOBS: Record<string, () => void> = {
+const JOBS: Record<string, () => void | Promise<void>> = {
   felt: makeBoardFelt,
   dark: makeDarkBackground,
   logo: makeLogo,
@@ -1174,9 +1208,11 @@ const JOBS: Record<string, () => void> = {
   placeholder: makePlaceholder,
   home: makeHome,
   splash: makeSplash,
+  // last: from the pictures drawn above
+  web: makeShipped,
 };
 
 const wanted = process.argv.slice(2);
 for (const [name, job] of Object.entries(JOBS)) {
-  if (wanted.length === 0 || wanted.includes(name)) job();
+  if (wanted.length === 0 || wanted.includes(name)) await job();
 }

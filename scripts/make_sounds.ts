@@ -416,6 +416,13 @@ const BAR = 4 * BEAT;
 const LOOP_SECONDS = 16 * BAR;
 const MARGIN_SECONDS = 0.5;
 const MUSIC_RMS = 10 ** (-25 / 20);
+/**
+ * The music's file: 48 kbps mono at 24 kHz, enough for a phone's speaker (the music has next to
+ * nothing above 4 kHz). The encoder's own resampling would not be periodic and would open a seam
+ * at the loop, so the loop is resampled here, as a period, before the encoder sees it.
+ */
+const MUSIC_KBPS = 48;
+const MUSIC_RATE = 24000;
 
 interface Chord {
   bass: number;
@@ -519,10 +526,37 @@ function musicLoop(): Signal {
   return mix.map((v) => (v * MUSIC_RMS) / rms);
 }
 
+/**
+ * One period resampled from RATE to `rate` as a periodic signal (each output sample sees the
+ * period's end before its start): a Blackman-windowed sinc, cut off below the lower Nyquist.
+ */
+function resamplePeriod(period: Signal, rate: number): Signal {
+  const step = RATE / rate;
+  const cutoff = 0.9 * Math.min(1, rate / RATE);
+  const reach = Math.ceil(32 / cutoff);
+  const out = new Float64Array(Math.round((period.length * rate) / RATE));
+  for (let j = 0; j < out.length; j++) {
+    const centre = j * step;
+    const first = Math.ceil(centre - reach);
+    let sum = 0;
+    for (let k = first; k <= centre + reach; k++) {
+      const d = centre - k;
+      const w = 0.42 + 0.5 * Math.cos((Math.PI * d) / reach) + 0.08 * Math.cos((TAU * d) / reach);
+      const x = Math.PI * cutoff * d;
+      const sinc = x === 0 ? 1 : Math.sin(x) / x;
+      sum += period[((k % period.length) + period.length) % period.length] * cutoff * sinc * w;
+    }
+    out[j] = sum;
+  }
+  return out;
+}
+
 /** The loop with a margin of its own signal on either side, and the period inside the file. */
 function music(): { signal: Signal; loop: { start: number; end: number } } {
-  const period = musicLoop();
-  const margin = samples(MARGIN_SECONDS);
+  const period = resamplePeriod(musicLoop(), MUSIC_RATE);
+  if (period.length !== LOOP_SECONDS * MUSIC_RATE)
+    throw new Error('the loop is no whole number of samples');
+  const margin = Math.round(MARGIN_SECONDS * MUSIC_RATE);
   const signal = new Float64Array(period.length + 2 * margin);
   for (let i = 0; i < signal.length; i++) {
     signal[i] = period[(i - margin + period.length) % period.length];
@@ -533,9 +567,9 @@ function music(): { signal: Signal; loop: { start: number; end: number } } {
 // ---------------------------------------------------------------------------
 // Encoding and checks
 
-function encode(x: Signal, kbps: number): Uint8Array {
+function encode(x: Signal, kbps: number, rate = RATE): Uint8Array {
   const pcm = Int16Array.from(x, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
-  const encoder = new Mp3Encoder(1, RATE, kbps);
+  const encoder = new Mp3Encoder(1, rate, kbps);
   const parts: Uint8Array[] = [];
   for (let i = 0; i < pcm.length; i += 1152)
     parts.push(encoder.encodeBuffer(pcm.subarray(i, i + 1152)));
@@ -558,8 +592,8 @@ interface Levels {
   edge: number;
 }
 
-function levels(x: Signal): Levels {
-  const window = samples(0.05);
+function levels(x: Signal, rate = RATE): Levels {
+  const window = Math.round(0.05 * rate);
   let peak = 0;
   let sum = 0;
   let run = 0;
@@ -583,12 +617,12 @@ const CUES: Record<string, () => Signal> = { pieces, button, win, lose, error, c
 function main(): void {
   const only = process.argv.slice(2);
   const wanted = (name: string) => only.length === 0 || only.includes(name);
-  const write = (name: string, x: Signal, kbps: number) => {
-    const mp3 = encode(x, kbps);
+  const write = (name: string, x: Signal, kbps: number, rate = RATE) => {
+    const mp3 = encode(x, kbps, rate);
     writeFileSync(join(SOUND_DIR, `${name}.mp3`), mp3);
-    const l = levels(x);
+    const l = levels(x, rate);
     console.log(
-      `${name.padEnd(10)} ${(x.length / RATE).toFixed(2).padStart(6)} s ${String(mp3.length).padStart(7)} B` +
+      `${name.padEnd(10)} ${(x.length / rate).toFixed(2).padStart(6)} s ${String(mp3.length).padStart(7)} B` +
         `  peak ${db(l.peak).toFixed(1)}  loudest 50 ms ${db(l.loudest).toFixed(1)}  rms ${db(l.rms).toFixed(1)} dBFS`,
     );
     return l;
@@ -603,7 +637,7 @@ function main(): void {
   }
   if (wanted('backsound')) {
     const { signal, loop } = music();
-    const l = write('backsound', signal, 96);
+    const l = write('backsound', signal, MUSIC_KBPS, MUSIC_RATE);
     if (db(l.peak) > -9) throw new Error('backsound: peaks too high for a background');
     writeFileSync(
       join(SOUND_DIR, 'loop_regions.json'),

@@ -3,9 +3,7 @@
  * button, the app's dialogs, a restart of the whole tree from a dialog, and a service screen
  * with an ad over it, outside the tree.
  */
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/700.css';
+import '../../lib/theme/fonts.css';
 import { type CSSProperties, type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppDialog } from '../../lib/components/app_dialog.tsx';

@@ -1,13 +1,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
+import { bgGreen } from '../theme/pictures.ts';
 import { argb } from '../theme/theme.ts';
 import { BoardView } from './board_view.tsx';
 
 const opening = GameModel.opening();
-const felt = `url("${bgGreenUrl}")`;
+const felt = bgGreen.css;
 
 /** The CSS colour a browser makes of `value`. */
 function css(value: string): string {

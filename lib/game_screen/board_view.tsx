@@ -20,9 +20,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType, type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
+import { bgGreen } from '../theme/pictures.ts';
 import { argb, boardSquareClass, plainButton, visuallyHidden } from '../theme/theme.ts';
 import { Disc } from '../widgets/disc.tsx';
 import {
@@ -82,7 +82,7 @@ export function BoardView({ model, userDisc, lastMove = null, onSquareTap }: Boa
         }}
       >
         <div style={{ padding: sized(5), background: boardGreen }}>
-          <div style={{ background: `url("${bgGreenUrl}") center / cover` }}>
+          <div style={{ background: `${bgGreen.css} center / cover` }}>
             <div
               style={{
                 border: `1px solid ${squareOutline}`,

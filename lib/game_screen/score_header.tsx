@@ -4,10 +4,10 @@
  * in a block at least 300 wide (the narrowest its content fits) and shrink with a narrower one.
  */
 import type { CSSProperties, ReactElement } from 'react';
-import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
 import { FadingCircle } from '../platform/ui/index.ts';
+import { bgGreen } from '../theme/pictures.ts';
 import { argb } from '../theme/theme.ts';
 import { Disc } from '../widgets/disc.tsx';
 
@@ -123,7 +123,7 @@ function ScoreBox({ color, model, userDisc }: ScoreBoxProps) {
     padding: '0 1px',
     border: `1px solid ${toMove ? litOutline : boardGreen}`,
     borderRadius: sized(boxHeight / 2),
-    background: `${boardGreen} url("${bgGreenUrl}") center / cover`,
+    background: `${boardGreen} ${bgGreen.css} center / cover`,
     transition: 'border-color 300ms ease',
   };
   return (

@@ -1,9 +1,5 @@
 /** The app's theme: Montserrat text in near-black, the blue primary scale. */
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/700.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/700.css';
+import './fonts.css';
 import './theme.css';
 import type { CSSProperties } from 'react';
 

@@ -3,9 +3,7 @@
  * an overlay root of its own on document.body, closed by its close button, the back button or
  * Escape.
  */
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import './service_fonts.css';
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
