@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, reloadApp, storedRecords, transitionsDone } from './app_helpers.ts';
-import { screenshot, useChromium } from './harness.ts';
+import {
+  openApp,
+  openAppIn,
+  reloadApp,
+  startGame,
+  storedRecords,
+  transitionsDone,
+} from './app_helpers.ts';
+import { phoneContext, screenshot, useChromium } from './harness.ts';
 
 describe('the home screen in Chromium', () => {
   const session = useChromium();
@@ -124,5 +131,30 @@ describe('the home screen in Chromium', () => {
     await closed.waitFor({ state: 'attached' });
     expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
     await page.context().close();
+  });
+
+  test('the game screen comes in its own chunk, fetched before Play; one that cannot be fetched shows the error dialog', async () => {
+    const context = await phoneContext(session.browser);
+    const chunk = /\/assets\/play_screens-[\w-]+\.js$/;
+    const fetched: string[] = [];
+    context.on('request', (request) => {
+      if (chunk.test(request.url())) fetched.push(request.url());
+    });
+    page = await openAppIn(context, session.url);
+    // Fetched at the idle moment after the home screen shows, before any tap.
+    await expect.poll(() => fetched.length).toBe(1);
+    await startGame(page, 'Black');
+    expect(fetched).toHaveLength(1);
+
+    // A deploy that has replaced the chunk, on a fresh start.
+    await context.route(chunk, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await reloadApp(page);
+    await page.getByRole('button', { name: 'Play' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Something Went Wrong' }).waitFor();
+    await transitionsDone(page);
+    await screenshot(page, 'play-chunk-missing');
+    expect(await page.getByRole('dialog', { name: 'Choose Disc' }).count()).toBe(0);
+    await context.close();
   });
 });

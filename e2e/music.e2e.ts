@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { adsSetUpOn, throughStartUp } from './app_helpers.ts';
 import { phoneContext, useChromium } from './harness.ts';
 import type { AudioProbe, SourceRecord } from './probe/audio.ts';
 
@@ -232,6 +233,85 @@ describe('before the first user gesture', () => {
       const started = await sounds(page);
       expect(started.filter((s) => s.loop)).toHaveLength(1);
       expect(started.filter((s) => !s.loop).map((s) => s.bufferSeconds > 1.8)).toEqual([true]);
+      await page.context().close();
+    },
+  );
+});
+
+describe('the music in the app', () => {
+  // A phone's policy: nothing is heard before the first gesture.
+  const session = useChromium('document-user-activation-required');
+
+  interface Watched {
+    startedSources: { seconds: number; loop: boolean }[];
+    /** Runs the idle callbacks held so far, as a browser that has become idle. */
+    becomeIdle(): void;
+  }
+
+  /**
+   * Records every buffer source that starts, and holds idle callbacks back (a page still busy)
+   * until the test lets them run.
+   */
+  function watchPage(): void {
+    const watched: Watched = { startedSources: [], becomeIdle: () => {} };
+    Object.assign(window, watched);
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      watched.startedSources.push({ seconds: this.buffer?.duration ?? 0, loop: this.loop });
+      start.apply(this, args);
+    };
+    const held: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    window.cancelIdleCallback = (handle) => {
+      held[handle - 1] = () => {};
+    };
+    (window as unknown as Watched).becomeIdle = () => {
+      for (const callback of held.splice(0))
+        callback({ didTimeout: false, timeRemaining: () => 50 });
+    };
+  }
+
+  const watched = (page: Page) => page.evaluateHandle(() => window as unknown as Watched);
+
+  const musicPlays = async (page: Page) =>
+    page.waitForFunction(
+      (window) => window.startedSources.some((source) => source.loop && source.seconds > 10),
+      await watched(page),
+    );
+
+  const tapLogo = (page: Page) => page.getByRole('img', { name: 'Quillomar' }).tap();
+
+  test.each([
+    ['a tap', tapLogo],
+    [
+      'the browser idle',
+      async (page: Page, music: readonly string[]) => {
+        await (await watched(page)).evaluate((window) => window.becomeIdle());
+        await expect.poll(() => music.length).toBe(1);
+        // Sound waits for the first gesture on a phone.
+        await tapLogo(page);
+      },
+    ],
+  ])(
+    'the file is fetched only after the home screen shows, at %s, and plays',
+    async (_name, next) => {
+      const page = await (await phoneContext(session.browser)).newPage();
+      const music: string[] = [];
+      page.on('request', (request) => {
+        if (/backsound/.test(request.url())) music.push(request.url());
+      });
+      await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+      // After the clock, so that the held idle callbacks stand in for its own.
+      await page.addInitScript(watchPage);
+      const adsSetUp = adsSetUpOn(page);
+      await page.goto(session.url);
+      await throughStartUp(page, adsSetUp);
+      await page.clock.runFor(5000);
+      expect(music).toEqual([]);
+
+      await next(page, music);
+      await musicPlays(page);
+      expect(music).toHaveLength(1);
       await page.context().close();
     },
   );

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -228,6 +228,12 @@ describe('the app offline after one visit, in Chromium', () => {
     for (const name of ['move_search_worker', 'main', 'bg_home', 'home_logo', 'backsound', 'win']) {
       expect(paths.some((path) => path.startsWith(`/assets/${name}-`))).toBe(true);
     }
+    // Every script chunk of the app, those split from the first and fetched later too.
+    const chunks = readdirSync('dist/assets').filter(
+      (file) => file.endsWith('.js') && !file.startsWith('probe_'),
+    );
+    expect(chunks.some((file) => file.startsWith('play_screens-'))).toBe(true);
+    expect(chunks.filter((file) => !paths.includes(`/assets/${file}`))).toEqual([]);
     expect(paths).toContain('/index.html');
     expect(paths).toContain('/manifest.webmanifest');
     // The configuration and the splash picture stay live.

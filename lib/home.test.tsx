@@ -1,13 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import { fakeAudio } from '../test/fakes/fake_audio.ts';
 import type { FakeGameServices } from '../test/fakes/fake_game_services.ts';
+import { fakeIdle } from '../test/fakes/fake_idle.ts';
 import { failingStore, fakeTimeoutsOnly, storeFailures } from '../test/fakes/fake_stores.ts';
 import { renderInToolkit } from '../test/ui_helpers.tsx';
 import { globalSettings } from './config/global_settings.ts';
 import { notSavedNotice, serviceUnavailableNotice } from './home/failure_notice.tsx';
-import { Home } from './home.tsx';
+import { Home, playScreens } from './home.tsx';
 import { adsSdk } from './platform/ads/ads_sdk.ts';
 import { gameServices } from './platform/game_services/game_services.ts';
 import { keyValueStore, MemoryKeyValueStore } from './platform/key_value_store.ts';
@@ -15,6 +16,7 @@ import { launcher } from './platform/launcher.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
+import { ChunkLoadError } from './utility/split_chunk.ts';
 
 // The real game screen searches on a worker; a page with the colour and a Quit button stands in.
 vi.mock('./game_screen.tsx', async () => {
@@ -38,6 +40,11 @@ vi.mock('./game_screen.tsx', async () => {
 vi.mock('./utility/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const opened: string[] = [];
+
+// The Play chunk, as once the home screen's idle moment has fetched it.
+beforeAll(async () => {
+  await playScreens.load();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -169,6 +176,51 @@ describe('play', () => {
     expect(interstitial).toHaveBeenCalledTimes(1);
     expect(button(/Sound Off/)).toBeTruthy();
     expect(initMusic).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the Play chunk', () => {
+  test('fetched at the idle moment after home shows, not before', async () => {
+    fakeIdle().hold();
+    const load = vi.spyOn(playScreens, 'load');
+    await showHome();
+    expect(load).not.toHaveBeenCalled();
+    fakeIdle().settle();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('not fetched yet, Play fetches it and then asks for the colour', async () => {
+    vi.spyOn(playScreens, 'loaded').mockReturnValue(undefined);
+    const ui = await showHome();
+    await ui.user.click(button('Play'));
+    await settle();
+    expect(within(screen.getByRole('dialog')).getByText('Choose Disc')).toBeTruthy();
+  });
+
+  test('one that cannot be fetched shows the error dialog, no game; the next Play tries again', async () => {
+    const loaded = vi.spyOn(playScreens, 'loaded').mockReturnValue(undefined);
+    const offline = new ChunkLoadError('game screen', new TypeError('Failed to fetch'));
+    const load = vi.spyOn(playScreens, 'load').mockRejectedValueOnce(offline);
+    // Tapped before the idle moment.
+    fakeIdle().hold();
+    const ui = renderInToolkit(<Home />, { restarter: true });
+    await settle();
+    await ui.user.click(button('Play'));
+    await settle();
+
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Something Went Wrong')).toBeTruthy();
+    expect(dialog.textContent).toContain('The game screen could not be loaded');
+    expect(fakeAudio().cueNames).toContain('error.mp3');
+    expect(screen.queryByText('Choose Disc')).toBeNull();
+
+    await ui.user.click(within(dialog).getByRole('button', { name: 'Restart' }));
+    await settle();
+    loaded.mockRestore();
+    load.mockClear();
+    await ui.user.click(button('Play'));
+    await settle();
+    expect(within(screen.getByRole('dialog')).getByText('Choose Disc')).toBeTruthy();
   });
 });
 

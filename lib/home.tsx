@@ -11,24 +11,32 @@ import { AppConfig } from './config/app_config.ts';
 import { buildSettings } from './config/build_settings.ts';
 import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
-import { GameScreen } from './game_screen.tsx';
 import {
   notSavedNotice,
   serviceUnavailableNotice,
   useFailureNotice,
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
-import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
-import { SelectDiscDialog } from './select_disc_dialog.tsx';
+import {
+  type NavigatorApi,
+  useBackGuard,
+  useNavigator,
+  useSnackBars,
+} from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
 import { bgHome, homeLogo } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
+import { errorDialog } from './utility/error_handler.ts';
 import { externalLauncher } from './utility/external_launcher.ts';
+import { splitChunk } from './utility/split_chunk.ts';
 import { unawaited } from './utility/unawaited.ts';
 
 const exitWindowMs = 3000;
+
+/** Fetched when the browser is idle after the home screen shows, so that Play does not wait. */
+export const playScreens = splitChunk('game screen', () => import('./home/play_screens.ts'));
 
 // The column at full size: its three groups (449) with 16 above, between and below them.
 const fullColumnHeight = 513;
@@ -44,6 +52,18 @@ function squeezed(full: number, least: number): string {
 // The three groups share the spare height evenly; a column too short even for the least
 // sizes has none, starts at the top and scrolls.
 const evenly = { marginTop: 'auto' } as const;
+
+/** The Play chunk fetched now; if it cannot be, the error dialog, and nothing. */
+async function playScreensOrError(
+  navigator: NavigatorApi,
+): Promise<typeof import('./home/play_screens.ts') | undefined> {
+  try {
+    return await playScreens.load();
+  } catch (error) {
+    unawaited('errorDialog', errorDialog(navigator, String(error)));
+    return undefined;
+  }
+}
 
 export function Home() {
   const navigator = useNavigator();
@@ -62,7 +82,11 @@ export function Home() {
       unawaited('initSound', AudioService.initSound().finally(rebuild));
     }
     const timer = setTimeout(rebuild, 0);
-    return () => clearTimeout(timer);
+    const cancelPrefetch = playScreens.prefetchWhenIdle();
+    return () => {
+      clearTimeout(timer);
+      cancelPrefetch();
+    };
   }, []);
 
   useBackGuard(() => {
@@ -87,6 +111,9 @@ export function Home() {
     playing.current = true;
     try {
       AudioService.button();
+      const screens = playScreens.loaded() ?? (await playScreensOrError(navigator));
+      if (screens === undefined) return;
+      const { GameScreen, SelectDiscDialog } = screens;
       const userDisc = await navigator.showDialog<PlayerColor>(
         <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
       );

@@ -105,11 +105,15 @@ describe('the entry point', () => {
     expect(gameEffects.get()).toBe(serviceGameEffects);
   });
 
-  test('with cloud options: the cloud app "quillomar" is in place before the interface, and made once', async () => {
+  test('with cloud options: the interface is drawn at once, then the cloud app "quillomar" is made, once', async () => {
     settings.cloudOptions = cloudOptions;
     await main();
+    // Drawn before the cloud SDK's chunk has loaded: the first screen does not wait for it.
+    expect(seen.drawn.map(({ cloudApps }) => cloudApps)).toEqual([[]]);
+    expect(getApps().map((app) => app.name)).toEqual(['quillomar']);
     await main();
-    expect(seen.drawn.map(({ cloudApps }) => cloudApps)).toEqual([['quillomar'], ['quillomar']]);
+    expect(seen.drawn.map(({ cloudApps }) => cloudApps)).toEqual([[], ['quillomar']]);
+    expect(getApps()).toHaveLength(1);
     expect(getApps()[0]?.options.projectId).toBe('quillomar-test01');
   });
 

@@ -1,6 +1,6 @@
 /**
- * The entry point: the game's effects wired to the services, the cloud app, the browser's bars
- * and the portrait lock, then the interface.
+ * The entry point: the game's effects wired to the services, the browser's bars and the
+ * portrait lock, the interface, and the cloud app.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,9 +19,13 @@ import { devLog } from './utility/dev_log.ts';
  */
 export const SYSTEM_BAR_COLOR = '#000000';
 
+/**
+ * The interface is drawn at once; the cloud app is made beside it, since its SDK is a chunk of
+ * its own and the first screen must not wait for that fetch. Every cloud call makes the same app
+ * first if it is not there yet, so none can run without it.
+ */
 export async function main(): Promise<void> {
   gameEffects.set(serviceGameEffects);
-  await initializeCloud();
   setThemeColor(SYSTEM_BAR_COLOR);
   lockPortrait();
   createRoot(appRootElement()).render(
@@ -29,6 +33,7 @@ export async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  await initializeCloud();
 }
 
 /**

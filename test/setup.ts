@@ -8,6 +8,7 @@ import { audioPlayers } from '../lib/platform/audio.ts';
 import { cloudDocuments } from '../lib/platform/cloud/cloud_documents.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
 import { gameServices } from '../lib/platform/game_services/game_services.ts';
+import { idleTime } from '../lib/platform/idle.ts';
 import { imageCache } from '../lib/platform/image_cache.ts';
 import { inAppUpdates } from '../lib/platform/in_app_updates.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
@@ -18,6 +19,7 @@ import { FakeAudioPlayers } from './fakes/fake_audio.ts';
 import { FakeCloudDocuments } from './fakes/fake_cloud_documents.ts';
 import { FakeDeviceInfo } from './fakes/fake_device_info.ts';
 import { FakeGameServices } from './fakes/fake_game_services.ts';
+import { FakeIdleTime } from './fakes/fake_idle.ts';
 import { FakeImageCache } from './fakes/fake_image_cache.ts';
 import { FakeInAppUpdates } from './fakes/fake_in_app_updates.ts';
 import { FakeMoveSearchRunner } from './fakes/fake_move_search.ts';
@@ -29,6 +31,7 @@ beforeEach(async () => {
   gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
+  idleTime.set(new FakeIdleTime());
   moveSearchRunners.set(new FakeMoveSearchRunner());
   // Imported here, not at the top: a test file's own module mocks (the developer log, say)
   // must already apply when the services are first loaded.
@@ -46,6 +49,7 @@ afterEach(() => {
   gameServices.reset();
   adsSdk.reset();
   audioPlayers.reset();
+  idleTime.reset();
   moveSearchRunners.reset();
   gameEffects.reset();
   network.reset();

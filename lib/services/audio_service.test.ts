@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type FakeAudioTrackPlayer, fakeAudio } from '../../test/fakes/fake_audio.ts';
+import { fakeIdle } from '../../test/fakes/fake_idle.ts';
 import {
   FakeLaggingStore,
   failingStore,
@@ -9,7 +10,7 @@ import {
 import { mulberry32, randomIndex } from '../../test/random.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
-import { AudioService } from './audio_service.ts';
+import { AudioService, MUSIC_LOAD_TIMEOUT_MS } from './audio_service.ts';
 
 vi.mock('../utility/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -244,6 +245,60 @@ describe('music', () => {
     fakeAudio().finishAll();
     expect(music().events).toEqual(['open']);
     expect(music().playing).toBe(true);
+  });
+});
+
+describe('the music waits for the first gesture or idle moment', () => {
+  test('asked for at once, the player is made and the file opened only then, and plays', async () => {
+    fakeIdle().hold();
+    await AudioService.initMusic();
+    await settle();
+    expect(fakeAudio().trackPlayers).toEqual([]);
+    expect(AudioService.playMusic).toBe(true);
+    expect(fakeIdle().timeouts).toEqual([MUSIC_LOAD_TIMEOUT_MS]);
+
+    fakeIdle().settle();
+    expect(music().currentTrack?.path).toBe('lib/asset/sounds/backsound.mp3');
+    expect(music().playing).toBe(true);
+    expect(fakeAudio().trackPlayers).toHaveLength(1);
+  });
+
+  test.each([
+    // what is asked while waiting, the player's events once made, playing after?
+    ['on, then off', ['play', 'stop'], ['open', 'pause'], false],
+    ['off, then on', ['stop', 'play'], ['pause', 'open'], true],
+    ['on, off and on again', ['play', 'stop', 'play'], ['open', 'pause', 'play'], true],
+  ] as const)('%s: the player does it all, in order', async (_name, asks, events, playing) => {
+    fakeIdle().hold();
+    for (const ask of asks) {
+      if (ask === 'play') await AudioService.playBgMusic();
+      else AudioService.stopBgMusic();
+    }
+    await settle();
+    expect(fakeAudio().trackPlayers).toEqual([]);
+
+    fakeIdle().settle();
+    expect(music().events).toEqual(events);
+    expect(music().playing).toBe(playing);
+  });
+
+  test('one wait for all the asks, and none once the player is made', async () => {
+    fakeIdle().hold();
+    await AudioService.playBgMusic();
+    AudioService.stopBgMusic();
+    await AudioService.playBgMusic();
+    expect(fakeIdle().timeouts).toHaveLength(1);
+    fakeIdle().settle();
+    AudioService.stopBgMusic();
+    expect(fakeIdle().timeouts).toHaveLength(1);
+    expect(music().playing).toBe(false);
+  });
+
+  test('cues do not wait', () => {
+    fakeIdle().hold();
+    AudioService.playStartup();
+    AudioService.button();
+    expect(fakeAudio().cueNames).toEqual(['startup.mp3', 'button.mp3']);
   });
 });
 

@@ -3,6 +3,11 @@
  * has finished, all gated by `playSound`; and the looping background music on one long-lived
  * player. Both switches are remembered on the device under "sound" and "bg_music" ("1" on,
  * "0" off; nothing stored counts as on, anything else as off).
+ *
+ * The music file is the app's largest: its player is made, and the file fetched, only at the
+ * first gesture or idle moment after the music is first asked for, so that it never holds up the
+ * first screen's pictures. Until then what is asked of the player waits, in order. Nothing can be
+ * heard before the first gesture anyway.
  */
 import backsoundUrl from '../asset/sounds/backsound.mp3?url';
 import buttonUrl from '../asset/sounds/button.mp3?url';
@@ -13,6 +18,7 @@ import piecesUrl from '../asset/sounds/pieces.mp3?url';
 import startupUrl from '../asset/sounds/startup.mp3?url';
 import winUrl from '../asset/sounds/win.mp3?url';
 import { AudioAsset, audioPlayers, playCue, type TrackPlayer } from '../platform/audio.ts';
+import { type IdleTime, idleTime } from '../platform/idle.ts';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store.ts';
 import { devLog } from '../utility/dev_log.ts';
 import { unawaited } from '../utility/unawaited.ts';
@@ -42,6 +48,15 @@ export const SOUND_FILES = {
 
 export type SoundField = keyof typeof SOUND_FILES;
 
+/** The longest the music waits for a gesture or an idle moment. */
+export const MUSIC_LOAD_TIMEOUT_MS = 3000;
+
+/** Work for the music player, held until it may be made. */
+interface MusicGate {
+  open: boolean;
+  readonly waiting: ((player: TrackPlayer) => void)[];
+}
+
 export class AudioService {
   /** Whether cues are heard. On at every start, until the stored choice is loaded. */
   static playSound = true;
@@ -50,7 +65,7 @@ export class AudioService {
 
   /** Each sound's descriptor (`piecesAudio` … `bgMusicAudio`), made on its first use and kept. */
   static readonly descriptors: { [Field in SoundField]?: AudioAsset } = {};
-  /** The music's player, made on first use and kept for the whole run. */
+  /** The music's player, made at the first gesture or idle moment after its first use, then kept. */
   static bgMusicPlayer: TrackPlayer | undefined;
 
   /** A disc is placed. */
@@ -97,15 +112,16 @@ export class AudioService {
   /** Starts the music, or resumes it where it was paused. */
   static async playBgMusic(): Promise<void> {
     AudioService.playMusic = true;
-    const player = AudioService._musicPlayer();
-    if (player.currentTrack !== null) {
-      player.play();
-      return;
-    }
-    player.open(AudioService._descriptor('bgMusicAudio'), {
-      autoStart: true,
-      loop: true,
-      pauseInBackground: true,
+    AudioService._withMusicPlayer((player) => {
+      if (player.currentTrack !== null) {
+        player.play();
+        return;
+      }
+      player.open(AudioService._descriptor('bgMusicAudio'), {
+        autoStart: true,
+        loop: true,
+        pauseInBackground: true,
+      });
     });
   }
 
@@ -240,7 +256,7 @@ export class AudioService {
 
   private static _pauseMusic(): void {
     AudioService.playMusic = false;
-    AudioService._musicPlayer().pause();
+    AudioService._withMusicPlayer((player) => player.pause());
   }
 
   private static _descriptor(field: SoundField): AudioAsset {
@@ -252,6 +268,39 @@ export class AudioService {
   private static _cue(field: SoundField): void {
     if (!AudioService.playSound) return;
     playCue(AudioService._descriptor(field));
+  }
+
+  // One gate per idle layer: a layer put in place afresh (as tests do) starts with a closed one.
+  private static _musicGates = new WeakMap<IdleTime, MusicGate>();
+
+  /** Runs `work` on the music player now if it is made, else once it may be. */
+  private static _withMusicPlayer(work: (player: TrackPlayer) => void): void {
+    if (AudioService.bgMusicPlayer !== undefined) {
+      work(AudioService.bgMusicPlayer);
+      return;
+    }
+    const idle = idleTime.get();
+    let gate = AudioService._musicGates.get(idle);
+    if (gate === undefined) {
+      const opening: MusicGate = { open: false, waiting: [] };
+      gate = opening;
+      AudioService._musicGates.set(idle, opening);
+      idle.onIdleOrGesture(MUSIC_LOAD_TIMEOUT_MS, () => AudioService._openGate(opening));
+    }
+    if (gate.open) work(AudioService._musicPlayer());
+    else gate.waiting.push(work);
+  }
+
+  private static _openGate(gate: MusicGate): void {
+    gate.open = true;
+    const player = AudioService._musicPlayer();
+    for (const work of gate.waiting.splice(0)) {
+      try {
+        work(player);
+      } catch (error) {
+        devLog(`[AudioService].music = ${String(error)}`);
+      }
+    }
   }
 
   private static _musicPlayer(): TrackPlayer {

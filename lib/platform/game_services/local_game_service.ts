@@ -6,7 +6,16 @@
 import type { GameServicesClient } from './game_services.ts';
 import { LocalGameStore, type ScoreEntry } from './local_game_store.ts';
 import { type GameRegistration, quillomarRegistration } from './registration.ts';
-import { showAchievementsScreen, showLeaderboardScreen } from './service_screens.tsx';
+
+/**
+ * The screens are a chunk of their own, fetched when first opened, alongside the reads. A
+ * failed fetch fails the opening (whatever else fails first).
+ */
+function screens(): Promise<typeof import('./service_screens.tsx')> {
+  const loading = import('./service_screens.tsx');
+  loading.catch(() => {});
+  return loading;
+}
 
 /** How the service names the device's own player. */
 export const localPlayerName = 'You';
@@ -66,10 +75,12 @@ export class LocalGameService implements GameServicesClient {
   }
 
   async showAchievements(): Promise<void> {
+    const loaded = screens();
     const playerId = await this.signedInPlayer();
     const unlocks = new Map(
       (await this.store.unlocks(playerId)).map((unlock) => [unlock.achievementId, unlock]),
     );
+    const { showAchievementsScreen } = await loaded;
     showAchievementsScreen({
       gameTitle: this.registration.gameTitle,
       achievements: this.registration.achievements.map(({ id, name, description }) => ({
@@ -81,9 +92,11 @@ export class LocalGameService implements GameServicesClient {
   }
 
   async showLeaderboard(leaderboardId: string): Promise<void> {
+    const loaded = screens();
     const playerId = await this.signedInPlayer();
     const { title, unit } = this.leaderboard(leaderboardId);
     const entries = rankScores(await this.store.scores(leaderboardId));
+    const { showLeaderboardScreen } = await loaded;
     showLeaderboardScreen({
       gameTitle: this.registration.gameTitle,
       title,

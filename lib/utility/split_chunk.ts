@@ -1,0 +1,60 @@
+/**
+ * Code the first screen does not need, in a chunk of its own: fetched at its first use, or ahead
+ * of it when the browser is idle (or first touched) after the first screen shows. A fetch that
+ * fails (offline on a first visit, a deploy that has replaced the chunk) fails that use with a
+ * `ChunkLoadError`, and the next use tries again.
+ */
+import { idleTime } from '../platform/idle.ts';
+import { devLog } from './dev_log.ts';
+
+/** The longest a chunk's fetch ahead of use waits for an idle moment. */
+export const PREFETCH_TIMEOUT_MS = 2000;
+
+export class ChunkLoadError extends Error {
+  override name = 'ChunkLoadError';
+
+  constructor(
+    readonly chunk: string,
+    readonly reason: unknown,
+  ) {
+    super(`The ${chunk} could not be loaded: ${String(reason)}`);
+  }
+}
+
+export interface SplitChunk<T> {
+  readonly name: string;
+  /** The chunk's exports if it has been fetched, so that its use need not wait a turn. */
+  loaded(): T | undefined;
+  /** The chunk's exports; fetched now unless fetched already. */
+  load(): Promise<T>;
+  /** Fetches the chunk at the next idle moment or gesture; returns a cancel. */
+  prefetchWhenIdle(): () => void;
+}
+
+export function splitChunk<T>(name: string, fetch: () => Promise<T>): SplitChunk<T> {
+  let loading: Promise<T> | undefined;
+  let exports: T | undefined;
+  const load = (): Promise<T> => {
+    loading ??= fetch().then(
+      (module) => {
+        exports = module;
+        return module;
+      },
+      (reason: unknown) => {
+        loading = undefined;
+        throw new ChunkLoadError(name, reason);
+      },
+    );
+    return loading;
+  };
+  const chunk: SplitChunk<T> = {
+    name,
+    loaded: () => exports,
+    load,
+    prefetchWhenIdle: () =>
+      idleTime.get().onIdleOrGesture(PREFETCH_TIMEOUT_MS, () => {
+        chunk.load().catch((error: unknown) => devLog(`[prefetch].${name} = ${String(error)}`));
+      }),
+  };
+  return chunk;
+}
