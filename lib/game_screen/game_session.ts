@@ -117,8 +117,10 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
   }, [userDisc, createState]);
 
   const live = session?.state ?? null;
-  // Before the first delivery every drawing gets a fresh opening model.
-  const model = session?.model ?? GameModel.opening();
+  // Before the first delivery the screen draws an opening of its own, the same one each time,
+  // so that a clock tick does not draw the board again.
+  const [opening] = useState(GameModel.opening);
+  const model = session?.model ?? opening;
 
   // Every drawing of a finished game stops the clock; stopping again does nothing.
   useLayoutEffect(() => {

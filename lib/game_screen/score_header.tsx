@@ -3,7 +3,7 @@
  * side to move is lit; while the computer is to move its box shows a spinner. Its sizes hold
  * in a block at least 300 wide (the narrowest its content fits) and shrink with a narrower one.
  */
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, memo, type ReactElement } from 'react';
 import bgGreenUrl from '../asset/bg_green.png?url';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
@@ -54,41 +54,53 @@ export interface ScoreHeaderProps {
   readonly userDisc: PlayerColor;
 }
 
-export function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
+const headerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  padding: sized(padding),
+  background: boardDark,
+  borderRadius: '6px 6px 0 0',
+};
+const vsStyle: CSSProperties = {
+  flex: 'none',
+  margin: `0 ${sized(10)}`,
+  fontSize: sized(20),
+  fontWeight: 700,
+  color: 'rgba(255, 255, 255, 0.7)',
+};
+
+export const ScoreHeader = memo(function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: sized(padding),
-        background: boardDark,
-        borderRadius: '6px 6px 0 0',
-      }}
-    >
+    <div style={headerStyle}>
       {_buildScoreBoxBlack(model, userDisc)}
-      <span
-        aria-hidden="true"
-        style={{
-          flex: 'none',
-          margin: `0 ${sized(10)}`,
-          fontSize: sized(20),
-          fontWeight: 700,
-          color: 'rgba(255, 255, 255, 0.7)',
-        }}
-      >
+      <span aria-hidden="true" style={vsStyle}>
         vs
       </span>
       {_buildScoreBoxWhite(model, userDisc)}
     </div>
   );
-}
+});
 
 function _buildScoreBoxBlack(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return <ScoreBox color={PieceType.black} model={model} userDisc={userDisc} />;
+  return scoreBox(PieceType.black, model, userDisc);
 }
 
 function _buildScoreBoxWhite(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return <ScoreBox color={PieceType.white} model={model} userDisc={userDisc} />;
+  return scoreBox(PieceType.white, model, userDisc);
+}
+
+/** The box of `color`, given only what it shows, so that it draws again only when that changes. */
+function scoreBox(color: PlayerColor, model: GameModel, userDisc: PlayerColor): ReactElement {
+  const toMove = model.player === color;
+  return (
+    <ScoreBox
+      color={color}
+      count={color === PieceType.black ? model.blackScore : model.whiteScore}
+      label={color === userDisc ? 'You' : 'CPU'}
+      toMove={toMove}
+      thinking={toMove && color !== userDisc}
+    />
+  );
 }
 
 const countText = {
@@ -98,15 +110,20 @@ const countText = {
 
 interface ScoreBoxProps {
   readonly color: PlayerColor;
-  readonly model: GameModel;
-  readonly userDisc: PlayerColor;
+  readonly count: number;
+  readonly label: 'You' | 'CPU';
+  readonly toMove: boolean;
+  /** The computer's box while it is to move: a spinner shows. */
+  readonly thinking: boolean;
 }
 
-function ScoreBox({ color, model, userDisc }: ScoreBoxProps) {
-  const count = color === PieceType.black ? model.blackScore : model.whiteScore;
-  const label = color === userDisc ? 'You' : 'CPU';
-  const toMove = model.player === color;
-  const thinking = toMove && color !== userDisc;
+export const ScoreBox = memo(function ScoreBox({
+  color,
+  count,
+  label,
+  toMove,
+  thinking,
+}: ScoreBoxProps) {
   // Both discs sit next to "vs": the black box reads label-disc, the white one disc-label.
   const outerEnd = color === PieceType.black ? 'left' : 'right';
   const box: CSSProperties = {
@@ -173,4 +190,4 @@ function ScoreBox({ color, model, userDisc }: ScoreBoxProps) {
       </Disc>
     </div>
   );
-}
+});
