@@ -12,7 +12,7 @@
  * The sentence and the pass notice are worked out once per delivered model, each with an id of
  * its own, so that redraws (clock ticks) never say them again.
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
 import { GameScreenState } from '../game_screen_state.ts';
@@ -69,7 +69,11 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
   useEffect(() => {
     const state = createState(userDisc);
     const update = (change: Partial<Session>) =>
-      setSession((current) => (current?.state === state ? { ...current, ...change } : current));
+      // Drawn as a transition: React draws it in slices between other work, not in one long
+      // task after the tap or the reply.
+      startTransition(() =>
+        setSession((current) => (current?.state === state ? { ...current, ...change } : current)),
+      );
     let noticeId = 0;
     const notice = (text: string): Notice => ({ id: ++noticeId, text });
     setSession({
