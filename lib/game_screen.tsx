@@ -4,7 +4,7 @@
  * back to the state. The system back button asks before leaving. Beside the game: the last move
  * marked on the board, a pass told in a snack bar, and each change said in a live region.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
@@ -17,12 +17,13 @@ import {
   type GameStateFactory,
   useGameSession,
 } from './game_screen/game_session.ts';
+import { useStableHandler } from './game_screen/stable_handler.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import type { GameScreenState } from './game_screen_state.ts';
 import { useBackGuard, useNavigator, useRoute, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
-import { bgBlack } from './theme/pictures.ts';
+import { bgBlack, coverBackground } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { unawaited } from './utility/unawaited.ts';
 
@@ -36,9 +37,41 @@ const red = argb('#FFDF0D0D');
 /** How long a pass is told in its snack bar. */
 const passNoticeMs = 2000;
 
+const screenStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  fontFamily: roboto,
+  fontWeight: 700,
+};
+
+/**
+ * Room for the board block: its full height (the width less 20, and the 58 of the score
+ * header) where the column has it, else what is left under the top area; and below it, room
+ * for its shadow.
+ */
+const boardRoomStyle: CSSProperties = {
+  flex: '1 1 calc(100cqw + 38px)',
+  minHeight: 0,
+  paddingBottom: 10,
+  alignSelf: 'stretch',
+  containerType: 'size',
+  display: 'flex',
+  justifyContent: 'center',
+};
+
+const passNoticeStyle: CSSProperties = {
+  textAlign: 'center',
+  fontFamily: roboto,
+  fontWeight: 700,
+  color: '#ffffff',
+};
+
 export function GameScreen({ userDisc, createState = defaultGameState }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const cover = coverBackground(bgBlack, argb('#FF262626'));
+  const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
   const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
     userDisc,
     createState,
@@ -87,16 +120,31 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
     passShown.current = passNotice.id;
     snackBars.show({
       content: (
-        <div
-          aria-hidden="true"
-          style={{ textAlign: 'center', fontFamily: roboto, fontWeight: 700, color: '#ffffff' }}
-        >
+        <div aria-hidden="true" style={passNoticeStyle}>
           {passNotice.text}
         </div>
       ),
       durationMs: passNoticeMs,
     });
   }, [passNotice, snackBars]);
+
+  // Stable, so that a clock tick draws none of the parts they are given to.
+  const onQuit = useStableHandler(() => {
+    AudioService.button();
+    void showQuitDialog(red);
+  });
+  const onReset = useStableHandler(() => {
+    AudioService.button();
+    void showResetDialog();
+  });
+  const onNewGame = useStableHandler(() => {
+    restart();
+    unawaited('showIntrsAds', AppodealService.showIntrsAds());
+  });
+  // A tap plays on the model drawn.
+  const onSquareTap = useStableHandler((x: number, y: number) =>
+    state?._attemptUserMove(model, x, y),
+  );
 
   // The back press never leaves by itself; only the dialog's Quit does.
   useBackGuard(() => {
@@ -105,58 +153,19 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   });
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: `${argb('#FF262626')} ${bgBlack.css} center / cover`,
-        fontFamily: roboto,
-        fontWeight: 700,
-      }}
-    >
+    <div style={style}>
       <BannerStrip />
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
-        <AppBar
-          title={AppConfig.appInfo.appName}
-          onQuit={() => {
-            AudioService.button();
-            void showQuitDialog(red);
-          }}
-          onReset={() => {
-            AudioService.button();
-            void showResetDialog();
-          }}
-        />
-        <TopArea
-          result={result}
-          clockText={clockText}
-          onNewGame={() => {
-            restart();
-            unawaited('showIntrsAds', AppodealService.showIntrsAds());
-          }}
-        />
-        {/* Room for the board block: its full height (the width less 20, and the 58 of the
-            score header) where the column has it, else what is left under the top area; and
-            below it, room for its shadow. */}
-        <div
-          style={{
-            flex: '1 1 calc(100cqw + 38px)',
-            minHeight: 0,
-            paddingBottom: 10,
-            alignSelf: 'stretch',
-            containerType: 'size',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
+        <AppBar title={AppConfig.appInfo.appName} onQuit={onQuit} onReset={onReset} />
+        <TopArea result={result} clockText={clockText} onNewGame={onNewGame} />
+        <div style={boardRoomStyle}>
           <BoardView
             model={model}
             userDisc={userDisc}
             lastMove={lastMove}
-            onSquareTap={(x, y) => state?._attemptUserMove(model, x, y)}
+            onSquareTap={onSquareTap}
           />
         </div>
       </main>

@@ -107,7 +107,7 @@ export class GameScreenState {
   private readonly gameOf = new WeakMap<GameModel, number>();
   /**
    * The model a tap may be drawn from: the last delivered of the current game, or null before
-   * the first delivery (the screen then draws an opening made anew each time). None once a tap
+   * the first delivery (the screen then draws an opening of its own). None once a tap
    * has been taken from it, or a restart is replacing it.
    */
   private tapTarget: { readonly model: GameModel | null } | undefined = { model: null };

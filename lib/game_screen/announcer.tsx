@@ -7,7 +7,7 @@
  * region: it keeps what it had, and a notice that came meanwhile is put in when the dialog has
  * closed.
  */
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { visuallyHidden } from '../theme/theme.ts';
 import type { Notice } from './game_session.ts';
 
@@ -17,7 +17,7 @@ export interface AnnouncerProps {
   readonly reachable: boolean;
 }
 
-export function Announcer({ notice, reachable }: AnnouncerProps) {
+export const Announcer = memo(function Announcer({ notice, reachable }: AnnouncerProps) {
   const [kept, setKept] = useState(notice);
   if (reachable && kept !== notice) setKept(notice);
   const shown = reachable ? notice : kept;
@@ -26,4 +26,4 @@ export function Announcer({ notice, reachable }: AnnouncerProps) {
       {shown && <p key={shown.id}>{shown.text}</p>}
     </div>
   );
-}
+});

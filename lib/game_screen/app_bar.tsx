@@ -1,5 +1,5 @@
 /** The game screen's app bar: Quit on the left, the app's name, Reset on the right. */
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { argb, plainButton } from '../theme/theme.ts';
 import { Icon, type IconButtonProps } from '../widgets/icon.tsx';
 
@@ -9,40 +9,38 @@ export interface AppBarProps {
   readonly onReset: () => void;
 }
 
-export function AppBar({ title, onQuit, onReset }: AppBarProps) {
+const barStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: '6px 12px',
+  background: 'rgba(0, 0, 0, 0.26)',
+};
+const titleStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  margin: '0 8px',
+  fontSize: 22,
+  fontWeight: 700,
+  lineHeight: 1.2,
+  color: argb('#E0FFFFFF'),
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+/** Draws again only when its title or handlers change: the screen passes stable ones. */
+export const AppBar = memo(function AppBar({ title, onQuit, onReset }: AppBarProps) {
   return (
-    <header
-      style={{
-        alignSelf: 'stretch',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: '6px 12px',
-        background: 'rgba(0, 0, 0, 0.26)',
-      }}
-    >
+    <header style={barStyle}>
       <BarButton icon="arrowBack" label="Quit" onTap={onQuit} />
-      <h1
-        style={{
-          flex: 1,
-          minWidth: 0,
-          margin: '0 8px',
-          fontSize: 22,
-          fontWeight: 700,
-          lineHeight: 1.2,
-          color: argb('#E0FFFFFF'),
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
+      <h1 style={titleStyle}>{title}</h1>
       <BarButton icon="refresh" label="Reset" onTap={onReset} />
     </header>
   );
-}
+});
 
 // Plain icon buttons: no ripple, no pressed highlight.
 const barButtonStyle: CSSProperties = {

@@ -14,17 +14,20 @@
 import {
   type CSSProperties,
   type KeyboardEvent,
-  type ReactElement,
+  memo,
   type RefObject,
+  useCallback,
   useId,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import { PieceType, type PlayerColor, Position } from '../game_board.ts';
+import { type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
-import { bgGreen } from '../theme/pictures.ts';
-import { argb, boardSquareClass, plainButton, visuallyHidden } from '../theme/theme.ts';
-import { Disc } from '../widgets/disc.tsx';
+import { bgGreen, coverBackground } from '../theme/pictures.ts';
+import { argb, visuallyHidden } from '../theme/theme.ts';
+import { BoardSquare } from './board_square.tsx';
 import {
   boardDark,
   boardGreen,
@@ -33,9 +36,9 @@ import {
   ScoreHeader,
   sized,
 } from './score_header.tsx';
+import './game_screen.css';
 
 const squareOutline = argb('#FF15541A');
-const hintFill = `rgba(255, 255, 255, ${(36 / 255).toFixed(3)})`;
 const dropShadow = '2px 8px 10px rgba(0, 0, 0, 0.75)';
 const indices = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 
@@ -50,6 +53,27 @@ const blockWidth = `clamp(${minBlockWidth}px, max(100cqh - ${headerHeight}px, ${
   (100 * headerFullSizeWidth) / (headerFullSizeWidth + headerHeight)
 ).toFixed(3)}cqh), 100cqw - 20px)`;
 
+// The block's frames, the same in every drawing.
+const blockStyle: CSSProperties = {
+  width: blockWidth,
+  flex: 'none',
+  containerType: 'inline-size',
+  // Makes room gently when the result appears above it on a short screen.
+  transition: 'width 300ms ease',
+};
+const headerFrame: CSSProperties = { boxShadow: dropShadow, borderRadius: '6px 6px 0 0' };
+const darkFrame: CSSProperties = {
+  padding: sized(8),
+  background: boardDark,
+  borderRadius: '0 0 6px 6px',
+  boxShadow: dropShadow,
+};
+const greenFrame: CSSProperties = { padding: sized(5), background: boardGreen };
+const filmFrame: CSSProperties = {
+  border: `1px solid ${squareOutline}`,
+  background: 'rgba(255, 255, 255, 0.06)',
+};
+
 export interface BoardViewProps {
   readonly model: GameModel;
   readonly userDisc: PlayerColor;
@@ -58,66 +82,36 @@ export interface BoardViewProps {
   readonly onSquareTap: (x: number, y: number) => void;
 }
 
-export function BoardView({ model, userDisc, lastMove = null, onSquareTap }: BoardViewProps) {
+export const BoardView = memo(function BoardView({
+  model,
+  userDisc,
+  lastMove = null,
+  onSquareTap,
+}: BoardViewProps) {
   const keys = useBoardKeys(model, userDisc);
+  // The squares keep one tap handler for the screen's life; it calls the latest one given.
+  const latestTap = useRef(onSquareTap);
+  useLayoutEffect(() => {
+    latestTap.current = onSquareTap;
+  });
+  const onTap = useCallback((x: number, y: number) => latestTap.current(x, y), []);
   return (
-    <div
-      style={{
-        width: blockWidth,
-        flex: 'none',
-        containerType: 'inline-size',
-        // Makes room gently when the result appears above it on a short screen.
-        transition: 'width 300ms ease',
-      }}
-    >
-      <div style={{ boxShadow: dropShadow, borderRadius: '6px 6px 0 0' }}>
+    <div style={blockStyle}>
+      <div style={headerFrame}>
         <ScoreHeader model={model} userDisc={userDisc} />
       </div>
-      <div
-        style={{
-          padding: sized(8),
-          background: boardDark,
-          borderRadius: '0 0 6px 6px',
-          boxShadow: dropShadow,
-        }}
-      >
-        <div style={{ padding: sized(5), background: boardGreen }}>
-          <div style={{ background: `${bgGreen.css} center / cover` }}>
-            <div
-              style={{
-                border: `1px solid ${squareOutline}`,
-                background: 'rgba(255, 255, 255, 0.06)',
-              }}
-            >
-              {buildGameBoardDisplay(model, lastMove, onSquareTap, keys)}
+      <div style={darkFrame}>
+        <div style={greenFrame}>
+          <div style={coverBackground(bgGreen)}>
+            <div style={filmFrame}>
+              <BoardSquares model={model} lastMove={lastMove} onTap={onTap} keys={keys} />
             </div>
           </div>
         </div>
       </div>
     </div>
   );
-}
-
-const squareStyle: CSSProperties = {
-  ...plainButton,
-  position: 'relative',
-  display: 'grid',
-  aspectRatio: '1',
-  padding: 2,
-  border: `1px solid ${squareOutline}`,
-  transition: 'background-color 350ms ease',
-};
-
-// A dot in the middle of the square, over the disc.
-const lastMoveMark: CSSProperties = {
-  position: 'absolute',
-  inset: '35%',
-  boxSizing: 'border-box',
-  borderRadius: '50%',
-  background: argb('#FFD5DA7C'),
-  border: `2px solid ${boardDark}`,
-  pointerEvents: 'none',
-};
+});
 
 const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
   ArrowLeft: [-1, 0],
@@ -150,7 +144,14 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
   const grid = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<Position | null>(null);
   const keysId = useId();
-  const legal = model.player === userDisc ? movesInReadingOrder(model, userDisc) : [];
+  const legal = useMemo(
+    () => (model.player === userDisc ? movesInReadingOrder(model, userDisc) : []),
+    [model, userDisc],
+  );
+  const onFocusSquare = useCallback((x: number, y: number) => {
+    // A square focused again keeps the same tab stop, and so every square its drawing.
+    setFocused((current) => (current?.x === x && current.y === y ? current : new Position(x, y)));
+  }, []);
 
   const focusSquare = (square: Position | undefined) => {
     if (square === undefined) return;
@@ -181,18 +182,20 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
     legal,
     tabStop: focused ?? legal[0] ?? new Position(0, 0),
     onKeyDown,
-    onFocusSquare: (x, y) => setFocused(new Position(x, y)),
+    onFocusSquare,
     keysId,
   };
 }
 
+interface BoardSquaresProps {
+  readonly model: GameModel;
+  readonly lastMove: Position | null;
+  readonly onTap: (x: number, y: number) => void;
+  readonly keys: BoardKeys;
+}
+
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
-function buildGameBoardDisplay(
-  model: GameModel,
-  lastMove: Position | null,
-  onSquareTap: BoardViewProps['onSquareTap'],
-  keys: BoardKeys,
-): ReactElement {
+function BoardSquares({ model, lastMove, onTap, keys }: BoardSquaresProps) {
   const { board } = model;
   // The hints are the user's legal moves, worked out once per model by the board's cache.
   const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
@@ -205,29 +208,22 @@ function buildGameBoardDisplay(
         aria-label="Board"
         aria-describedby={keys.keysId}
         onKeyDown={keys.onKeyDown}
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))' }}
+        className="board-grid"
       >
         {indices.flatMap((y) =>
-          indices.map((x) => {
-            const piece = board.getPieceAtLocation(x, y);
-            const hint = hints.has(y * 8 + x);
-            const last = lastMove !== null && lastMove.x === x && lastMove.y === y;
-            return (
-              <button
-                key={`${x},${y}`}
-                type="button"
-                className={boardSquareClass}
-                tabIndex={keys.tabStop.x === x && keys.tabStop.y === y ? 0 : -1}
-                aria-label={squareName(x, y, piece, hint, last)}
-                onClick={() => onSquareTap(x, y)}
-                onFocus={() => keys.onFocusSquare(x, y)}
-                style={{ ...squareStyle, background: hint ? hintFill : 'transparent' }}
-              >
-                <Disc piece={piece} />
-                {last && <span aria-hidden="true" style={lastMoveMark} />}
-              </button>
-            );
-          }),
+          indices.map((x) => (
+            <BoardSquare
+              key={`${x},${y}`}
+              x={x}
+              y={y}
+              piece={board.getPieceAtLocation(x, y)}
+              hint={hints.has(y * 8 + x)}
+              last={lastMove !== null && lastMove.x === x && lastMove.y === y}
+              tabStop={keys.tabStop.x === x && keys.tabStop.y === y}
+              onTap={onTap}
+              onFocus={keys.onFocusSquare}
+            />
+          )),
         )}
       </div>
       <p id={keys.keysId} style={visuallyHidden}>
@@ -236,9 +232,4 @@ function buildGameBoardDisplay(
       </p>
     </>
   );
-}
-
-function squareName(x: number, y: number, piece: PieceType, hint: boolean, last: boolean): string {
-  const content = piece === PieceType.empty ? 'empty' : `${piece} disc`;
-  return `Column ${x + 1}, row ${y + 1}, ${content}${hint ? ', legal move' : ''}${last ? ', last move' : ''}`;
 }

@@ -15,7 +15,7 @@
  * The app's state searches on one runner of its own, opened with it (its worker started and
  * warmed then) and closed when it is disposed: Quit, the screen's unmount, an app restart.
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
 import { GameScreenState } from '../game_screen_state.ts';
@@ -85,7 +85,11 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
   useEffect(() => {
     const state = createState(userDisc);
     const update = (change: Partial<Session>) =>
-      setSession((current) => (current?.state === state ? { ...current, ...change } : current));
+      // Drawn as a transition: React draws it in slices between other work, not in one long
+      // task after the tap or the reply.
+      startTransition(() =>
+        setSession((current) => (current?.state === state ? { ...current, ...change } : current)),
+      );
     let noticeId = 0;
     const notice = (text: string): Notice => ({ id: ++noticeId, text });
     setSession({
@@ -133,8 +137,10 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
   }, [userDisc, createState]);
 
   const live = session?.state ?? null;
-  // Before the first delivery every drawing gets a fresh opening model.
-  const model = session?.model ?? GameModel.opening();
+  // Before the first delivery the screen draws an opening of its own, the same one each time,
+  // so that a clock tick does not draw the board again.
+  const [opening] = useState(GameModel.opening);
+  const model = session?.model ?? opening;
 
   // Every drawing of a finished game stops the clock; stopping again does nothing.
   useLayoutEffect(() => {

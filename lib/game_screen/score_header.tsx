@@ -3,19 +3,18 @@
  * side to move is lit; while the computer is to move its box shows a spinner. Its sizes hold
  * in a block at least 300 wide (the narrowest its content fits) and shrink with a narrower one.
  */
-import type { CSSProperties, ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
 import { FadingCircle } from '../platform/ui/index.ts';
-import { bgGreen } from '../theme/pictures.ts';
+import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb } from '../theme/theme.ts';
 import { Disc } from '../widgets/disc.tsx';
+import './game_screen.css';
 
 export const boardDark = argb('#FF1D1A1A');
 export const boardGreen = argb('#FF0D3D11');
-const litOutline = argb('#FFBCC241');
 const litLabel = argb('#FFD5DA7C');
-const dimLabel = 'rgba(255, 255, 255, 0.73)';
 
 /** The narrowest block (its container) in which header and frames are drawn at full size. */
 export const headerFullSizeWidth = 300;
@@ -54,123 +53,81 @@ export interface ScoreHeaderProps {
   readonly userDisc: PlayerColor;
 }
 
-export function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
+export const ScoreHeader = memo(function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: sized(padding),
-        background: boardDark,
-        borderRadius: '6px 6px 0 0',
-      }}
-    >
+    <div className="score-header">
       {_buildScoreBoxBlack(model, userDisc)}
-      <span
-        aria-hidden="true"
-        style={{
-          flex: 'none',
-          margin: `0 ${sized(10)}`,
-          fontSize: sized(20),
-          fontWeight: 700,
-          color: 'rgba(255, 255, 255, 0.7)',
-        }}
-      >
+      <span aria-hidden="true" className="score-vs">
         vs
       </span>
       {_buildScoreBoxWhite(model, userDisc)}
     </div>
   );
-}
+});
 
 function _buildScoreBoxBlack(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return <ScoreBox color={PieceType.black} model={model} userDisc={userDisc} />;
+  return scoreBox(PieceType.black, model, userDisc);
 }
 
 function _buildScoreBoxWhite(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return <ScoreBox color={PieceType.white} model={model} userDisc={userDisc} />;
+  return scoreBox(PieceType.white, model, userDisc);
 }
 
-const countText = {
-  [PieceType.black]: 'rgba(255, 255, 255, 0.71)',
-  [PieceType.white]: argb('#FF2E2E2E'),
-} as const;
+/** The box of `color`, given only what it shows, so that it draws again only when that changes. */
+function scoreBox(color: PlayerColor, model: GameModel, userDisc: PlayerColor): ReactElement {
+  const toMove = model.player === color;
+  return (
+    <ScoreBox
+      color={color}
+      count={color === PieceType.black ? model.blackScore : model.whiteScore}
+      label={color === userDisc ? 'You' : 'CPU'}
+      toMove={toMove}
+      thinking={toMove && color !== userDisc}
+    />
+  );
+}
+
+// The felt is the one picture the box draws; its place is the build's.
 
 interface ScoreBoxProps {
   readonly color: PlayerColor;
-  readonly model: GameModel;
-  readonly userDisc: PlayerColor;
+  readonly count: number;
+  readonly label: 'You' | 'CPU';
+  readonly toMove: boolean;
+  /** The computer's box while it is to move: a spinner shows. */
+  readonly thinking: boolean;
 }
 
-function ScoreBox({ color, model, userDisc }: ScoreBoxProps) {
-  const count = color === PieceType.black ? model.blackScore : model.whiteScore;
-  const label = color === userDisc ? 'You' : 'CPU';
-  const toMove = model.player === color;
-  const thinking = toMove && color !== userDisc;
-  // Both discs sit next to "vs": the black box reads label-disc, the white one disc-label.
-  const outerEnd = color === PieceType.black ? 'left' : 'right';
-  const box: CSSProperties = {
-    position: 'relative',
-    flex: '1 1 0',
-    minWidth: 0,
-    height: sized(boxHeight),
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: color === PieceType.black ? 'row' : 'row-reverse',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: sized(10),
-    padding: '0 1px',
-    border: `1px solid ${toMove ? litOutline : boardGreen}`,
-    borderRadius: sized(boxHeight / 2),
-    background: `${boardGreen} ${bgGreen.css} center / cover`,
-    transition: 'border-color 300ms ease',
-  };
+export const ScoreBox = memo(function ScoreBox({
+  color,
+  count,
+  label,
+  toMove,
+  thinking,
+}: ScoreBoxProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a labelled score box, not a form group
     <div
       role="group"
       aria-label={`${label}, ${color}, ${count} ${count === 1 ? 'disc' : 'discs'}${toMove ? ', to move' : ''}`}
       data-to-move={toMove ? '' : undefined}
-      style={box}
+      className={toMove ? `score-box ${color} is-lit` : `score-box ${color}`}
+      style={coverBackground(bgGreen, boardGreen)}
     >
       {thinking && (
-        <div
-          className="score-spinner"
-          style={{
-            position: 'absolute',
-            [outerEnd]: sized(10),
-            top: 0,
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-            transformOrigin: `${outerEnd} center`,
-          }}
-        >
+        <div className="score-spinner score-spinner-place">
           <SpinnerScale />
           <FadingCircle size={16} color={litLabel} durationMs={1200} label="CPU thinking" />
         </div>
       )}
-      <span
-        aria-hidden="true"
-        style={{ fontSize: sized(20), fontWeight: 700, color: toMove ? litLabel : dimLabel }}
-      >
+      <span aria-hidden="true" className="score-label">
         {label}
       </span>
       <Disc piece={color} size={sized(42)}>
-        <span
-          aria-hidden="true"
-          style={{
-            display: 'block',
-            fontSize: sized(24),
-            fontWeight: 700,
-            lineHeight: 1,
-            color: countText[color],
-          }}
-        >
+        <span aria-hidden="true" className="score-count">
           {count}
         </span>
       </Disc>
     </div>
   );
-}
+});

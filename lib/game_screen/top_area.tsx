@@ -1,8 +1,9 @@
 /** Above the board: the running clock, or the result, the final time and New Game. */
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { GameResultText } from '../game_model.ts';
 import { plainButton } from '../theme/theme.ts';
 import { Icon } from '../widgets/icon.tsx';
+import { ClockText, finalClockStyle, runningClockStyle } from './clock_text.tsx';
 
 export interface TopAreaProps {
   /** Null while the game runs. */
@@ -24,78 +25,73 @@ const pill: CSSProperties = {
   lineHeight: 1.2,
 };
 
-export function TopArea({ result, clockText, onNewGame }: TopAreaProps) {
+const sectionStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  // 124 tall in its column; where the column is short it gives up its spare height
+  // (down to its content) before the board below has to shrink.
+  flex: '0 1000 124px',
+  boxSizing: 'border-box',
+  padding: '10px 0',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: white,
+};
+const resultStyle: CSSProperties = {
+  margin: 0,
+  padding: '0 10px',
+  fontSize: 32,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  textAlign: 'center',
+  textShadow: '0 2px 6px rgba(0, 0, 0, 0.5)',
+};
+const newGameStyle: CSSProperties = { ...plainButton, ...pill, fontSize: 14, fontWeight: 700 };
+
+/** Each tick draws this again, but of its parts only the clock. */
+export const TopArea = memo(function TopArea({ result, clockText, onNewGame }: TopAreaProps) {
   return (
-    <section
-      aria-label="Game status"
-      style={{
-        alignSelf: 'stretch',
-        // 124 tall in its column; where the column is short it gives up its spare height
-        // (down to its content) before the board below has to shrink.
-        flex: '0 1000 124px',
-        boxSizing: 'border-box',
-        padding: '10px 0',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: white,
-      }}
-    >
+    <section aria-label="Game status" style={sectionStyle}>
       {/* Always present; the screen's live region says the result, with the final count. */}
-      <p
-        style={{
-          margin: 0,
-          padding: '0 10px',
-          fontSize: 32,
-          fontWeight: 700,
-          lineHeight: 1.25,
-          textAlign: 'center',
-          textShadow: '0 2px 6px rgba(0, 0, 0, 0.5)',
-        }}
-      >
-        {result}
-      </p>
+      <ResultLine result={result} />
       {result === null ? (
-        <Pill>
-          <Icon name="schedule" size={16} />
-          <ClockText text={clockText} style={{ marginLeft: 6 }} />
-        </Pill>
+        <RunningClock text={clockText} />
       ) : (
         <>
-          <ClockText text={clockText} style={{ margin: '2px 0 10px' }} />
-          <button
-            type="button"
-            onClick={onNewGame}
-            style={{ ...plainButton, ...pill, fontSize: 14, fontWeight: 700 }}
-          >
-            New Game
-          </button>
+          <ClockText text={clockText} style={finalClockStyle} />
+          <NewGameButton onNewGame={onNewGame} />
         </>
       )}
     </section>
   );
-}
+});
 
-function Pill({ children }: { readonly children: ReactNode }) {
-  return <div style={pill}>{children}</div>;
-}
+const ResultLine = memo(function ResultLine({ result }: { readonly result: string | null }) {
+  return <p style={resultStyle}>{result}</p>;
+});
 
-function ClockText({ text, style }: { readonly text: string; readonly style: CSSProperties }) {
+function RunningClock({ text }: { readonly text: string }) {
   return (
-    <span
-      role="timer"
-      aria-label="Game time"
-      style={{
-        ...style,
-        fontSize: 16,
-        fontWeight: 700,
-        lineHeight: 1.2,
-        fontVariantNumeric: 'tabular-nums',
-        whiteSpace: 'pre',
-      }}
-    >
-      {text}
-    </span>
+    <div style={pill}>
+      <ClockIcon />
+      <ClockText text={text} style={runningClockStyle} />
+    </div>
   );
 }
+
+const ClockIcon = memo(function ClockIcon() {
+  return <Icon name="schedule" size={16} />;
+});
+
+const NewGameButton = memo(function NewGameButton({
+  onNewGame,
+}: {
+  readonly onNewGame: () => void;
+}) {
+  return (
+    <button type="button" onClick={onNewGame} style={newGameStyle}>
+      New Game
+    </button>
+  );
+});

@@ -3,6 +3,7 @@
  * script where the browser draws WebP, the original otherwise.
  */
 
+import type { CSSProperties } from 'react';
 import bgBlackPng from '../asset/bg_black.png?url';
 import bgBlackWebp from '../asset/bg_black.webp?url';
 import bgGreenPng from '../asset/bg_green.png?url';
@@ -41,3 +42,19 @@ export const bgBlack = picture(bgBlackPng, bgBlackWebp);
 export const bgGreenSmall = picture(bgGreenSmallPng, bgGreenSmallWebp);
 export const homeLogo = picture(homeLogoPng, homeLogoWebp);
 export const emptyPlaceholder = picture(emptyPlaceholderPng, emptyPlaceholderWebp);
+
+const covers = new Map<string, CSSProperties>();
+
+/**
+ * `picture` scaled to cover its box, over `color`. The same object for the same picture and
+ * colour, so that memoised parts drawn with it are not drawn again for a new style.
+ */
+export function coverBackground(picture: Picture, color?: string): CSSProperties {
+  const background = `${color === undefined ? '' : `${color} `}${picture.css} center / cover`;
+  let style = covers.get(background);
+  if (style === undefined) {
+    style = { background };
+    covers.set(background, style);
+  }
+  return style;
+}
