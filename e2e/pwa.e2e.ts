@@ -204,8 +204,9 @@ describe('the app offline after one visit, in Chromium', () => {
     page = await openAppIn(context, url());
     await servedByWorker(page);
     const firstVisit = byKind(served);
-    // The page's icon once: the worker does not download it again.
-    expect(served.filter(({ path }) => /\/icon-192[-.]/.test(path))).toHaveLength(1);
+    // The page's icon once: the worker does not download it again; the install icons wait.
+    expect(served.filter(({ path }) => /\/icon-48[-.]/.test(path))).toHaveLength(1);
+    expect(served.filter(({ path }) => /\/icon-192[-.]/.test(path))).toEqual([]);
 
     const { caches: cacheNames, entries } = await cached(page);
     expect(cacheNames).toHaveLength(1);

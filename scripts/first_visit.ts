@@ -25,7 +25,7 @@ export const FIRST_VISIT_PICTURES = [
   'bg_home',
   'empty_placeholder',
   'home_logo',
-  'icon-192',
+  'icon-48',
 ] as const;
 
 /** Sounds played before Play (the start-up sound); the music waits for a gesture or idle. */

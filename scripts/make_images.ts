@@ -751,6 +751,8 @@ function makeIcon(size: number, maskable: boolean): Canvas {
 }
 
 function makeIcons(): void {
+  // the page's icon: small, as the browser fetches it with the first screen
+  writePng('icons/icon-48.png', makeIcon(48, false), 'rgba', false);
   writePng('icons/icon-192.png', makeIcon(192, false), 'rgba', false);
   writePng('icons/icon-512.png', makeIcon(512, false), 'rgba', false);
   writePng('icons/maskable-512.png', makeIcon(512, true), 'rgb', false);
