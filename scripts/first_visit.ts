@@ -32,7 +32,7 @@ export const FIRST_VISIT_PICTURES = [
 export const FIRST_VISIT_SOUNDS = ['startup'] as const;
 
 /** The subsets (by file name) of the typefaces the start-up and home screens draw with. */
-export const FIRST_VISIT_FONTS = /^(montserrat|roboto)-latin-(400|700)-normal-.*\.woff2$/;
+export const FIRST_VISIT_FONTS = /^(montserrat|roboto)-(400|700)-text-.*\.woff2$/;
 
 export interface PageAssets {
   readonly scripts: readonly string[];
