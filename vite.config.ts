@@ -144,8 +144,8 @@ function serviceWorkerPlugin(): Plugin[] {
       // browser tests; the page's icon and the pictures' originals (for browsers given no WebP),
       // hashed and so answered offline from the HTTP cache, where the page's own request put
       // them (a second download of the icon for the worker would cost the first visit).
-      // The fonts' rest-of-latin files, fetched only when a rare character shows, are kept
-      // when they are fetched (below).
+      // The fonts' rest-of-latin files too: fetched only when a rare character shows, then
+      // answered from the HTTP cache like those.
       globIgnores: [
         'icons/**',
         'e2e/**',
@@ -157,13 +157,7 @@ function serviceWorkerPlugin(): Plugin[] {
       // Nothing else is answered from the worker: the cloud and the local back end (the
       // configuration must stay live), files, and the test pages go to the network.
       navigateFallbackDenylist: [/^\/(v1|local-backend|e2e)\//, /\/[^/]+\.[^/]+$/],
-      runtimeCaching: [
-        {
-          urlPattern: /\/assets\/[^/]+-rest-[\w-]{8}\.woff2$/,
-          handler: 'CacheFirst',
-          options: { cacheName: 'fonts-rest', expiration: { maxEntries: 12 } },
-        },
-      ],
+      runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // The first visit, too, is served by the worker once it is in.
       clientsClaim: true,

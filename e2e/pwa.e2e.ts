@@ -211,8 +211,8 @@ describe('the app offline after one visit, in Chromium', () => {
     const { caches: cacheNames, entries } = await cached(page);
     expect(cacheNames).toHaveLength(1);
     const paths = entries.map((entry) => entry.path);
-    // Fonts: woff2 only, the texts' characters of the six faces the app uses (the rest of the
-    // latin range is kept only once a page fetches it).
+    // Fonts: woff2 only, the texts' characters of the six faces the app uses (not the rest of
+    // the latin range, which few texts need).
     const fonts = paths.filter((path) => /\.woff2?$/.test(path));
     expect(fonts.map((path) => path.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, '')).sort()).toEqual([
       'montserrat-400-text',
