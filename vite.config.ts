@@ -144,7 +144,15 @@ function serviceWorkerPlugin(): Plugin[] {
       // browser tests; the page's icon and the pictures' originals (for browsers given no WebP),
       // hashed and so answered offline from the HTTP cache, where the page's own request put
       // them (a second download of the icon for the worker would cost the first visit).
-      globIgnores: ['icons/**', 'e2e/**', 'assets/probe_*', 'assets/*.{png,jpg}'],
+      // The fonts' rest-of-latin files too: fetched only when a rare character shows, then
+      // answered from the HTTP cache like those.
+      globIgnores: [
+        'icons/**',
+        'e2e/**',
+        'assets/probe_*',
+        'assets/*.{png,jpg}',
+        'assets/*-rest-*.woff2',
+      ],
       navigateFallback: 'index.html',
       // Nothing else is answered from the worker: the cloud and the local back end (the
       // configuration must stay live), files, and the test pages go to the network.

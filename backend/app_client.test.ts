@@ -63,7 +63,7 @@ describe('the cloud layer without cloud options', () => {
     const model = RemoteConfigModel.fromJson(data);
     expect(model.appConfig.serverStatus).toBe('UP');
     expect(model.appConfig.splashScreenCode).toBe(1);
-    expect(model.appConfig.splashScreen).toBe(`${server.origin}/local-backend/splash/splash.jpg`);
+    expect(model.appConfig.splashScreen).toBe(`${server.origin}/local-backend/splash/splash.webp`);
     expect(model.siteUrl.devPlaystore).toMatch(/^https:\/\/play\.google\.com\//);
   });
 

@@ -85,12 +85,12 @@ describe('the data folder', () => {
       'server_api',
       'site_url',
     ]);
-    expect(appConfig.splash_screen).toBe(`${server.origin}/local-backend/splash/splash.jpg`);
+    expect(appConfig.splash_screen).toBe(`${server.origin}/local-backend/splash/splash.webp`);
 
     const picture = await fetch(appConfig.splash_screen);
-    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('content-type')).toBe('image/webp');
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(
-      await readFile(join(DEFAULTS_DIR, 'splash', 'splash.jpg')),
+      await readFile(join(DEFAULTS_DIR, 'splash', 'splash.webp')),
     );
     expect((await getDoc(logs())).data()).toEqual({ error: [] });
   });

@@ -204,21 +204,23 @@ describe('the app offline after one visit, in Chromium', () => {
     page = await openAppIn(context, url());
     await servedByWorker(page);
     const firstVisit = byKind(served);
-    // The page's icon once: the worker does not download it again.
-    expect(served.filter(({ path }) => /\/icon-192[-.]/.test(path))).toHaveLength(1);
+    // The page's icon once: the worker does not download it again; the install icons wait.
+    expect(served.filter(({ path }) => /\/icon-48[-.]/.test(path))).toHaveLength(1);
+    expect(served.filter(({ path }) => /\/icon-192[-.]/.test(path))).toEqual([]);
 
     const { caches: cacheNames, entries } = await cached(page);
     expect(cacheNames).toHaveLength(1);
     const paths = entries.map((entry) => entry.path);
-    // Fonts: woff2 only, the latin subset of the six faces the app uses.
+    // Fonts: woff2 only, the texts' characters of the six faces the app uses (not the rest of
+    // the latin range, which few texts need).
     const fonts = paths.filter((path) => /\.woff2?$/.test(path));
     expect(fonts.map((path) => path.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, '')).sort()).toEqual([
-      'montserrat-latin-400-normal',
-      'montserrat-latin-600-normal',
-      'montserrat-latin-700-normal',
-      'roboto-latin-400-normal',
-      'roboto-latin-500-normal',
-      'roboto-latin-700-normal',
+      'montserrat-400-text',
+      'montserrat-600-text',
+      'montserrat-700-text',
+      'roboto-400-text',
+      'roboto-500-text',
+      'roboto-700-text',
     ]);
     // Pictures: the WebP forms the screens draw (the smallest ones are inlined).
     const pictures = paths.filter((path) => /\.(png|jpe?g|webp)$/.test(path));

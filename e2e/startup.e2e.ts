@@ -9,7 +9,7 @@ import type { StoreProbe } from './probe/store.ts';
 declare const storeProbe: StoreProbe;
 
 const startTime = new Date('2025-01-06T09:00:00Z');
-const SPLASH = '/local-backend/splash/splash.jpg';
+const SPLASH = '/local-backend/splash/splash.webp';
 /** The default splash picture's size. */
 const SPLASH_SIZE = { width: 1080, height: 2340 };
 

@@ -20,6 +20,7 @@ import {
 import { adsSdk } from './platform/ads/ads_sdk.ts';
 import { cloudDocuments } from './platform/cloud/cloud_documents.ts';
 import { deviceInfo } from './platform/device_info.ts';
+import { fontPreloader } from './platform/font_preloader.ts';
 import { keyValueStore, type MemoryKeyValueStore } from './platform/key_value_store.ts';
 import { network } from './platform/network.ts';
 import { pictureFormats } from './platform/picture_formats.ts';
@@ -30,6 +31,7 @@ import { RouteStack } from './platform/ui/route_stack.ts';
 import { AudioService } from './services/audio_service.ts';
 import { emptyPlaceholder } from './theme/pictures.ts';
 import { useAppRestarter } from './utility/app_restarter.tsx';
+import { devLog } from './utility/dev_log.ts';
 import { errorDialog } from './utility/error_handler.ts';
 
 vi.mock('./config/remote_config.ts', () => ({
@@ -57,6 +59,7 @@ const PROBE = '/';
 
 const getremoteConfigData = vi.mocked(RemoteConfig.getremoteConfigData);
 const preloaded: string[] = [];
+const fontsPreloaded: string[] = [];
 
 let store: MemoryKeyValueStore;
 let server: FakeNetwork;
@@ -78,6 +81,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   AudioService.playSound = true;
   preloaded.length = 0;
+  fontsPreloaded.length = 0;
+  fontPreloader.set({
+    preload: async (font) => {
+      fontsPreloaded.push(font);
+    },
+  });
   picturePreloader.set({
     preload: async (url) => {
       preloaded.push(url);
@@ -97,6 +106,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   picturePreloader.reset();
+  fontPreloader.reset();
   pictureFormats.reset();
 });
 
@@ -422,5 +432,28 @@ describe('the start-up sequence', () => {
         (name, i) => [name, forms[i]],
       ),
     );
+  });
+
+  test("loads the home screen's faces as it starts, and goes on home when one cannot be loaded", async () => {
+    online();
+    servePicture();
+    fontPreloader.set({
+      preload: async (font) => {
+        fontsPreloaded.push(font);
+        if (font.includes('Roboto')) throw new Error('font not fetched');
+      },
+    });
+    await startUp();
+    expect(fontsPreloaded).toEqual([
+      '700 16px Montserrat',
+      '400 16px Montserrat',
+      '700 16px Roboto',
+    ]);
+    await runFor(PAUSE_BEFORE_FULL_MS + PAUSE_AFTER_FULL_MS);
+    expect(homeShown()).toBe(true);
+    expect(vi.mocked(devLog)).toHaveBeenCalledWith(
+      '[preloadFont].failed = Error: font not fetched',
+    );
+    expect(errorDialog).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,7 @@ import { documentsDirectory } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import { Home } from './home.tsx';
+import { fontPreloader } from './platform/font_preloader.ts';
 import { imageCache } from './platform/image_cache.ts';
 import { keyValueStore } from './platform/key_value_store.ts';
 import { picturePreloader } from './platform/picture_preloader.ts';
@@ -49,6 +50,9 @@ export const PACKAGED_PICTURES: readonly Picture[] = [
   homeLogo,
   emptyPlaceholder,
 ];
+
+/** The faces the start-up and home screens draw with, fetched before home shows. */
+export const HOME_FONTS = ['700 16px Montserrat', '400 16px Montserrat', '700 16px Roboto'];
 
 export const DOT_PERIOD_MS = 500;
 const DOTS = ['', '.', '..', '...'] as const;
@@ -236,6 +240,7 @@ export function InitScreen() {
   useEffect(() => {
     const preloader = picturePreloader.get();
     for (const { url } of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
+    for (const font of HOME_FONTS) unawaited('preloadFont', fontPreloader.get().preload(font));
   }, []);
 
   return (

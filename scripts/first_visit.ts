@@ -25,14 +25,14 @@ export const FIRST_VISIT_PICTURES = [
   'bg_home',
   'empty_placeholder',
   'home_logo',
-  'icon-192',
+  'icon-48',
 ] as const;
 
 /** Sounds played before Play (the start-up sound); the music waits for a gesture or idle. */
 export const FIRST_VISIT_SOUNDS = ['startup'] as const;
 
 /** The subsets (by file name) of the typefaces the start-up and home screens draw with. */
-export const FIRST_VISIT_FONTS = /^(montserrat|roboto)-latin-(400|700)-normal-.*\.woff2$/;
+export const FIRST_VISIT_FONTS = /^(montserrat|roboto)-(400|700)-text-.*\.woff2$/;
 
 export interface PageAssets {
   readonly scripts: readonly string[];

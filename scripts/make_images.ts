@@ -751,6 +751,8 @@ function makeIcon(size: number, maskable: boolean): Canvas {
 }
 
 function makeIcons(): void {
+  // the page's icon: small, as the browser fetches it with the first screen
+  writePng('icons/icon-48.png', makeIcon(48, false), 'rgba', false);
   writePng('icons/icon-192.png', makeIcon(192, false), 'rgba', false);
   writePng('icons/icon-512.png', makeIcon(512, false), 'rgba', false);
   writePng('icons/maskable-512.png', makeIcon(512, true), 'rgb', false);
@@ -1127,7 +1129,7 @@ function makeHome(): void {
 // Splash picture of the local back end: the logo on a dark table, a pool of felt-green light
 
 // Drawn at 3× a 390-wide screen or a little less: the screen covers it, scaled up slightly.
-const SPLASH_QUALITY = 78;
+const SPLASH_QUALITY = 80;
 
 async function makeSplash(): Promise<void> {
   const w = 1080;
@@ -1167,16 +1169,16 @@ async function makeSplash(): Promise<void> {
   const raw = { raw: { width: w, height: h, channels: 4 } } as const;
   const bytes = await sharp(data, raw)
     .removeAlpha()
-    .jpeg({ quality: SPLASH_QUALITY, mozjpeg: true })
+    .webp({ quality: SPLASH_QUALITY, effort: 6, smartSubsample: true })
     .toBuffer();
-  const path = join(ROOT_DIR, 'backend', 'defaults', 'splash', 'splash.jpg');
+  const path = join(ROOT_DIR, 'backend', 'defaults', 'splash', 'splash.webp');
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
   const decoded = await sharp(bytes).ensureAlpha().raw().toBuffer();
   const drawn = { width: w, height: h, data };
   const shown = { width: w, height: h, data: decoded };
   console.log(
-    `backend/defaults/splash/splash.jpg  ${(bytes.length / 1024).toFixed(1)} KB` +
+    `backend/defaults/splash/splash.webp  ${(bytes.length / 1024).toFixed(1)} KB` +
       `  PSNR ${psnr(drawn, shown).toFixed(2)} dB  SSIM ${ssim(drawn, shown).toFixed(4)}`,
   );
 }

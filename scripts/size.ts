@@ -22,7 +22,7 @@ import {
 } from './first_visit.ts';
 
 const DIST = 'dist';
-const SPLASH = 'backend/defaults/splash/splash.jpg';
+const SPLASH = 'backend/defaults/splash/splash.webp';
 
 interface Sized {
   readonly file: string;

@@ -268,7 +268,7 @@ describe('RemoteConfig.setupGlobalVars', () => {
       what: 'a full document: its values',
       document: () => config(),
       expected: {
-        splashScreen: 'http://127.0.0.1:5173/local-backend/splash/splash.jpg',
+        splashScreen: 'http://127.0.0.1:5173/local-backend/splash/splash.webp',
         splashScreenCode: 1,
         enableAds: true,
         domain: 'quillomar.example',
