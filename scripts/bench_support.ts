@@ -3,7 +3,9 @@
  * port, a Chromium phone, CPU throttling, and the figures' summaries and tables.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -12,6 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
+import { DATA_DIR_VARIABLE } from '../backend/vite_plugin.ts';
 
 /** The slowdown of a mid-range phone against this machine. */
 export const CPU_SLOWDOWN = 4;
@@ -33,16 +36,34 @@ export interface Served {
   readonly close: () => Promise<void>;
 }
 
-/** `vite preview` of dist/ (the local back end mounted) on a free loopback port. */
+/**
+ * `vite preview` of dist/ (the local back end mounted) on a free loopback port. The back end
+ * starts from the committed defaults in a folder of its own, so a measure never depends on (or
+ * writes to) the documents `npm start` uses.
+ */
 export async function servePreview(): Promise<Served> {
-  const server: PreviewServer = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('Preview has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  const dataRoot = mkdtempSync(join(tmpdir(), 'quillomar-bench-'));
+  const before = process.env[DATA_DIR_VARIABLE];
+  process.env[DATA_DIR_VARIABLE] = join(dataRoot, 'data');
+  try {
+    const server: PreviewServer = await preview({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      preview: { host: '127.0.0.1', port: 0 },
+    });
+    const address = server.httpServer.address();
+    if (address === null || typeof address === 'string') throw new Error('Preview has no port');
+    return {
+      url: `http://127.0.0.1:${address.port}/`,
+      close: async () => {
+        await server.close();
+        rmSync(dataRoot, { recursive: true, force: true });
+      },
+    };
+  } finally {
+    if (before === undefined) delete process.env[DATA_DIR_VARIABLE];
+    else process.env[DATA_DIR_VARIABLE] = before;
+  }
 }
 
 // Chromium reaches out to Google's services at start-up; the closed network refuses that.
