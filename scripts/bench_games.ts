@@ -36,6 +36,8 @@ export interface GameRun {
   readonly result: string;
   /** Tap → computer's disc shown, minus the pause; the worker at full speed. */
   readonly replies: readonly number[];
+  /** Each tap's press (pointerdown to click): the driver's, not the app's. */
+  readonly presses: readonly number[];
   /** The search workers' thread busy time within each reply. */
   readonly workerBusy: readonly number[];
   /** Main-thread tasks over 50 ms from the Play tap to the game's end. */
@@ -115,6 +117,7 @@ export async function playGame(
       userMoves,
       result,
       replies: probe.replies.map((reply) => reply.ms - SEARCH_PAUSE_MS),
+      presses: probe.replies.map((reply) => reply.pressMs),
       workerBusy: probe.replies.map((reply) => busy.get(reply.index) ?? Number.NaN),
       longTasks: probe.longTasks.filter(
         (task) => task.start >= startedAt && task.duration > LONG_TASK_MS,
@@ -128,6 +131,9 @@ export async function playGame(
 export interface GamesSummary {
   readonly games: number;
   readonly replies: Spread;
+  /** Each reply from the tap's release (the click) rather than its pointerdown. */
+  readonly repliesFromRelease: Spread;
+  readonly presses: Spread;
   readonly workerBusy: Spread;
   /** Each reply with the worker's busy time scaled to the slowdown too. */
   readonly repliesWorkerSlowed: Spread;
@@ -141,10 +147,13 @@ export interface GamesSummary {
 export function summariseGames(runs: readonly GameRun[]): GamesSummary {
   const replies = runs.flatMap((run) => run.replies);
   const busy = runs.flatMap((run) => run.workerBusy);
+  const presses = runs.flatMap((run) => run.presses);
   const tasks = runs.flatMap((run) => run.longTasks);
   return {
     games: runs.length,
     replies: spread(replies),
+    repliesFromRelease: spread(replies.map((reply, at) => reply - presses[at])),
+    presses: spread(presses),
     workerBusy: spread(busy),
     repliesWorkerSlowed: spread(replies.map((reply, at) => reply + (CPU_SLOWDOWN - 1) * busy[at])),
     longTasks: {
@@ -185,6 +194,8 @@ export function gamesTables(runs: readonly GameRun[], summary: GamesSummary): st
       [
         row('measured (worker at full speed)', summary.replies),
         row(`estimate, worker at ${CPU_SLOWDOWN}× too`, summary.repliesWorkerSlowed),
+        row('measured from the release (click)', summary.repliesFromRelease),
+        row('the press: pointerdown → click', summary.presses),
         row('worker thread busy per reply', summary.workerBusy),
       ],
     ),

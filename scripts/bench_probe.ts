@@ -48,6 +48,8 @@ export interface Reply {
   readonly tapAt: number;
   /** Tap to the computer's disc shown, the search pause included. */
   readonly ms: number;
+  /** The press itself: pointerdown to the click that plays the move. */
+  readonly pressMs: number;
 }
 
 export interface Probe {
@@ -80,7 +82,8 @@ export function installProbe(): void {
         button.checkVisibility(),
     );
 
-  let pendingTap: { at: number; discs: number; index: number } | null = null;
+  let pendingTap: { at: number; discs: number; index: number; releasedAt: number | null } | null =
+    null;
   let taps = 0;
   let waiters: { minDiscs: number; resolve: (turn: Turn) => void }[] = [];
   const probe: Probe = {
@@ -111,7 +114,8 @@ export function installProbe(): void {
       page.requestAnimationFrame(() => {
         const now = performance.now();
         performance.mark(`bench-reply-${tap.index}`);
-        probe.replies.push({ index: tap.index, tapAt: tap.at, ms: now - tap.at });
+        const pressMs = tap.releasedAt === null ? 0 : tap.releasedAt - tap.at;
+        probe.replies.push({ index: tap.index, tapAt: tap.at, ms: now - tap.at, pressMs });
       });
     }
     if (waiters.length === 0) return;
@@ -130,7 +134,16 @@ export function installProbe(): void {
       // A pass of the computer leaves the last tap unanswered: the next tap replaces it.
       taps++;
       performance.mark(`bench-tap-${taps}`);
-      pendingTap = { at: performance.now(), discs: discs(), index: taps };
+      pendingTap = { at: performance.now(), discs: discs(), index: taps, releasedAt: null };
+    },
+    true,
+  );
+  page.addEventListener(
+    'click',
+    () => {
+      if (pendingTap !== null && pendingTap.releasedAt === null) {
+        pendingTap.releasedAt = performance.now();
+      }
     },
     true,
   );
