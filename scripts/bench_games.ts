@@ -8,17 +8,9 @@
  * between each tap and reply, and the estimate for a 4× worker adds three times that.
  */
 import type { Browser, Page } from 'playwright-core';
+import { mulberry32, randomIndex } from '../test/random.ts';
 import { installProbe, type LongTask, type Probe, type Turn } from './bench_probe.ts';
-import {
-  CPU_SLOWDOWN,
-  ms,
-  phone,
-  type Spread,
-  seededRandom,
-  spread,
-  table,
-  throttled,
-} from './bench_support.ts';
+import { CPU_SLOWDOWN, ms, phone, type Spread, spread, table, throttled } from './bench_support.ts';
 import { TRACE_CATEGORIES, workerBusyPerReply } from './bench_trace.ts';
 
 /** The computer's pause before each search, taken off each reply. */
@@ -75,7 +67,7 @@ export async function playGame(
   disc: Disc,
   seed: number,
 ): Promise<GameRun> {
-  const random = seededRandom(seed);
+  const random = mulberry32(seed);
   const context = await phone(browser, installProbe);
   try {
     const page = await context.newPage();
@@ -96,7 +88,7 @@ export async function playGame(
     let userMoves = 0;
     while ((await nextTurn(page, minDiscs)) === 'user') {
       const hints = board.getByRole('button', { name: /legal move/ });
-      const choice = Math.floor(random() * (await hints.count()));
+      const choice = randomIndex(random, await hints.count());
       minDiscs = (await discCount(page)) + 1;
       await hints.nth(choice).click();
       userMoves++;

@@ -160,15 +160,9 @@ export async function firstLoad(
   }
 }
 
-export interface LoadSummary {
-  readonly network: LoadRun['network'];
+/** The medians of a network's runs, and how many there were. */
+export interface LoadSummary extends Omit<LoadRun, 'files'> {
   readonly runs: number;
-  readonly playVisible: number;
-  readonly firstPaint: number;
-  readonly firstContentfulPaint: number;
-  readonly largestPaint: number;
-  readonly beforePlay: Bytes;
-  readonly afterPlay: Bytes;
 }
 
 /** The medians over the runs of one network. */
