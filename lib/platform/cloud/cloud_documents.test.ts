@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeCloudDocuments } from '../../../test/fakes/fake_cloud_documents.ts';
 import {
+  _firestoreOnDemand,
   CLOUD_TIMEOUT_MS,
   CloudTimeoutError,
   cloudDocuments,
+  type FirestoreModule,
   readDocument,
   updateDocument,
 } from './cloud_documents.ts';
@@ -62,5 +64,28 @@ describe('the time limit of a cloud call', () => {
       update: () => Promise.resolve(),
     });
     await expect(calls.read()).rejects.toThrow('no client');
+  });
+});
+
+describe('the cloud database loaded at the first call', () => {
+  test('a load that failed is tried again at the next call, and one client serves them all', async () => {
+    const made: FakeCloudDocuments[] = [];
+    class Documents extends FakeCloudDocuments {
+      constructor() {
+        super();
+        made.push(this);
+      }
+    }
+    const fetch = vi
+      .fn<() => Promise<FirestoreModule>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ FirestoreDocuments: Documents });
+    const client = _firestoreOnDemand(fetch);
+
+    await expect(client.read('quillomar', 'config')).rejects.toBeInstanceOf(TypeError);
+    await Promise.all([client.read('quillomar', 'config'), client.read('app', 'logs')]);
+    await client.update('app', 'logs', { arrayUnion: { error: [] } });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(made).toHaveLength(1);
   });
 });

@@ -32,13 +32,29 @@ export interface CloudDocumentsClient {
   ): Promise<void>;
 }
 
-export const cloudDocuments = binding<CloudDocumentsClient>(_firestoreOnDemand);
+export interface FirestoreModule {
+  readonly FirestoreDocuments: new () => CloudDocumentsClient;
+}
 
-/** The Firestore client, its SDK loaded at the first call (a chunk of its own in the build). */
-function _firestoreOnDemand(): CloudDocumentsClient {
+export const cloudDocuments = binding<CloudDocumentsClient>(() =>
+  _firestoreOnDemand(() => import('./firestore_documents.ts')),
+);
+
+/**
+ * The Firestore client, its SDK loaded at the first call (a chunk of its own in the build). A
+ * load that failed (offline on a first visit) fails the calls waiting for it, and the next call
+ * loads it again.
+ */
+export function _firestoreOnDemand(load: () => Promise<FirestoreModule>): CloudDocumentsClient {
   let client: Promise<CloudDocumentsClient> | undefined;
   const firestore = () => {
-    client ??= import('./firestore_documents.ts').then((module) => new module.FirestoreDocuments());
+    client ??= load().then(
+      (module) => new module.FirestoreDocuments(),
+      (error: unknown) => {
+        client = undefined;
+        throw error;
+      },
+    );
     return client;
   };
   return {
