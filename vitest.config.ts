@@ -15,8 +15,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          // The reference check's sample runs here; the whole corpus, in the projects below.
           include: ['lib/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
-          exclude: [referenceCheck],
         },
       },
       // The local back end, with the real Firestore SDK as its client, over loopback HTTP.
@@ -28,7 +28,8 @@ export default defineConfig({
           restoreMocks: true,
         },
       },
-      // The slow reference check, one project per corpus slice, so that the slices run in parallel.
+      // The whole reference check (`npm run test:reference`), one project per corpus slice, so that
+      // the slices run in parallel.
       ...Array.from({ length: REFERENCE_SLICES }, (_, slice) => ({
         extends: true as const,
         test: {
