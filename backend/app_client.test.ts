@@ -9,22 +9,22 @@ import {
   cloudDocuments,
   readDocument,
   updateDocument,
-} from '../lib/platform/cloud/cloud_documents.ts';
+} from '../lib/platform/browser/cloud/cloud_documents.ts';
 import {
   CLOUD_APP_NAME,
   FirestoreDocuments,
   initializeCloudApp,
   LOCAL_PROJECT_ID,
   openFirestore,
-} from '../lib/platform/cloud/firestore_documents.ts';
-import { deviceInfo } from '../lib/platform/device_info.ts';
+} from '../lib/platform/browser/cloud/firestore_documents.ts';
+import { deviceInfo } from '../lib/platform/browser/device_info.ts';
 import { sendErrorLog } from '../lib/utility/error_handler.ts';
 import { FakeDeviceInfo } from '../test/fakes/fake_device_info.ts';
 import { fakeDeviceReport } from '../test/fixtures/reports.ts';
 import { startTestBackend, type TestBackend } from './testing.ts';
 
 setLogLevel('silent');
-vi.mock('../lib/utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../lib/base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 let server: TestBackend;
 let client: FirestoreDocuments;

@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { InitScreen } from './init_screen.tsx';
-import { setPageTitle } from './platform/document.ts';
+import { setPageTitle } from './platform/browser/document.ts';
 import { ToolkitRoot } from './platform/ui/index.ts';
 import { type AppTheme, appTheme } from './theme/theme.ts';
 import { AppRestarter } from './utility/app_restarter.tsx';

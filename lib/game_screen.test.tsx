@@ -7,11 +7,11 @@ import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../test/fixt
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
 import { PieceType, type PlayerColor } from './game_board.ts';
 import { GameModel } from './game_model.ts';
+import { GameScreenState, type MoveFinderFactory } from './game_screen/game_screen_state.ts';
 import { defaultGameState, type GameStateFactory } from './game_screen/game_session.ts';
 import { GameScreen } from './game_screen.tsx';
-import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
-import { adsSdk } from './platform/ads/ads_sdk.ts';
-import { moveSearchRunners } from './platform/worker.ts';
+import { moveSearchRunners } from './platform/browser/worker.ts';
+import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';

@@ -12,6 +12,7 @@ import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
 import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
+import type { GameScreenState } from './game_screen/game_screen_state.ts';
 import {
   defaultGameState,
   type GameStateFactory,
@@ -19,7 +20,6 @@ import {
 } from './game_screen/game_session.ts';
 import { useStableHandler } from './game_screen/stable_handler.ts';
 import { TopArea } from './game_screen/top_area.tsx';
-import type { GameScreenState } from './game_screen_state.ts';
 import { useBackGuard, useNavigator, useRoute, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';

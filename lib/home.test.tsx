@@ -9,10 +9,10 @@ import { renderInToolkit } from '../test/ui_helpers.tsx';
 import { globalSettings } from './config/global_settings.ts';
 import { notSavedNotice, serviceUnavailableNotice } from './home/failure_notice.tsx';
 import { Home, playScreens } from './home.tsx';
-import { adsSdk } from './platform/ads/ads_sdk.ts';
-import { gameServices } from './platform/game_services/game_services.ts';
-import { keyValueStore, MemoryKeyValueStore } from './platform/key_value_store.ts';
-import { launcher } from './platform/launcher.ts';
+import { keyValueStore, MemoryKeyValueStore } from './platform/browser/key_value_store.ts';
+import { launcher } from './platform/browser/launcher.ts';
+import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
+import { gameServices } from './platform/sdk/game_services/game_services.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
@@ -37,7 +37,7 @@ vi.mock('./game_screen.tsx', async () => {
 });
 
 // Failures the screen tells the player of also go to the developer log: keep it quiet here.
-vi.mock('./utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('./base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const opened: string[] = [];
 

@@ -5,10 +5,10 @@
  * choices and starts the music.
  */
 import { useEffect, useReducer, useRef } from 'react';
+import { buildSettings } from './base/build_settings.ts';
 import { AppDialog } from './components/app_dialog.tsx';
 import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
-import { buildSettings } from './config/build_settings.ts';
 import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
 import {

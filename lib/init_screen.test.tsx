@@ -8,6 +8,7 @@ import type { FakeDeviceInfo, FakeDirectory } from '../test/fakes/fake_device_in
 import type { FakeNetwork, FakeRoute } from '../test/fakes/fake_network.ts';
 import { bytesOf, ERROR_PAGE, OTHER_PNG_PICTURE, PNG_PICTURE } from '../test/fixtures/pictures.ts';
 import { renderInToolkit } from '../test/ui_helpers.tsx';
+import { devLog } from './base/dev_log.ts';
 import { AppConfig } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
@@ -17,21 +18,20 @@ import {
   PAUSE_AFTER_FULL_MS,
   PAUSE_BEFORE_FULL_MS,
 } from './init_screen.tsx';
-import { adsSdk } from './platform/ads/ads_sdk.ts';
-import { cloudDocuments } from './platform/cloud/cloud_documents.ts';
-import { deviceInfo } from './platform/device_info.ts';
-import { fontPreloader } from './platform/font_preloader.ts';
-import { keyValueStore, type MemoryKeyValueStore } from './platform/key_value_store.ts';
-import { network } from './platform/network.ts';
-import { pictureFormats } from './platform/picture_formats.ts';
-import { picturePreloader } from './platform/picture_preloader.ts';
+import { cloudDocuments } from './platform/browser/cloud/cloud_documents.ts';
+import { deviceInfo } from './platform/browser/device_info.ts';
+import { fontPreloader } from './platform/browser/font_preloader.ts';
+import { keyValueStore, type MemoryKeyValueStore } from './platform/browser/key_value_store.ts';
+import { network } from './platform/browser/network.ts';
+import { pictureFormats } from './platform/browser/picture_formats.ts';
+import { picturePreloader } from './platform/browser/picture_preloader.ts';
+import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
 import type { NavigatorApi } from './platform/ui/index.ts';
 import { StackContext } from './platform/ui/navigator.tsx';
 import { RouteStack } from './platform/ui/route_stack.ts';
 import { AudioService } from './services/audio_service.ts';
 import { emptyPlaceholder } from './theme/pictures.ts';
 import { useAppRestarter } from './utility/app_restarter.tsx';
-import { devLog } from './utility/dev_log.ts';
 import { errorDialog } from './utility/error_handler.ts';
 
 vi.mock('./config/remote_config.ts', () => ({
@@ -51,7 +51,7 @@ vi.mock('./utility/error_handler.ts', async (importOriginal) => {
   };
 });
 
-vi.mock('./utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('./base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const SPLASH_URL = 'https://pictures.example/splash/3.png';
 /** The connectivity test's address in unit tests: the page's own server. */

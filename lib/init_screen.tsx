@@ -11,14 +11,15 @@
  * thrown away stops where it is; the new one runs the whole sequence again.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { devLog } from './base/dev_log.ts';
 import { documentsDirectory } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import { Home } from './home.tsx';
-import { fontPreloader } from './platform/font_preloader.ts';
-import { imageCache } from './platform/image_cache.ts';
-import { keyValueStore } from './platform/key_value_store.ts';
-import { picturePreloader } from './platform/picture_preloader.ts';
+import { fontPreloader } from './platform/browser/font_preloader.ts';
+import { imageCache } from './platform/browser/image_cache.ts';
+import { keyValueStore } from './platform/browser/key_value_store.ts';
+import { picturePreloader } from './platform/browser/picture_preloader.ts';
 import { type NavigatorApi, useNavigator } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -33,7 +34,6 @@ import {
   type Picture,
 } from './theme/pictures.ts';
 import { argb } from './theme/theme.ts';
-import { devLog } from './utility/dev_log.ts';
 import { errorDialog, sendErrorLog } from './utility/error_handler.ts';
 import { ImageDownloader, SPLASH_FILE } from './utility/image_downloader.ts';
 import { internetConnectionChecker } from './utility/internet_checker.ts';

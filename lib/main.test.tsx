@@ -1,8 +1,8 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CloudOptions } from './config/build_settings.ts';
+import type { CloudOptions } from './base/build_settings.ts';
 import { gameEffects } from './game_effects.ts';
-import { initializeCloudApp } from './platform/cloud/firestore_documents.ts';
+import { initializeCloudApp } from './platform/browser/cloud/firestore_documents.ts';
 import { serviceGameEffects } from './services/service_game_effects.ts';
 
 /** What the page looked like each time the interface was drawn. */
@@ -38,14 +38,14 @@ vi.mock('react-dom/client', async () => {
 
 vi.mock('./app.tsx', () => ({ MyApp: () => null }));
 
-vi.mock('./platform/orientation.ts', () => ({
+vi.mock('./platform/browser/orientation.ts', () => ({
   lockPortrait: () => {
     seen.portraitAsked = true;
   },
 }));
 
-vi.mock('./config/build_settings.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./config/build_settings.ts')>();
+vi.mock('./base/build_settings.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./base/build_settings.ts')>();
   return {
     ...actual,
     buildSettings: new Proxy(actual.buildSettings, {
@@ -55,12 +55,13 @@ vi.mock('./config/build_settings.ts', async (importOriginal) => {
   };
 });
 
-vi.mock('./platform/cloud/firestore_documents.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./platform/cloud/firestore_documents.ts')>();
+vi.mock('./platform/browser/cloud/firestore_documents.ts', async (importOriginal) => {
+  const actual =
+    await importOriginal<typeof import('./platform/browser/cloud/firestore_documents.ts')>();
   return { ...actual, initializeCloudApp: vi.fn(actual.initializeCloudApp) };
 });
 
-vi.mock('./utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('./base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const cloudOptions: CloudOptions = {
   apiKey: 'AIzaSyA-test-key-000000000000000000000',

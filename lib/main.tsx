@@ -5,12 +5,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
-import { buildSettings } from './config/build_settings.ts';
+import { buildSettings } from './base/build_settings.ts';
+import { devLog } from './base/dev_log.ts';
 import { gameEffects } from './game_effects.ts';
-import { appRootElement, setThemeColor } from './platform/document.ts';
-import { lockPortrait } from './platform/orientation.ts';
+import { appRootElement, setThemeColor } from './platform/browser/document.ts';
+import { lockPortrait } from './platform/browser/orientation.ts';
 import { serviceGameEffects } from './services/service_game_effects.ts';
-import { devLog } from './utility/dev_log.ts';
 
 /**
  * The navigation bar is black and the status bar black at 26 % over the app. A page gives the
@@ -45,7 +45,7 @@ async function initializeCloud(): Promise<void> {
   const options = buildSettings.cloudOptions;
   if (options === undefined) return;
   try {
-    const { initializeCloudApp } = await import('./platform/cloud/firestore_documents.ts');
+    const { initializeCloudApp } = await import('./platform/browser/cloud/firestore_documents.ts');
     initializeCloudApp(options);
   } catch (error) {
     devLog(`[main].initializeCloudApp = ${String(error)}`);

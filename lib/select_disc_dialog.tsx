@@ -4,11 +4,11 @@
  * quick tap still changes the answer.
  */
 import { useEffect, useRef, useState } from 'react';
+import { Disc } from './components/disc.tsx';
 import { PieceType, type PlayerColor } from './game_board.ts';
 import { useRoute } from './platform/ui/index.ts';
 import { AudioService } from './services/audio_service.ts';
 import { argb, plainButton } from './theme/theme.ts';
-import { Disc } from './widgets/disc.tsx';
 
 const closeDelayMs = 200;
 

@@ -23,7 +23,7 @@ export const STYLE_SHEETS: readonly { path: string; faces: readonly Face[] }[] =
     ],
   },
   {
-    path: 'lib/platform/game_services/service_fonts.css',
+    path: 'lib/platform/sdk/game_services/service_fonts.css',
     faces: [
       { family: 'Roboto', weight: 400 },
       { family: 'Roboto', weight: 500 },

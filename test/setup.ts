@@ -3,17 +3,17 @@
 // services over those fakes; a test of the rules records them instead (`recordGameEffects`).
 import { afterEach, beforeEach } from 'vitest';
 import { gameEffects } from '../lib/game_effects.ts';
-import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
-import { audioPlayers } from '../lib/platform/audio.ts';
-import { cloudDocuments } from '../lib/platform/cloud/cloud_documents.ts';
-import { deviceInfo } from '../lib/platform/device_info.ts';
-import { gameServices } from '../lib/platform/game_services/game_services.ts';
-import { idleTime } from '../lib/platform/idle.ts';
-import { imageCache } from '../lib/platform/image_cache.ts';
-import { inAppUpdates } from '../lib/platform/in_app_updates.ts';
-import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
-import { network } from '../lib/platform/network.ts';
-import { moveSearchRunners } from '../lib/platform/worker.ts';
+import { audioPlayers } from '../lib/platform/browser/audio.ts';
+import { cloudDocuments } from '../lib/platform/browser/cloud/cloud_documents.ts';
+import { deviceInfo } from '../lib/platform/browser/device_info.ts';
+import { idleTime } from '../lib/platform/browser/idle.ts';
+import { imageCache } from '../lib/platform/browser/image_cache.ts';
+import { inAppUpdates } from '../lib/platform/browser/in_app_updates.ts';
+import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/browser/key_value_store.ts';
+import { network } from '../lib/platform/browser/network.ts';
+import { moveSearchRunners } from '../lib/platform/browser/worker.ts';
+import { adsSdk } from '../lib/platform/sdk/ads/ads_sdk.ts';
+import { gameServices } from '../lib/platform/sdk/game_services/game_services.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
 import { FakeCloudDocuments } from './fakes/fake_cloud_documents.ts';

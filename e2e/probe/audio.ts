@@ -10,7 +10,7 @@ import {
   HowlerAudioPlayers,
   playCue,
   type TrackPlayer,
-} from '../../lib/platform/audio.ts';
+} from '../../lib/platform/browser/audio.ts';
 import { SOUND_FILES } from '../../lib/services/audio_service.ts';
 
 export interface SourceRecord {

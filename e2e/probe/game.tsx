@@ -15,8 +15,11 @@ import {
   type Position,
 } from '../../lib/game_board.ts';
 import { GameModel } from '../../lib/game_model.ts';
+import {
+  GameScreenState,
+  type MoveFinderFactory,
+} from '../../lib/game_screen/game_screen_state.ts';
 import { GameScreen } from '../../lib/game_screen.tsx';
-import { GameScreenState, type MoveFinderFactory } from '../../lib/game_screen_state.ts';
 import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
 import { AppodealService } from '../../lib/services/appodeal.ts';
 

@@ -3,7 +3,7 @@
  * file system and image decoder.
  */
 import { AppConfig } from '../../lib/config/app_config.ts';
-import { imageCache } from '../../lib/platform/image_cache.ts';
+import { imageCache } from '../../lib/platform/browser/image_cache.ts';
 import { ImageDownloader } from '../../lib/utility/image_downloader.ts';
 import {
   ConnectivityChecker,

@@ -4,7 +4,7 @@
  */
 import { GameBoard, type PieceType, type Rows } from '../../lib/game_board.ts';
 import { _findNextMove, MoveFinder, SEARCH_PAUSE_MS } from '../../lib/move_finder.ts';
-import { WorkerMoveSearchRunner } from '../../lib/platform/worker.ts';
+import { WorkerMoveSearchRunner } from '../../lib/platform/browser/worker.ts';
 
 export interface LongTask {
   startTime: number;

@@ -4,8 +4,8 @@
  */
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { gameServices } from '../../lib/platform/game_services/game_services.ts';
-import { LocalGameStore } from '../../lib/platform/game_services/local_game_store.ts';
+import { gameServices } from '../../lib/platform/sdk/game_services/game_services.ts';
+import { LocalGameStore } from '../../lib/platform/sdk/game_services/local_game_store.ts';
 import { AppodealService, BannerSize, BannerView } from '../../lib/services/appodeal.ts';
 import { PlayGamesServices } from '../../lib/services/play_games.ts';
 

@@ -2,9 +2,9 @@
  * Drives the app's device store and documents directory from the browser test, and reads
  * IndexedDB past the store's own API to see what is kept at rest.
  */
-import { BrowserDeviceInfo } from '../../lib/platform/device_info.ts';
-import { committed, requestResult } from '../../lib/platform/idb.ts';
-import { keyValueStore } from '../../lib/platform/key_value_store.ts';
+import { BrowserDeviceInfo } from '../../lib/platform/browser/device_info.ts';
+import { committed, requestResult } from '../../lib/platform/browser/idb.ts';
+import { keyValueStore } from '../../lib/platform/browser/key_value_store.ts';
 
 export interface RawContent {
   entries: number;

@@ -7,9 +7,9 @@ import '../../lib/theme/fonts.css';
 import { type CSSProperties, type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppDialog } from '../../lib/components/app_dialog.tsx';
-import { openInterstitial } from '../../lib/platform/ads/house_ad_views.ts';
-import { houseAds } from '../../lib/platform/ads/house_ads.ts';
-import { showLeaderboardScreen } from '../../lib/platform/game_services/service_screens.tsx';
+import { openInterstitial } from '../../lib/platform/sdk/ads/house_ad_views.ts';
+import { houseAds } from '../../lib/platform/sdk/ads/house_ads.ts';
+import { showLeaderboardScreen } from '../../lib/platform/sdk/game_services/service_screens.tsx';
 import {
   ToolkitRoot,
   useBackGuard,

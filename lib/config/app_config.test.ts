@@ -1,14 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import { FakeDeviceInfo, FakeDirectory } from '../../test/fakes/fake_device_info.ts';
 
-vi.mock('../utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 /** A fresh process: the holders as they are before any start-up. */
 async function freshProcess(device = new FakeDeviceInfo()) {
   vi.resetModules();
-  const { deviceInfo } = await import('../platform/device_info.ts');
+  const { deviceInfo } = await import('../platform/browser/device_info.ts');
   deviceInfo.set(device);
-  const { devLog } = await import('../utility/dev_log.ts');
+  const { devLog } = await import('../base/dev_log.ts');
   vi.mocked(devLog).mockClear();
   // The namespace, not destructured names: the globals are read as they change.
   const config = await import('./app_config.ts');

@@ -3,14 +3,15 @@
  * gates, the error reports, the home screen and the splash picture. The globals are written
  * here only; importers see each new value.
  */
+
+import { devLog } from '../base/dev_log.ts';
 import {
   type AndroidDeviceInfo,
   type DeviceInfo,
   type Directory,
   deviceInfo,
   type PackageInfo,
-} from '../platform/device_info.ts';
-import { devLog } from '../utility/dev_log.ts';
+} from '../platform/browser/device_info.ts';
 
 /** Absent until the first start-up on Android has asked; off Android it stays absent. */
 export let androidInfo: AndroidDeviceInfo | undefined;

@@ -2,7 +2,7 @@
  * Process-wide settings written during start-up and read afterwards. None is stored on the
  * device; an in-app restart keeps them.
  */
-import { buildSettings } from './build_settings.ts';
+import { buildSettings } from '../base/build_settings.ts';
 
 export const globalSettings: {
   readonly isDevMode: boolean;

@@ -10,20 +10,20 @@ import type { FakeDeviceInfo } from '../../test/fakes/fake_device_info.ts';
 import type { FakeInAppUpdates } from '../../test/fakes/fake_in_app_updates.ts';
 import type { FakeNetwork } from '../../test/fakes/fake_network.ts';
 import { renderInToolkit } from '../../test/ui_helpers.tsx';
+import { buildSettings } from '../base/build_settings.ts';
+import { devLog } from '../base/dev_log.ts';
 import { RemoteConfigModel } from '../model/remote_config_model.ts';
-import { cloudDocuments } from '../platform/cloud/cloud_documents.ts';
-import { deviceInfo } from '../platform/device_info.ts';
-import { inAppUpdates, type UpdateAvailability } from '../platform/in_app_updates.ts';
-import { keyValueStore, type MemoryKeyValueStore } from '../platform/key_value_store.ts';
-import { network } from '../platform/network.ts';
+import { cloudDocuments } from '../platform/browser/cloud/cloud_documents.ts';
+import { deviceInfo } from '../platform/browser/device_info.ts';
+import { inAppUpdates, type UpdateAvailability } from '../platform/browser/in_app_updates.ts';
+import { keyValueStore, type MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
+import { network } from '../platform/browser/network.ts';
 import type { NavigatorApi } from '../platform/ui/index.ts';
-import { devLog } from '../utility/dev_log.ts';
 import { maintenanceDialog, sendErrorLog, updateDialog } from '../utility/error_handler.ts';
-import { buildSettings } from './build_settings.ts';
 import { globalSettings } from './global_settings.ts';
 import { NO_CONNECTION_ERROR, RemoteConfig } from './remote_config.ts';
 
-vi.mock('../utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 vi.mock('../utility/error_handler.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../utility/error_handler.ts')>();
   return {

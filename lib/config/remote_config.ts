@@ -6,12 +6,14 @@
  * The copy on the device is written only once a read document has parsed, so a broken document
  * never replaces the last good copy.
  */
+
+import { buildSettings } from '../base/build_settings.ts';
+import { devLog } from '../base/dev_log.ts';
 import { RemoteConfigModel } from '../model/remote_config_model.ts';
-import { type DocumentData, readDocument } from '../platform/cloud/cloud_documents.ts';
-import { inAppUpdates } from '../platform/in_app_updates.ts';
-import { keyValueStore } from '../platform/key_value_store.ts';
+import { type DocumentData, readDocument } from '../platform/browser/cloud/cloud_documents.ts';
+import { inAppUpdates } from '../platform/browser/in_app_updates.ts';
+import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import type { NavigatorApi } from '../platform/ui/index.ts';
-import { devLog } from '../utility/dev_log.ts';
 import {
   errorDialog,
   maintenanceDialog,
@@ -21,7 +23,6 @@ import {
 import { internetConnectionChecker } from '../utility/internet_checker.ts';
 import { unawaited } from '../utility/unawaited.ts';
 import { AppConfig } from './app_config.ts';
-import { buildSettings } from './build_settings.ts';
 import { globalSettings } from './global_settings.ts';
 
 const CONFIG_COLLECTION = 'quillomar';

@@ -1,7 +1,7 @@
 /** The game screen's app bar: Quit on the left, the app's name, Reset on the right. */
 import { type CSSProperties, memo } from 'react';
+import { Icon, type IconButtonProps } from '../components/icon.tsx';
 import { argb, plainButton } from '../theme/theme.ts';
-import { Icon, type IconButtonProps } from '../widgets/icon.tsx';
 
 export interface AppBarProps {
   readonly title: string;

@@ -6,7 +6,7 @@ import { renderInToolkit, type ToolkitRender } from '../../test/ui_helpers.tsx';
 import { GameBoard, PieceType, type PlayerColor } from '../game_board.ts';
 import { GameScreen } from '../game_screen.tsx';
 import { SEARCH_PAUSE_MS } from '../move_finder.ts';
-import { moveSearchRunners, workerMoveSearchRunners } from '../platform/worker.ts';
+import { moveSearchRunners, workerMoveSearchRunners } from '../platform/browser/worker.ts';
 import { AppodealService } from '../services/appodeal.ts';
 import { useAppRestarter } from '../utility/app_restarter.tsx';
 import { defaultGameState } from './game_session.ts';

@@ -18,9 +18,9 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
-import { GameScreenState } from '../game_screen_state.ts';
 import { MoveFinder } from '../move_finder.ts';
-import { moveSearchRunners, type ScreenMoveSearchRunner } from '../platform/worker.ts';
+import { moveSearchRunners, type ScreenMoveSearchRunner } from '../platform/browser/worker.ts';
+import { GameScreenState } from './game_screen_state.ts';
 import { announcement, changeBetween, passNotice } from './model_change.ts';
 
 export type GameStateFactory = (userDisc: PlayerColor) => GameScreenState;

@@ -5,9 +5,9 @@ import { renderInToolkit } from '../../test/ui_helpers.tsx';
 import { PieceType, type PlayerColor, Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { GameScreen } from '../game_screen.tsx';
-import { GameScreenState, type MoveFinderFactory } from '../game_screen_state.ts';
 import { AppodealService } from '../services/appodeal.ts';
 import { BoardView } from './board_view.tsx';
+import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
 
 vi.mock('./board_square.tsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./board_square.tsx')>();

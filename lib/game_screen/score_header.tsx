@@ -4,12 +4,12 @@
  * in a block at least 300 wide (the narrowest its content fits) and shrink with a narrower one.
  */
 import { memo, type ReactElement } from 'react';
+import { Disc } from '../components/disc.tsx';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
 import { FadingCircle } from '../platform/ui/index.ts';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb } from '../theme/theme.ts';
-import { Disc } from '../widgets/disc.tsx';
 import './game_screen.css';
 
 export const boardDark = argb('#FF1D1A1A');

@@ -1,8 +1,8 @@
 /** Above the board: the running clock, or the result, the final time and New Game. */
 import { type CSSProperties, memo } from 'react';
+import { Icon } from '../components/icon.tsx';
 import type { GameResultText } from '../game_model.ts';
 import { plainButton } from '../theme/theme.ts';
-import { Icon } from '../widgets/icon.tsx';
 import { ClockText, finalClockStyle, runningClockStyle } from './clock_text.tsx';
 
 export interface TopAreaProps {

@@ -5,8 +5,8 @@
  * its label shows them side by side.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { Icon, type IconButtonProps } from '../components/icon.tsx';
 import { plainButton, roboto } from '../theme/theme.ts';
-import { Icon, type IconButtonProps } from '../widgets/icon.tsx';
 
 const pressCss = `
 .home-control { transition: transform 90ms ease-out, filter 90ms ease-out; }

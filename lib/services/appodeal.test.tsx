@@ -2,9 +2,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeAdsSdk } from '../../test/fakes/fake_ads_sdk.ts';
-import { buildSettings } from '../config/build_settings.ts';
+import { buildSettings } from '../base/build_settings.ts';
 import { globalSettings } from '../config/global_settings.ts';
-import { AdType, adsSdk, LogLevel } from '../platform/ads/ads_sdk.ts';
+import { AdType, adsSdk, LogLevel } from '../platform/sdk/ads/ads_sdk.ts';
 import { AppodealService, BannerSize, BannerView } from './appodeal.ts';
 
 let sdk: FakeAdsSdk;

@@ -7,8 +7,10 @@
  * banner strip places `<BannerView size={BannerSize.banner} placement="default" />` while it
  * is true.
  */
-import { buildSettings } from '../config/build_settings.ts';
+import { buildSettings } from '../base/build_settings.ts';
+import { devLog } from '../base/dev_log.ts';
 import { globalSettings } from '../config/global_settings.ts';
+import { printLine } from '../platform/browser/console.ts';
 import {
   type AdsInitializationError,
   AdType,
@@ -16,12 +18,10 @@ import {
   type BannerCallbacks,
   type InterstitialCallbacks,
   LogLevel,
-} from '../platform/ads/ads_sdk.ts';
-import { printLine } from '../platform/console.ts';
-import { devLog } from '../utility/dev_log.ts';
+} from '../platform/sdk/ads/ads_sdk.ts';
 
-export { BannerSize } from '../platform/ads/ads_sdk.ts';
-export { BannerView, type BannerViewProps } from '../platform/ads/banner_view.tsx';
+export { BannerSize } from '../platform/sdk/ads/ads_sdk.ts';
+export { BannerView, type BannerViewProps } from '../platform/sdk/ads/banner_view.tsx';
 
 const placement = 'default';
 

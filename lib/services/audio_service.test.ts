@@ -8,11 +8,11 @@ import {
   storeFailures,
 } from '../../test/fakes/fake_stores.ts';
 import { mulberry32, randomIndex } from '../../test/random.ts';
-import { keyValueStore, MemoryKeyValueStore } from '../platform/key_value_store.ts';
-import { devLog } from '../utility/dev_log.ts';
+import { devLog } from '../base/dev_log.ts';
+import { keyValueStore, MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
 import { AudioService, MUSIC_LOAD_TIMEOUT_MS } from './audio_service.ts';
 
-vi.mock('../utility/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 /** Lets started-but-not-awaited work (store reads and what follows them) run to its end. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

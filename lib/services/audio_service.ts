@@ -17,10 +17,10 @@ import loseUrl from '../asset/sounds/lose.mp3?url';
 import piecesUrl from '../asset/sounds/pieces.mp3?url';
 import startupUrl from '../asset/sounds/startup.mp3?url';
 import winUrl from '../asset/sounds/win.mp3?url';
-import { AudioAsset, audioPlayers, playCue, type TrackPlayer } from '../platform/audio.ts';
-import { type IdleTime, idleTime } from '../platform/idle.ts';
-import { type KeyValueStore, keyValueStore } from '../platform/key_value_store.ts';
-import { devLog } from '../utility/dev_log.ts';
+import { devLog } from '../base/dev_log.ts';
+import { AudioAsset, audioPlayers, playCue, type TrackPlayer } from '../platform/browser/audio.ts';
+import { type IdleTime, idleTime } from '../platform/browser/idle.ts';
+import { type KeyValueStore, keyValueStore } from '../platform/browser/key_value_store.ts';
 import { unawaited } from '../utility/unawaited.ts';
 
 /** A sound packaged with the app: its asset path, and the URL the build serves it at. */

@@ -3,9 +3,9 @@
  * submission of a won or drawn game's disc count with the achievements it earns. Sign-in is
  * remembered under "play_games_uid" so that the next start signs in again without asking.
  */
-import { buildSettings } from '../config/build_settings.ts';
-import { gameServices } from '../platform/game_services/game_services.ts';
-import { keyValueStore } from '../platform/key_value_store.ts';
+import { buildSettings } from '../base/build_settings.ts';
+import { keyValueStore } from '../platform/browser/key_value_store.ts';
+import { gameServices } from '../platform/sdk/game_services/game_services.ts';
 import { unawaited } from '../utility/unawaited.ts';
 
 /** Least disc count that earns each achievement, in unlock order. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { pictureFormats } from '../platform/picture_formats.ts';
+import { pictureFormats } from '../platform/browser/picture_formats.ts';
 import { bgBlack, bgGreen, bgGreenSmall, bgHome, emptyPlaceholder, homeLogo } from './pictures.ts';
 
 afterEach(() => pictureFormats.reset());

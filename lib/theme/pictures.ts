@@ -16,7 +16,7 @@ import emptyPlaceholderPng from '../asset/empty_placeholder.png?url';
 import emptyPlaceholderWebp from '../asset/empty_placeholder.webp?url';
 import homeLogoPng from '../asset/home_logo.png?url';
 import homeLogoWebp from '../asset/home_logo.webp?url';
-import { pictureFormats } from '../platform/picture_formats.ts';
+import { pictureFormats } from '../platform/browser/picture_formats.ts';
 
 export interface Picture {
   /** The address this browser loads. */

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import type { FakeAudioPlayers } from '../../test/fakes/fake_audio.ts';
 import { renderInToolkit } from '../../test/ui_helpers.tsx';
 import { AppDialog } from '../components/app_dialog.tsx';
-import { audioPlayers } from '../platform/audio.ts';
+import { audioPlayers } from '../platform/browser/audio.ts';
 import { type NavigatorApi, useNavigator } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
 import {

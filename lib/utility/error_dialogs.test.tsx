@@ -9,23 +9,23 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { FakeCloudDocuments } from '../../test/fakes/fake_cloud_documents.ts';
 import type { FakeGameServices } from '../../test/fakes/fake_game_services.ts';
 import { renderInToolkit } from '../../test/ui_helpers.tsx';
+import { devLog } from '../base/dev_log.ts';
 import { globalSettings } from '../config/global_settings.ts';
-import { cloudDocuments } from '../platform/cloud/cloud_documents.ts';
-import { gameServices } from '../platform/game_services/game_services.ts';
+import { cloudDocuments } from '../platform/browser/cloud/cloud_documents.ts';
 import {
   type KeyValueStore,
   keyValueStore,
   type MemoryKeyValueStore,
-} from '../platform/key_value_store.ts';
-import { type Launcher, launcher } from '../platform/launcher.ts';
+} from '../platform/browser/key_value_store.ts';
+import { type Launcher, launcher } from '../platform/browser/launcher.ts';
+import { gameServices } from '../platform/sdk/game_services/game_services.ts';
 import type { NavigatorApi } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { AppRestarter, useAppRestarter } from './app_restarter.tsx';
-import { devLog } from './dev_log.ts';
 import { ERROR_MESSAGE } from './error_dialogs.tsx';
 import { errorDialog, maintenanceDialog, updateDialog } from './error_handler.ts';
 
-vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const buildMode = globalSettings.isDevMode;
 const setDevMode = (on: boolean) => {

@@ -2,25 +2,27 @@ import { describe, expect, test, vi } from 'vitest';
 import { FakeCloudDocuments } from '../../test/fakes/fake_cloud_documents.ts';
 import { FakeDeviceInfo } from '../../test/fakes/fake_device_info.ts';
 import { fakeDeviceReport } from '../../test/fixtures/reports.ts';
-import type { KeyValueStore } from '../platform/key_value_store.ts';
+import type { KeyValueStore } from '../platform/browser/key_value_store.ts';
 
-vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 /** A fresh process: no app or device information gathered yet, and fakes for every layer. */
 async function freshProcess() {
   vi.resetModules();
   const cloud = new FakeCloudDocuments();
-  (await import('../platform/cloud/cloud_documents.ts')).cloudDocuments.set(cloud);
+  (await import('../platform/browser/cloud/cloud_documents.ts')).cloudDocuments.set(cloud);
   const device = new FakeDeviceInfo();
-  (await import('../platform/device_info.ts')).deviceInfo.set(device);
-  const { keyValueStore, MemoryKeyValueStore } = await import('../platform/key_value_store.ts');
+  (await import('../platform/browser/device_info.ts')).deviceInfo.set(device);
+  const { keyValueStore, MemoryKeyValueStore } = await import(
+    '../platform/browser/key_value_store.ts'
+  );
   const store = new MemoryKeyValueStore();
   keyValueStore.set(store);
   const { AppCloser, appCloser } = await import('../platform/ui/index.ts');
   const closeWindow = vi.fn();
   const closer = new AppCloser(closeWindow);
   appCloser.set(closer);
-  const { devLog } = await import('./dev_log.ts');
+  const { devLog } = await import('../base/dev_log.ts');
   return {
     cloud,
     device,

@@ -4,15 +4,15 @@
  * dialogs.
  */
 import { createElement } from 'react';
+import { devLog } from '../base/dev_log.ts';
 import { AppConfig, androidInfo } from '../config/app_config.ts';
 import { globalSettings } from '../config/global_settings.ts';
 import { ErrorReportModel, reportTime } from '../model/error_report_model.ts';
-import { readDocument, updateDocument } from '../platform/cloud/cloud_documents.ts';
-import { keyValueStore } from '../platform/key_value_store.ts';
+import { readDocument, updateDocument } from '../platform/browser/cloud/cloud_documents.ts';
+import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { closeApp, type NavigatorApi } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { PlayGamesServices } from '../services/play_games.ts';
-import { devLog } from './dev_log.ts';
 import { ErrorDialog, MaintenanceDialog, UpdateDialog } from './error_dialogs.tsx';
 import { externalLauncher } from './external_launcher.ts';
 import { unawaited } from './unawaited.ts';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, type MockInstance, test, vi } from 'vitest';
-import { BrowserLauncher, type Launcher, launcher } from '../platform/launcher.ts';
-import { devLog } from './dev_log.ts';
+import { devLog } from '../base/dev_log.ts';
+import { BrowserLauncher, type Launcher, launcher } from '../platform/browser/launcher.ts';
 import { externalLauncher } from './external_launcher.ts';
 
-vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const PLAY_PAGE = 'https://play.google.com/store/apps/details?id=com.quillomar.reversi';
 

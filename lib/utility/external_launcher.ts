@@ -1,6 +1,7 @@
 /** Opens an address such as a store page in another app; see the launcher for what opens. */
-import { launcher } from '../platform/launcher.ts';
-import { devLog } from './dev_log.ts';
+
+import { devLog } from '../base/dev_log.ts';
+import { launcher } from '../platform/browser/launcher.ts';
 
 /** Refused addresses return quietly; failures of the launcher itself reach the caller. */
 export async function externalLauncher(actionUrl: string | null | undefined): Promise<void> {

@@ -9,14 +9,14 @@ import {
   OTHER_PNG_PICTURE,
   PNG_PICTURE,
 } from '../../test/fixtures/pictures.ts';
+import { devLog } from '../base/dev_log.ts';
 import { AppConfig } from '../config/app_config.ts';
-import { deviceInfo } from '../platform/device_info.ts';
-import { imageCache } from '../platform/image_cache.ts';
-import { network } from '../platform/network.ts';
-import { devLog } from './dev_log.ts';
+import { deviceInfo } from '../platform/browser/device_info.ts';
+import { imageCache } from '../platform/browser/image_cache.ts';
+import { network } from '../platform/browser/network.ts';
 import { DOWNLOAD_TIMEOUT_MS, ImageDownloader, PictureDownloadError } from './image_downloader.ts';
 
-vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const SPLASH_URL = 'https://quillomar.example/splash/3.png';
 const SPLASH_PATH = '/documents/splash-screen';

@@ -3,10 +3,11 @@
  * successful answer whose body is a picture is kept: anything else fails, nothing is written,
  * and the picture kept before stays.
  */
+
+import { devLog } from '../base/dev_log.ts';
 import { documentsDirectory } from '../config/app_config.ts';
-import { imageCache } from '../platform/image_cache.ts';
-import { type HttpResponse, network } from '../platform/network.ts';
-import { devLog } from './dev_log.ts';
+import { imageCache } from '../platform/browser/image_cache.ts';
+import { type HttpResponse, network } from '../platform/browser/network.ts';
 import { unawaited } from './unawaited.ts';
 
 export const SPLASH_FILE = 'splash-screen';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeNetwork, FakeRoute } from '../../test/fakes/fake_network.ts';
-import { buildSettings } from '../config/build_settings.ts';
-import { network } from '../platform/network.ts';
-import { devLog } from './dev_log.ts';
+import { buildSettings } from '../base/build_settings.ts';
+import { devLog } from '../base/dev_log.ts';
+import { network } from '../platform/browser/network.ts';
 import { sendErrorLog } from './error_handler.ts';
 import {
   ConnectivityChecker,
@@ -11,7 +11,7 @@ import {
 } from './internet_checker.ts';
 
 vi.mock('./error_handler.ts', () => ({ sendErrorLog: vi.fn(async () => {}) }));
-vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const A = 'https://a.example/';
 const B = 'https://b.example/';

@@ -4,8 +4,8 @@
  * together; the first that is answered says yes, and no comes when every one has failed or
  * run out of time.
  */
-import { buildSettings } from '../config/build_settings.ts';
-import { type Network, network } from '../platform/network.ts';
+import { buildSettings } from '../base/build_settings.ts';
+import { type Network, network } from '../platform/browser/network.ts';
 import { sendErrorLog } from './error_handler.ts';
 import { unawaited } from './unawaited.ts';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeIdle } from '../../test/fakes/fake_idle.ts';
-import { devLog } from './dev_log.ts';
+import { devLog } from '../base/dev_log.ts';
 import { ChunkLoadError, PREFETCH_TIMEOUT_MS, splitChunk } from './split_chunk.ts';
 
-vi.mock('./dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const exports = { Screen: 'the screen' };
 const offline = new TypeError('Failed to fetch dynamically imported module');

@@ -4,8 +4,9 @@
  * fails (offline on a first visit, a deploy that has replaced the chunk) fails that use with a
  * `ChunkLoadError`, and the next use tries again.
  */
-import { idleTime } from '../platform/idle.ts';
-import { devLog } from './dev_log.ts';
+
+import { devLog } from '../base/dev_log.ts';
+import { idleTime } from '../platform/browser/idle.ts';
 
 /** The longest a chunk's fetch ahead of use waits for an idle moment. */
 export const PREFETCH_TIMEOUT_MS = 2000;

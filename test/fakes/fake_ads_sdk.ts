@@ -6,7 +6,7 @@ import type {
   BannerSize,
   InterstitialCallbacks,
   LogLevel,
-} from '../../lib/platform/ads/ads_sdk.ts';
+} from '../../lib/platform/sdk/ads/ads_sdk.ts';
 
 export type AdsSdkCall = [string, ...unknown[]];
 

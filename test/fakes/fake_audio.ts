@@ -10,7 +10,7 @@ import {
   type CuePlayer,
   type TrackOptions,
   type TrackPlayer,
-} from '../../lib/platform/audio.ts';
+} from '../../lib/platform/browser/audio.ts';
 
 export class FakeAudioCuePlayer implements CuePlayer {
   asset: AudioAsset | null = null;

@@ -21,7 +21,7 @@ import type {
   CloudDocumentsClient,
   DocumentData,
   UpdateOptions,
-} from '../../lib/platform/cloud/cloud_documents.ts';
+} from '../../lib/platform/browser/cloud/cloud_documents.ts';
 
 /** The origin the seeded configuration's addresses point at. */
 export const FAKE_ORIGIN = 'http://127.0.0.1:5173';

@@ -8,7 +8,7 @@ import {
   type DeviceInfo,
   type Directory,
   type PackageInfo,
-} from '../../lib/platform/device_info.ts';
+} from '../../lib/platform/browser/device_info.ts';
 
 export class FakeDirectory implements Directory {
   readonly files = new Map<string, Blob>();

@@ -1,4 +1,4 @@
-import type { GameServicesClient } from '../../lib/platform/game_services/game_services.ts';
+import type { GameServicesClient } from '../../lib/platform/sdk/game_services/game_services.ts';
 
 type Operation = keyof GameServicesClient;
 export type GameServicesCall = [Operation, ...unknown[]];

@@ -2,7 +2,7 @@
  * The idle layer in tests: work runs at once, as on a page that is idle from the start, unless
  * a test holds it; held work runs when the test calls `settle()`.
  */
-import { type IdleTime, idleTime } from '../../lib/platform/idle.ts';
+import { type IdleTime, idleTime } from '../../lib/platform/browser/idle.ts';
 
 export class FakeIdleTime implements IdleTime {
   private held = false;

@@ -2,7 +2,7 @@
  * The browser's image cache over the fake documents directory, with a decoder that knows a
  * picture by its first bytes (happy-dom decodes nothing). `decoded` lists what was decoded.
  */
-import { BrowserImageCache, readDocument } from '../../lib/platform/image_cache.ts';
+import { BrowserImageCache, readDocument } from '../../lib/platform/browser/image_cache.ts';
 
 const SIGNATURES: readonly (readonly (number | null)[])[] = [
   [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG

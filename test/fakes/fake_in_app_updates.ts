@@ -6,7 +6,7 @@ import type {
   AppUpdateInfo,
   InAppUpdates,
   UpdateAvailability,
-} from '../../lib/platform/in_app_updates.ts';
+} from '../../lib/platform/browser/in_app_updates.ts';
 
 type Operation = keyof InAppUpdates;
 

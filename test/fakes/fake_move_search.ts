@@ -6,7 +6,10 @@
  */
 import { _findNextMove, type MoveSearchArgs } from '../../lib/engine/search.ts';
 import type { Position } from '../../lib/game_board.ts';
-import type { MoveSearchRunners, ScreenMoveSearchRunner } from '../../lib/platform/worker.ts';
+import type {
+  MoveSearchRunners,
+  ScreenMoveSearchRunner,
+} from '../../lib/platform/browser/worker.ts';
 
 export class FakeMoveSearchRunner implements MoveSearchRunners, ScreenMoveSearchRunner {
   /** Every search asked for, failed ones included. */

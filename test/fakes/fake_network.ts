@@ -2,7 +2,7 @@
  * An offline network by default: every address is unreachable. Tests name what an address
  * answers in `routes`, and set `broken` to make the layer itself fail.
  */
-import type { HttpResponse, Network } from '../../lib/platform/network.ts';
+import type { HttpResponse, Network } from '../../lib/platform/browser/network.ts';
 
 export interface FakeAnswer {
   status?: number;

@@ -5,8 +5,8 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
-import type { KeyValueStore } from '../../lib/platform/key_value_store.ts';
-import { SecureKeyValueStore } from '../../lib/platform/secure_store.ts';
+import type { KeyValueStore } from '../../lib/platform/browser/key_value_store.ts';
+import { SecureKeyValueStore } from '../../lib/platform/browser/secure_store.ts';
 import { type Random, randomIndex } from '../random.ts';
 
 /**

@@ -3,7 +3,7 @@
  * opened, so after trying, the interface is replaced by a page that says the app has closed
  * and offers to open it again (a fresh start, as from the launcher).
  */
-import { binding } from '../binding.ts';
+import { binding } from '../../base/binding.ts';
 import { backButton } from './back_button.ts';
 
 export class AppCloser {

@@ -6,7 +6,7 @@
  * so the next press leaves the page. An open overlay (a service screen, an ad) takes a press
  * before the app does.
  */
-import { binding } from '../binding.ts';
+import { binding } from '../../base/binding.ts';
 import { overlays } from './overlays.ts';
 import type { BackPressOutcome } from './route_stack.ts';
 

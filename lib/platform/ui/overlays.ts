@@ -5,7 +5,7 @@
  *
  *   const remove = overlays.get().open(element, close); // close() calls remove()
  */
-import { binding } from '../binding.ts';
+import { binding } from '../../base/binding.ts';
 import { keepTabInside } from './focus.ts';
 
 interface Overlay {

@@ -2,7 +2,7 @@
  * Route transitions, played with the Web Animations API: pages slide in from the right or up
  * from the bottom edge, dialogs fade. With reduced motion asked for, routes switch at once.
  */
-import { binding } from '../binding.ts';
+import { binding } from '../../base/binding.ts';
 import type { PageTransition } from './route_stack.ts';
 
 export interface Motion {

@@ -1,0 +1,484 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../../test/fixtures/boards.ts';
+import { GameBoard, PieceType, type Position } from '../game_board.ts';
+import { GameModel } from '../game_model.ts';
+import { AudioService } from '../services/audio_service.ts';
+import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
+
+const { empty, black, white } = PieceType;
+
+const searchPauseMs = 800;
+
+interface Search {
+  readonly board: GameBoard;
+  readonly player: PieceType;
+  readonly at: number;
+}
+
+interface Shown {
+  readonly model: GameModel;
+  readonly at: number;
+  /** Whether it was the current game's when it was delivered. */
+  readonly current: boolean;
+}
+
+let startedAt = 0;
+const elapsed = () => Date.now() - startedAt;
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const openStates: GameScreenState[] = [];
+
+/** A scripted answer: a move, no move, or a search that fails. */
+type Answer = Position | null | Error;
+
+/**
+ * Stands in for the move finder: the same 800 ms pause, then the scripted answers in turn,
+ * then the first legal move in scan order.
+ */
+function fakeFinder(script: Answer[]) {
+  const searches: Search[] = [];
+  const factory: MoveFinderFactory = (board) => ({
+    async findNextMove(player) {
+      searches.push({ board, player, at: elapsed() });
+      await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
+      if (script.length > 0) {
+        const answer = script.shift() ?? null;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }
+      return board.getMovesForPlayer(player)[0] ?? null;
+    },
+  });
+  return { factory, searches };
+}
+
+/**
+ * Opens a screen the way the game screen does: listen, draw, stop the clock on a finished game
+ * of the current game.
+ */
+function openScreen(userDisc: PieceType, script: Answer[] = []) {
+  startedAt = Date.now();
+  const finder = fakeFinder(script);
+  const state = new GameScreenState(userDisc, finder.factory);
+  openStates.push(state);
+  const shown: Shown[] = [];
+  const ended = vi.fn();
+  const failed = vi.fn();
+  state.gameStates.subscribe({
+    next: (model) => {
+      const current = state.isCurrentGame(model);
+      shown.push({ model, at: elapsed(), current });
+      if (model.gameIsOver && current) state.stopClock();
+    },
+    complete: ended,
+    error: failed,
+  });
+  state.start();
+  const drawn = () => shown.at(-1)?.model ?? GameModel.opening();
+  return { state, shown, searches: finder.searches, drawn, ended, failed };
+}
+
+const afterOpeningMove = GameModel.opening().updateForMove(5, 3) as GameModel;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const state of openStates.splice(0)) state.dispose();
+  vi.useRealTimers();
+});
+
+describe('GameScreenState, user plays black', () => {
+  it('delivers nothing and searches nothing before the first legal tap', async () => {
+    const { shown, searches } = openScreen(black);
+    await advance(10_000);
+    expect(shown).toEqual([]);
+    expect(searches).toEqual([]);
+  });
+
+  it.each([
+    ['an occupied square', GameModel.opening(), 3, 3],
+    ['a square that flips nothing', GameModel.opening(), 0, 0],
+    // (3,2) is legal for white, the computer, which is to move.
+    ["a legal square on the computer's turn", afterOpeningMove, 3, 2],
+  ])('ignores a tap on %s', async (_, model, x, y) => {
+    const { state, shown, searches } = openScreen(black);
+    state._attemptUserMove(model, x, y);
+    await advance(5000);
+    expect(shown).toEqual([]);
+    expect(searches).toEqual([]);
+  });
+
+  it("shows the user's move at once, then the computer's reply after the search", async () => {
+    const { state, shown, searches, drawn } = openScreen(black);
+    state._attemptUserMove(drawn(), 5, 3);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([[0, white]]);
+    expect(searches).toEqual([{ board: shown[0].model.board, player: white, at: 0 }]);
+
+    await advance(searchPauseMs - 1);
+    expect(shown).toHaveLength(1);
+    await advance(1);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, white],
+      [searchPauseMs, black],
+    ]);
+    // The finder's answer was applied: white's first legal move in scan order.
+    expect(drawn().board.getPieceAtLocation(3, 2)).toBe(white);
+  });
+
+  it('leaves the user to move at once, without a search, when the computer must pass', async () => {
+    const { state, shown, searches, drawn } = openScreen(black);
+    state._attemptUserMove(new GameModel(whiteMustPass, black), 2, 0);
+    expect(drawn().player).toBe(black);
+
+    state._attemptUserMove(drawn(), 2, 7);
+    await advance(5000);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, black],
+      [0, empty],
+    ]);
+    expect(searches).toEqual([]);
+  });
+
+  it('lets the computer move again after another pause when the user must pass', async () => {
+    const { state, shown, searches } = openScreen(black);
+    state._attemptUserMove(new GameModel(blackPassesAfterWhiteReply, black), 7, 4);
+    await advance(5000);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, white],
+      [searchPauseMs, white],
+      [2 * searchPauseMs, empty],
+    ]);
+    expect(searches.map((s) => [s.at, s.player])).toEqual([
+      [0, white],
+      [searchPauseMs, white],
+    ]);
+  });
+
+  it('searches again when a search finds no move', async () => {
+    const { state, shown, searches } = openScreen(black, [null]);
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    await advance(5000);
+    expect(searches.map((s) => s.at)).toEqual([0, searchPauseMs]);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [0, white],
+      [2 * searchPauseMs, black],
+    ]);
+  });
+});
+
+describe('GameScreenState, a search that fails', () => {
+  // Regression: the failure ended gameStates (or, for the opening move, was left unhandled), so
+  // the game stayed stuck and a restart showed nothing.
+  it.each([
+    ["the computer's reply", black],
+    ["the computer's opening move", white],
+  ])(
+    'for %s ends that turn only; a restart opens a fresh game that plays on',
+    async (_, userDisc) => {
+      const { state, shown, drawn, ended, failed } = openScreen(userDisc, [new Error('crashed')]);
+      if (userDisc === black) state._attemptUserMove(drawn(), 5, 3);
+      await advance(10_000);
+      const stuck = shown.length;
+      expect(drawn().player).toBe(black === userDisc ? white : black);
+
+      state.restart();
+      await advance(searchPauseMs);
+      if (userDisc === black) {
+        expect(drawn().board.rows).toEqual(new GameBoard().rows);
+        state._attemptUserMove(drawn(), 5, 3);
+        await advance(searchPauseMs);
+      }
+      // The fresh game goes on: the computer has moved and the user is to move.
+      expect(shown.length).toBeGreaterThan(stuck + 1);
+      expect(drawn().player).toBe(userDisc);
+      expect(drawn().blackScore + drawn().whiteScore).toBe(userDisc === black ? 6 : 5);
+      expect(failed).not.toHaveBeenCalled();
+      expect(ended).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('GameScreenState, stale taps', () => {
+  /** The user to move after the computer's first reply, with the models it came from. */
+  async function afterFirstReply() {
+    const screen = openScreen(black);
+    const opening = screen.drawn();
+    screen.state._attemptUserMove(opening, 5, 3);
+    await advance(searchPauseMs);
+    expect(screen.drawn().player).toBe(black);
+    return { ...screen, opening };
+  }
+
+  // Regression: each of these taps entered the game and took it back to an earlier position.
+  it.each([
+    {
+      // Both taps were drawn from the same opening, before it was redrawn.
+      what: 'a second tap drawn from the model already tapped',
+      stale: (s: Awaited<ReturnType<typeof afterFirstReply>>) => s.opening,
+    },
+    {
+      what: "a tap drawn from the user's turn before the last one",
+      stale: async (s: Awaited<ReturnType<typeof afterFirstReply>>) => {
+        const earlier = s.drawn();
+        const [move] = earlier.board.getMovesForPlayer(black);
+        s.state._attemptUserMove(earlier, move.x, move.y);
+        await advance(searchPauseMs);
+        expect(s.drawn().player).toBe(black);
+        return earlier;
+      },
+    },
+    {
+      what: "a tap drawn from the replaced game's model after a restart",
+      stale: (s: Awaited<ReturnType<typeof afterFirstReply>>) => {
+        const last = s.drawn();
+        s.state.restart();
+        return last;
+      },
+    },
+  ])('drops $what', async ({ stale }) => {
+    const screen = await afterFirstReply();
+    const model = await stale(screen);
+    const before = screen.shown.length;
+    const [legal] = model.board.getMovesForPlayer(model.player);
+    screen.state._attemptUserMove(model, legal.x, legal.y);
+    await advance(5000);
+    expect(screen.shown.slice(before)).toEqual([]);
+  });
+
+  it('takes one tap from the model on screen, and the next from the model that follows', async () => {
+    const { state, shown, drawn } = openScreen(black);
+    const opening = drawn();
+    state._attemptUserMove(opening, 5, 3);
+    state._attemptUserMove(opening, 2, 4);
+    await advance(searchPauseMs);
+    const [next] = drawn().board.getMovesForPlayer(black);
+    state._attemptUserMove(drawn(), next.x, next.y);
+    expect(shown.map((s) => s.model.player)).toEqual([white, black, white]);
+    expect(shown[0].model.board.getPieceAtLocation(2, 4)).toBe(empty);
+    expect(drawn().board.getPieceAtLocation(next.x, next.y)).toBe(black);
+  });
+});
+
+describe('GameScreenState, user plays white', () => {
+  it("shows the computer's opening move 3 s after its search and ignores taps until then", async () => {
+    const { state, shown, searches } = openScreen(white);
+    expect(searches.map((s) => [s.board.rows, s.player, s.at])).toEqual([
+      [new GameBoard().rows, black, 0],
+    ]);
+
+    await advance(1000);
+    state._attemptUserMove(GameModel.opening(), 2, 4);
+    await advance(searchPauseMs + 3000 - 1001);
+    expect(shown).toEqual([]);
+
+    await advance(1);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([[searchPauseMs + 3000, white]]);
+    await advance(5000);
+    expect(searches).toHaveLength(1);
+  });
+
+  it('opens a restarted game after the search alone, without the 3 s pause', async () => {
+    const { state, shown } = openScreen(white);
+    await advance(5000);
+    shown.length = 0;
+
+    state.restart();
+    await advance(searchPauseMs);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [5000, black],
+      [5000 + searchPauseMs, white],
+    ]);
+  });
+
+  // Regression: the first game's opening move, still on its way, used to land in the restarted
+  // game and undo the user's reply.
+  it.each([
+    ['while the opening move is searched', 400],
+    ['while its delivery is pending', 2000],
+  ])('drops the first opening move when restarted %s', async (_, restartAt) => {
+    const { state, shown, drawn } = openScreen(white);
+    await advance(restartAt);
+    state.restart();
+    await advance(searchPauseMs);
+    const opened = drawn();
+    expect(opened.player).toBe(white);
+    const [reply] = opened.board.getMovesForPlayer(white);
+    state._attemptUserMove(opened, reply.x, reply.y);
+    const afterReply = shown.length;
+    await advance(10_000);
+    // Only the computer's answers to the user's reply follow; the stale model never arrives.
+    expect(shown.slice(afterReply).every((s) => s.model.blackScore + s.model.whiteScore > 6)).toBe(
+      true,
+    );
+    expect(drawn().blackScore + drawn().whiteScore).toBeGreaterThan(6);
+  });
+});
+
+describe('GameScreenState, restart', () => {
+  it('while the computer thinks: shows its reply, then the fresh game; the clock restarts at once', async () => {
+    const { state, shown, drawn } = openScreen(black);
+    await advance(2500);
+    state._attemptUserMove(drawn(), 5, 3);
+    await advance(400);
+    expect(state.clockText).toBe('00 : 00 : 02');
+
+    state.restart();
+    expect(state.clockText).toBe('00 : 00 : 00');
+    expect(shown).toHaveLength(1);
+
+    await advance(searchPauseMs - 400);
+    expect(shown.map((s) => [s.at, s.model.player])).toEqual([
+      [2500, white],
+      [2500 + searchPauseMs, black],
+      [2500 + searchPauseMs, black],
+    ]);
+    expect(drawn().board.rows).toEqual(new GameBoard().rows);
+    // Still the new clock's first second: the old one would have ticked at 3 s.
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(600);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  // Regression: the replaced game's finished position, arriving after the restart, stopped the
+  // new game's clock (and the screen sounded and submitted its result).
+  it("during the computer's game-ending search: its move is shown as the replaced game's", async () => {
+    const { state, shown } = openScreen(white);
+    await advance(5000);
+    state.userMoveInput.add(new GameModel(nearEnd, black));
+    await advance(400);
+    state.restart();
+    await advance(searchPauseMs);
+    expect(shown.slice(-3).map((s) => [s.model.player, s.current])).toEqual([
+      [black, true],
+      [empty, false],
+      [black, true],
+    ]);
+    // The new clock still runs.
+    await advance(200);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  // Regression: the replaced game played on (the user had to pass, so the computer searched
+  // again) before the fresh opening was shown.
+  it('ends the replaced game after its pending reply, even when the computer would move again', async () => {
+    const { state, shown, searches } = openScreen(black);
+    state._attemptUserMove(new GameModel(blackPassesAfterWhiteReply, black), 7, 4);
+    await advance(400);
+    state.restart();
+    await advance(5000);
+    expect(shown.map((s) => [s.at, s.model.player, s.current])).toEqual([
+      [0, white, true],
+      [searchPauseMs, white, false],
+      [searchPauseMs, black, true],
+    ]);
+    expect(searches).toHaveLength(1);
+  });
+
+  it('cancels the old clock before starting the new one', async () => {
+    const { state } = openScreen(black);
+    await advance(1500);
+    state.restart();
+    state.restart();
+    expect(vi.getTimerCount()).toBe(1);
+
+    await advance(500);
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(500);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  it('takes restarts made before the screen listens', async () => {
+    const state = new GameScreenState(black, fakeFinder([]).factory);
+    openStates.push(state);
+    state.start();
+    state.restart();
+    const models: GameModel[] = [];
+    state.gameStates.subscribe((model) => models.push(model));
+    expect(models.map((m) => m.player)).toEqual([black]);
+  });
+});
+
+describe('GameScreenState, clock', () => {
+  it('reads 00 : 00 : 00 until the first second has passed', async () => {
+    const { state } = openScreen(black);
+    expect([state.hoursText, state.minutesText, state.secondsText]).toEqual(['00', '00', '00']);
+    await advance(999);
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(1);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+
+  it('reads 01 : 01 : 01 after 3661 s', async () => {
+    const { state } = openScreen(black);
+    await advance(3661 * 1000);
+    expect([state.hoursText, state.minutesText, state.secondsText]).toEqual(['01', '01', '01']);
+  });
+
+  it('tells its listeners of each tick and of the reset on restart', async () => {
+    const { state } = openScreen(black);
+    const readings: string[] = [];
+    const stopListening = state.onChange(() => readings.push(state.clockText));
+    await advance(2000);
+    state.restart();
+    stopListening();
+    await advance(1000);
+    expect(readings).toEqual(['00 : 00 : 01', '00 : 00 : 02', '00 : 00 : 00']);
+  });
+
+  it('stops on a finished game and keeps its reading until a restart', async () => {
+    const { state, drawn } = openScreen(black);
+    await advance(5000);
+    state._attemptUserMove(new GameModel(nearEnd, black), 0, 7);
+    expect(drawn().gameIsOver).toBe(true);
+
+    await advance(10_000);
+    state.stopClock();
+    expect(state.clockText).toBe('00 : 00 : 05');
+    expect(vi.getTimerCount()).toBe(0);
+
+    state.restart();
+    expect(state.clockText).toBe('00 : 00 : 00');
+    await advance(1000);
+    expect(state.clockText).toBe('00 : 00 : 01');
+  });
+});
+
+describe('GameScreenState, closing', () => {
+  it.each([
+    // The search's own pause is not cancelled; its answer is dropped.
+    ["the computer's reply is being searched", black, true, 400, 1],
+    ['the opening move is being searched', white, false, 400, 1],
+    ['the opening move waits for its 3 s delivery', white, false, 2000, 0],
+  ])('drops everything when closed while %s', async (_, userDisc, tap, wait, timersLeft) => {
+    const { state, shown, drawn, ended } = openScreen(userDisc);
+    if (tap) state._attemptUserMove(drawn(), 5, 3);
+    await advance(wait);
+    const shownBefore = shown.length;
+
+    const pieces = vi.spyOn(AudioService, 'pieces');
+    state.dispose();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(state.clockTicks).toBeNull();
+    expect(vi.getTimerCount()).toBe(timersLeft);
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    state.restart();
+    state.stopClock();
+    state.dispose();
+
+    // Once a pending search has answered, nothing new has been started.
+    await advance(searchPauseMs);
+    expect(vi.getTimerCount()).toBe(0);
+    await advance(10_000);
+    expect(shown).toHaveLength(shownBefore);
+    // A dropped move is not played either: no disc sound after the screen has closed.
+    expect(pieces).not.toHaveBeenCalled();
+  });
+
+  it('gives gameStates one listener at a time', () => {
+    const { state } = openScreen(black);
+    const error = vi.fn();
+    state.gameStates.subscribe({ error });
+    expect(error).toHaveBeenCalledOnce();
+  });
+});

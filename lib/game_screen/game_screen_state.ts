@@ -1,0 +1,281 @@
+/**
+ * The game screen's state, free of React. No current model is played from: models enter
+ * through `userMoveInput` and `newGameInput`, pass one at a time through the computer-reply
+ * procedure, and come out on `gameStates`; the screen draws the last one it received. The state
+ * remembers the last one delivered only to tell a tap on it from a stale one.
+ *
+ * How the screen uses it:
+ * - `new GameScreenState(userDisc, createFinder)`, then `start()` once when shown, `dispose()`
+ *   when closed.
+ * - Subscribe to `gameStates` (one listener at a time) and draw each model it delivers;
+ *   before the first one, draw `GameModel.opening()`. A model delivered after a restart may
+ *   still be the replaced game's (the computer's pending reply): `isCurrentGame(model)` tells.
+ *   Call `stopClock()` when drawing a finished model of the current game, and ask for its
+ *   result only then.
+ * - `onChange(listener)` is called whenever the clock texts change (each tick, and the reset
+ *   to "00" on restart); it returns the unsubscribe function. Read `hoursText`,
+ *   `minutesText`, `secondsText` or the joined `clockText`.
+ * - Taps: `_attemptUserMove(model, x, y)` with the model the board was drawn from. Only the
+ *   last model delivered takes a tap, and only one: a tap drawn from an older drawing is
+ *   dropped. New Game and Reset: `restart()`.
+ *
+ * A failure of the computer's move (the finder has already retried it) ends that turn's work
+ * and goes to the developer log; restarts and closing go on working.
+ */
+import {
+  concatMap,
+  merge,
+  Observable,
+  Subject,
+  type Subscriber,
+  Subscription,
+  takeUntil,
+} from 'rxjs';
+import { devLog } from '../base/dev_log.ts';
+import { type GameBoard, getOpponent, PieceType, type Position } from '../game_board.ts';
+import { GameModel } from '../game_model.ts';
+import { unawaited } from '../utility/unawaited.ts';
+import { clockText, clockTexts, stopWatchStream } from './game_clock.ts';
+
+/** Made once per search, on the board to search; answers null when the side cannot move. */
+export type MoveFinderFactory = (board: GameBoard) => {
+  findNextMove(player: PieceType): Promise<Position | null>;
+};
+
+const openingMoveDelayMs = 3000;
+
+/**
+ * A channel with one listener at a time. Values added while nobody listens wait for the next
+ * listener; after `close()` they are dropped and a listener only sees the end.
+ */
+export class SingleSubscriptionChannel<T> {
+  private readonly waiting: T[] = [];
+  private listener: Subscriber<T> | null = null;
+  private closed = false;
+
+  readonly stream: Observable<T> = new Observable<T>((subscriber) => {
+    if (this.listener) {
+      subscriber.error(new Error('This channel already has a listener'));
+      return undefined;
+    }
+    if (this.closed) {
+      subscriber.complete();
+      return undefined;
+    }
+    this.listener = subscriber;
+    while (this.waiting.length > 0 && !subscriber.closed) {
+      subscriber.next(this.waiting.shift() as T);
+    }
+    return () => {
+      if (this.listener === subscriber) this.listener = null;
+    };
+  });
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    if (this.listener) this.listener.next(value);
+    else this.waiting.push(value);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.waiting.length = 0;
+    this.listener?.complete();
+  }
+}
+
+export class GameScreenState {
+  readonly userMoveInput = new SingleSubscriptionChannel<GameModel>();
+  readonly newGameInput = new SingleSubscriptionChannel<GameModel>();
+  readonly gameStates: Observable<GameModel>;
+  clockTicks: Observable<number> | null = null;
+  clockSubscription: Subscription = Subscription.EMPTY;
+  private clock = clockTexts(0);
+
+  private readonly changeListeners = new Set<() => void>();
+  private readonly openingDeliveries = new Set<ReturnType<typeof setTimeout>>();
+  private readonly closing = new Subject<void>();
+  private started = false;
+  private disposed = false;
+  /** Counts restarts: the game each model belongs to is the count when it entered. */
+  private game = 0;
+  private readonly gameOf = new WeakMap<GameModel, number>();
+  /**
+   * The model a tap may be drawn from: the last delivered of the current game, or null before
+   * the first delivery (the screen then draws an opening of its own). None once a tap
+   * has been taken from it, or a restart is replacing it.
+   */
+  private tapTarget: { readonly model: GameModel | null } | undefined = { model: null };
+
+  constructor(
+    readonly userDisc: PieceType,
+    private readonly createFinder: MoveFinderFactory,
+  ) {
+    this.gameStates = merge(this.userMoveInput.stream, this.newGameInput.stream).pipe(
+      concatMap((model) => this._reply(model)),
+      takeUntil(this.closing),
+    );
+  }
+
+  get hoursText(): string {
+    return this.clock.hoursText;
+  }
+
+  get minutesText(): string {
+    return this.clock.minutesText;
+  }
+
+  get secondsText(): string {
+    return this.clock.secondsText;
+  }
+
+  get clockText(): string {
+    return clockText(this.clock);
+  }
+
+  /** False for a model of a game that has been restarted since it entered. */
+  isCurrentGame(model: GameModel): boolean {
+    return this.gameOf.get(model) === this.game;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Starts a new clock from zero. Callers cancel the old one first. */
+  initStopWatch(): void {
+    if (this.disposed) return;
+    this._showClock(0);
+    this.clockTicks = stopWatchStream();
+    this.clockSubscription = this.clockTicks.subscribe((seconds) => this._showClock(seconds));
+  }
+
+  /** Runs once; when the computer plays black, its opening move is searched at once. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.initStopWatch();
+    if (this.userDisc !== PieceType.black) {
+      unawaited('_attemptCpuMove', this._attemptCpuMove(GameModel.opening()));
+    }
+  }
+
+  /** New Game and Reset. */
+  restart(): void {
+    if (this.disposed) return;
+    // A first game's opening move still under way belongs to the game being replaced.
+    this.game++;
+    this.tapTarget = undefined;
+    for (const delivery of this.openingDeliveries) clearTimeout(delivery);
+    this.openingDeliveries.clear();
+    this.clockSubscription.unsubscribe();
+    this.initStopWatch();
+    this.newGameInput.add(this._entering(GameModel.opening()));
+  }
+
+  /** Stops the clock and keeps its reading; stopping again does nothing. */
+  stopClock(): void {
+    this.clockSubscription.unsubscribe();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.userMoveInput.close();
+    this.newGameInput.close();
+    this.clockSubscription.unsubscribe();
+    this.clockTicks = null;
+    for (const delivery of this.openingDeliveries) clearTimeout(delivery);
+    this.openingDeliveries.clear();
+    this.changeListeners.clear();
+    this.closing.next();
+    this.closing.complete();
+  }
+
+  _attemptUserMove(model: GameModel, x: number, y: number): void {
+    if (this.disposed || model.player !== this.userDisc) return;
+    const target = this.tapTarget;
+    if (target === undefined || (target.model !== null && target.model !== model)) return;
+    const next = model.updateForMove(x, y);
+    if (next === null) return;
+    this.tapTarget = undefined;
+    this.userMoveInput.add(this._entering(next));
+  }
+
+  /** The computer's opening move: searched now, delivered 3 s after the search. */
+  async _attemptCpuMove(model: GameModel): Promise<void> {
+    if (this.disposed) return;
+    const game = this.game;
+    const move = await this.createFinder(model.board).findNextMove(model.player);
+    if (move === null || this.disposed || game !== this.game) return;
+    // Checked now, so that the delivery cannot fail; the move is played (and sounds) on delivery.
+    if (!model.board.isLegalMove(move.x, move.y, model.player)) throw illegalMove(move);
+    const delivery = setTimeout(() => {
+      this.openingDeliveries.delete(delivery);
+      this.userMoveInput.add(this._entering(applyFoundMove(model, move)));
+    }, openingMoveDelayMs);
+    this.openingDeliveries.add(delivery);
+  }
+
+  /** Marks a model entering an input as the current game's. */
+  private _entering(model: GameModel): GameModel {
+    this.gameOf.set(model, this.game);
+    return model;
+  }
+
+  /** Emits the model, then plays the computer's moves for as long as it is to move. */
+  private _reply(model: GameModel): Observable<GameModel> {
+    // A model added to an input directly belongs to the game it is processed in.
+    const game = this.gameOf.get(model) ?? this.game;
+    const deliver = (subscriber: Subscriber<GameModel>, delivered: GameModel) => {
+      this.gameOf.set(delivered, game);
+      if (game === this.game) this.tapTarget = { model: delivered };
+      subscriber.next(delivered);
+    };
+    return new Observable<GameModel>((subscriber) => {
+      const run = async () => {
+        let current = model;
+        deliver(subscriber, current);
+        // A restart ends the replaced game once its pending reply is shown.
+        while (
+          !subscriber.closed &&
+          game === this.game &&
+          current.player === getOpponent(this.userDisc)
+        ) {
+          const move = await this.createFinder(current.board).findNextMove(current.player);
+          if (subscriber.closed) return;
+          if (move === null) continue;
+          current = applyFoundMove(current, move);
+          deliver(subscriber, current);
+        }
+        subscriber.complete();
+      };
+      run().catch((error: unknown) => {
+        // The turn ends where it failed; models waiting behind it (a restart) go on.
+        devLog(`[computerReply].failed = ${String(error)}`);
+        subscriber.complete();
+      });
+    });
+  }
+
+  private _showClock(seconds: number): void {
+    this.clock = clockTexts(seconds);
+    for (const listener of this.changeListeners) listener();
+  }
+}
+
+function applyFoundMove(model: GameModel, move: Position): GameModel {
+  const next = model.updateForMove(move.x, move.y);
+  if (next === null) throw illegalMove(move);
+  return next;
+}
+
+function illegalMove(move: Position): Error {
+  return new Error(`The move search answered an illegal move (${move.x}, ${move.y})`);
+}

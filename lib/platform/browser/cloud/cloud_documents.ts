@@ -1,0 +1,110 @@
+/**
+ * The cloud document database: read one document, or change array fields of one. The app
+ * calls `readDocument` and `updateDocument`; the seam `cloudDocuments` holds the client
+ * (Firestore, or an in-memory fake in tests). A call that has no answer after 10 s fails, as
+ * a failed read does: the SDK itself would wait for ever.
+ */
+import { binding } from '../../../base/binding.ts';
+
+export type DocumentData = { readonly [field: string]: unknown };
+
+/** Changes to array fields, by top-level field name (taken as is: a dot is no path). */
+export interface ArrayChanges {
+  /** Elements appended unless an equal element is there already. */
+  readonly arrayUnion?: Readonly<Record<string, readonly unknown[]>>;
+  /** Elements of which every equal one is removed. */
+  readonly arrayRemove?: Readonly<Record<string, readonly unknown[]>>;
+}
+
+export interface UpdateOptions {
+  /** Makes the document when there is none; otherwise an update of a missing one fails. */
+  readonly createIfMissing?: boolean;
+}
+
+export interface CloudDocumentsClient {
+  /** The document's data, or null when there is no such document. */
+  read(collection: string, id: string): Promise<DocumentData | null>;
+  update(
+    collection: string,
+    id: string,
+    changes: ArrayChanges,
+    options?: UpdateOptions,
+  ): Promise<void>;
+}
+
+export interface FirestoreModule {
+  readonly FirestoreDocuments: new () => CloudDocumentsClient;
+}
+
+export const cloudDocuments = binding<CloudDocumentsClient>(() =>
+  _firestoreOnDemand(() => import('./firestore_documents.ts')),
+);
+
+/**
+ * The Firestore client, its SDK loaded at the first call (a chunk of its own in the build). A
+ * load that failed (offline on a first visit) fails the calls waiting for it, and the next call
+ * loads it again.
+ */
+export function _firestoreOnDemand(load: () => Promise<FirestoreModule>): CloudDocumentsClient {
+  let client: Promise<CloudDocumentsClient> | undefined;
+  const firestore = () => {
+    client ??= load().then(
+      (module) => new module.FirestoreDocuments(),
+      (error: unknown) => {
+        client = undefined;
+        throw error;
+      },
+    );
+    return client;
+  };
+  return {
+    read: async (collection, id) => (await firestore()).read(collection, id),
+    update: async (collection, id, changes, options) =>
+      (await firestore()).update(collection, id, changes, options),
+  };
+}
+
+export const CLOUD_TIMEOUT_MS = 10_000;
+
+export class CloudTimeoutError extends Error {
+  override name = 'CloudTimeoutError';
+  /** Firestore's code for the same case. */
+  readonly code = 'deadline-exceeded';
+}
+
+export function readDocument(collection: string, id: string): Promise<DocumentData | null> {
+  return _withinTimeLimit(`read ${collection}/${id}`, () =>
+    cloudDocuments.get().read(collection, id),
+  );
+}
+
+export function updateDocument(
+  collection: string,
+  id: string,
+  changes: ArrayChanges,
+  options: UpdateOptions = {},
+): Promise<void> {
+  return _withinTimeLimit(`update ${collection}/${id}`, () =>
+    cloudDocuments.get().update(collection, id, changes, options),
+  );
+}
+
+function _withinTimeLimit<T>(what: string, call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new CloudTimeoutError(`No answer from the cloud in 10 s (${what})`));
+    }, CLOUD_TIMEOUT_MS);
+    Promise.resolve()
+      .then(call)
+      .then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+  });
+}

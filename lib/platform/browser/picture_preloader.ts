@@ -1,0 +1,28 @@
+/**
+ * Packaged pictures fetched and decoded ahead of their first showing. The decoded pictures are
+ * held for the life of the page, so each address is loaded once, however often it is asked for.
+ */
+import { binding } from '../../base/binding.ts';
+
+export interface PicturePreloader {
+  /** Fails when the picture cannot be loaded or decoded; a later call tries again. */
+  preload(url: string): Promise<void>;
+}
+
+export class BrowserPicturePreloader implements PicturePreloader {
+  readonly #held = new Map<string, Promise<HTMLImageElement>>();
+
+  preload(url: string): Promise<void> {
+    let picture = this.#held.get(url);
+    if (picture === undefined) {
+      const image = new Image();
+      image.src = url;
+      picture = image.decode().then(() => image);
+      this.#held.set(url, picture);
+      picture.catch(() => this.#held.delete(url));
+    }
+    return picture.then(() => undefined);
+  }
+}
+
+export const picturePreloader = binding<PicturePreloader>(() => new BrowserPicturePreloader());

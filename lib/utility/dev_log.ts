@@ -1,6 +1,0 @@
-/** The developer log: diagnostic lines, shown only in development builds. */
-import { buildSettings } from '../config/build_settings.ts';
-
-export function devLog(line: string): void {
-  if (buildSettings.isDevMode) console.debug(line);
-}
