@@ -153,14 +153,17 @@ export interface ChromiumSession {
 }
 
 /**
- * Serves the build and launches Chromium before the tests of the enclosing block, and closes
- * both after them. Hooks the caller registers later run after these.
+ * Serves the build (with `server`'s options) and launches Chromium before the tests of the
+ * enclosing block, and closes both after them. Hooks the caller registers later run after these.
  */
-export function useChromium(autoplay?: AutoplayPolicy): ChromiumSession {
+export function useChromium(
+  autoplay?: AutoplayPolicy,
+  serverOptions: ServerOptions = {},
+): ChromiumSession {
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(serverOptions);
     browser = await launchBrowser(autoplay);
   });
   afterAll(async () => {

@@ -295,6 +295,69 @@ describe('the app offline after one visit, in Chromium', () => {
   });
 });
 
+/** While `held.on`, takes each request for the worker script and never answers it. */
+function holdingWorkerScript(held: { on: boolean; requests: number }): Plugin {
+  return {
+    name: 'holding-worker-script',
+    enforce: 'pre',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (!held.on || (request.url ?? '').split('?')[0] !== '/sw.js') return next();
+        held.requests += 1;
+      });
+    },
+  };
+}
+
+// The version gate waited on the worker's register() or update() with no limit: the start-up
+// stayed on "LOADING" at 0 % for as long as the server held the worker script.
+describe('a server that holds the worker script, in Chromium', () => {
+  const held = { on: false, requests: 0 };
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    server = await startServer({ plugins: [holdingWorkerScript(held)] });
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    held.on = false;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const noDialog = async (page: Page) => expect(await page.getByRole('dialog').count()).toBe(0);
+
+  test('a first visit goes on home without the worker', async () => {
+    held.on = true;
+    const before = held.requests;
+    context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await openAppIn(context, server.url);
+    expect(held.requests).toBeGreaterThan(before);
+    await noDialog(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  });
+
+  test('a return visit goes on home on the installed worker', async () => {
+    context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await openAppIn(context, server.url);
+    await servedByWorker(page);
+
+    held.on = true;
+    const before = held.requests;
+    await reloadApp(page);
+    expect(held.requests).toBeGreaterThan(before);
+    await noDialog(page);
+    await screenshot(page, 'worker-script-held');
+  });
+});
+
 /** The build a page runs: its entry script, as named in the build's index.html. */
 const entryScript = (html: string) =>
   /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? 'no entry script';

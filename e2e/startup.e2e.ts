@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { Plugin } from 'vite';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { adsSetUpOn, homeShown, throughStartUp, transitionsDone } from './app_helpers.ts';
 import { ARTIFACTS, phoneContext, screenshot, useChromium } from './harness.ts';
@@ -28,8 +29,58 @@ function recordSlides(): void {
   };
 }
 
+/** What the broken picture hosts were asked, and how the large answer ended. */
+interface BrokenHosts {
+  silentRequests: number;
+  largeAnswers: { bytesSent: number; cutOff: boolean }[];
+}
+
+const SILENT_PICTURE = '/broken-host/silent.png';
+const LARGE_TEXT = '/broken-host/large.txt';
+const LARGE_TEXT_BYTES = 40 * 1024 * 1024;
+
+/**
+ * Picture hosts on the page's own origin that go wrong: one accepts and never answers; one
+ * answers 40 MB of text, sent as fast as it is read.
+ */
+function brokenPictureHosts(seen: BrokenHosts): Plugin {
+  return {
+    name: 'broken-picture-hosts',
+    enforce: 'pre',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '/').split('?')[0];
+        if (path === SILENT_PICTURE) {
+          seen.silentRequests += 1;
+          return;
+        }
+        if (path !== LARGE_TEXT) return next();
+        const answer = { bytesSent: 0, cutOff: false };
+        seen.largeAnswers.push(answer);
+        response.writeHead(200, {
+          'Content-Type': 'text/plain',
+          'Content-Length': String(LARGE_TEXT_BYTES),
+        });
+        const chunk = Buffer.alloc(1024 * 1024, 'x');
+        response.on('close', () => {
+          answer.cutOff = !response.writableFinished;
+        });
+        const send = () => {
+          while (answer.bytesSent < LARGE_TEXT_BYTES && !response.destroyed) {
+            answer.bytesSent += chunk.byteLength;
+            if (!response.write(chunk)) return void response.once('drain', send);
+          }
+          response.end();
+        };
+        send();
+      });
+    },
+  };
+}
+
 describe('the start-up screen in Chromium, on the local back end', () => {
-  const session = useChromium();
+  const brokenHosts: BrokenHosts = { silentRequests: 0, largeAnswers: [] };
+  const session = useChromium(undefined, { plugins: [brokenPictureHosts(brokenHosts)] });
   let backend: LocalBackendApi;
   let context: BrowserContext;
   let page: Page;
@@ -217,6 +268,46 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     await shoot('dialog-no-internet');
     await throughStartUp(page, offline);
     await noInternet.waitFor({ state: 'detached' });
+  });
+
+  // Each held every start-up: 30 s at 35 % for the silent host, and the whole 40 MB downloaded
+  // before it was refused for the text.
+  test('a picture host that never answers: given up after 5 s, reported, then home', async () => {
+    await backend.putConfig(
+      configWith({
+        splash_screen: text(`{origin}${SILENT_PICTURE}`),
+        splash_screen_code: integer(3),
+      }),
+    );
+    const before = brokenHosts.silentRequests;
+    const { adsSetUp } = await launch();
+    await expect.poll(() => brokenHosts.silentRequests, { timeout: 10_000 }).toBe(before + 1);
+    expect(await bar().getAttribute('aria-valuenow')).toBe('35');
+    await page.clock.fastForward(5_000);
+    await expect
+      .poll(async () => (await backend.errorLog()).map((report) => report.error_message), {
+        timeout: 10_000,
+      })
+      .toEqual([expect.stringMatching(/^\[InitScreen\.initSplashScreen\] .*within 5 s/)]);
+    await throughStartUp(page, adsSetUp);
+    expect(await stored('splash_screen_code')).toBeNull();
+  });
+
+  test('a picture host that answers 40 MB of text: refused on its headers, the rest cut off', async () => {
+    await backend.putConfig(
+      configWith({ splash_screen: text(`{origin}${LARGE_TEXT}`), splash_screen_code: integer(3) }),
+    );
+    const before = brokenHosts.largeAnswers.length;
+    await throughStartUp(page, (await launch()).adsSetUp);
+    await expect.poll(async () => (await backend.errorLog()).length).toBe(1);
+    const [report] = await backend.errorLog();
+    expect(report?.error_message).toMatch(/text\/plain, not a picture/);
+    const answers = brokenHosts.largeAnswers.slice(before);
+    expect(answers).toHaveLength(1);
+    await expect.poll(() => answers[0]?.cutOff).toBe(true);
+    // What the sockets' buffers took before the cut, far from the whole.
+    expect(answers[0]?.bytesSent).toBeLessThan(LARGE_TEXT_BYTES / 2);
+    expect(await splash().count()).toBe(0);
   });
 
   describe('the gates', () => {

@@ -266,6 +266,21 @@ describe('the splash picture', () => {
     expect(homeShown()).toBe(true);
   });
 
+  // A picture host that accepted and never answered held each start-up 30 s at 35 %.
+  test('a picture host that never answers: given up within 5 s, and home 4 s later', async () => {
+    online();
+    await keptPicture('1');
+    servePicture('silent');
+    await startUp();
+    expect(progress()).toBe('35');
+
+    await runFor(5_000);
+    expect(reports()[0]?.error_message).toMatch(/^\[InitScreen\.initSplashScreen\] .*within/);
+    expect(store.values.get('splash_screen_code')).toBe('1');
+    await runFor(PAUSE_BEFORE_FULL_MS + PAUSE_AFTER_FULL_MS);
+    expect(homeShown()).toBe(true);
+  });
+
   test.each([
     // The picture there can never be fetched: the version is taken as seen.
     ['a relative address: no request, no picture, the version kept', 'splash/3.png', '3', '80'],

@@ -13,8 +13,8 @@ import { devLog } from '../base/dev_log.ts';
 import { AppConfig } from '../config/app_config.ts';
 import { deviceInfo } from '../platform/browser/device_info.ts';
 import { imageCache } from '../platform/browser/image_cache.ts';
-import { network } from '../platform/browser/network.ts';
-import { DOWNLOAD_TIMEOUT_MS, ImageDownloader, PictureDownloadError } from './image_downloader.ts';
+import { BrowserNetwork, type Fetch, network } from '../platform/browser/network.ts';
+import { DOWNLOAD_TIMEOUT_MS, ImageDownloader, MAX_PICTURE_BYTES } from './image_downloader.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -117,17 +117,30 @@ describe('ImageDownloader.download', () => {
     expect(await cache.urlOf(SPLASH_PATH)).toBe(shown);
   });
 
-  test('a server that never answers fails after the time-out, with nothing written', async () => {
+  // A host that accepted and never answered held every start-up 30 s.
+  test.each<[string, FakeRoute]>([
+    ['never answers', 'silent'],
+    ['sends its headers, and its body never ends', { contentType: 'image/png', endlessBody: true }],
+  ])('a server that %s fails within 5 s, with nothing written', async (_, route) => {
     vi.useFakeTimers();
-    server.serve(SPLASH_URL, 'silent');
+    documents.files.set('splash-screen', new Blob([PNG_PICTURE]));
+    server.serve(SPLASH_URL, route);
     const download = ImageDownloader.download(context, SPLASH_URL);
-    const failed = expect(download).rejects.toThrow(PictureDownloadError);
+    const failed = expect(download).rejects.toThrow(/sent no picture within 5 s/);
 
     await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT_MS - 1);
     expect(server.requests[0]?.signal.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await failed;
-    expect(documents.files.size).toBe(0);
+    expect(await keptPicture()).toEqual(PNG_PICTURE);
+  });
+
+  test('an answer that is no picture is refused on its headers: its body is never read', async () => {
+    server.serve(SPLASH_URL, { contentType: 'text/plain', body: ERROR_PAGE });
+    await expect(ImageDownloader.download(context, SPLASH_URL)).rejects.toThrow(/text\/plain/);
+    expect(server.bodiesRead).toBe(0);
+    // The request is cut off with its body.
+    expect(server.requests[0]?.signal.aborted).toBe(true);
   });
 
   test('a second download replaces the file, and the picture shown changes', async () => {
@@ -144,5 +157,84 @@ describe('ImageDownloader.download', () => {
     expect(second).not.toBe(first);
     await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith(first));
     expect(revoke).not.toHaveBeenCalledWith(second);
+  });
+});
+
+/** One answer of a stubbed fetch, its body made chunk by chunk as it is read. */
+function streamedAnswer(headers: Record<string, string>, totalBytes: number) {
+  const seen = { pulled: 0, cancelled: false, aborted: false };
+  const fetchFn: Fetch = async (_input, init) => {
+    init.signal?.addEventListener('abort', () => {
+      seen.aborted = true;
+    });
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (seen.pulled >= totalBytes) return controller.close();
+          const chunk = new Uint8Array(Math.min(CHUNK_BYTES, totalBytes - seen.pulled));
+          if (seen.pulled === 0) chunk.set(PNG_PICTURE.subarray(0, chunk.byteLength));
+          seen.pulled += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return new Response(body, { status: 200, headers });
+  };
+  return { fetchFn, seen };
+}
+
+const CHUNK_BYTES = 64 * 1024;
+const MB = 1024 * 1024;
+
+describe('ImageDownloader.download over the browser network', () => {
+  beforeEach(async () => {
+    const device = new FakeDeviceInfo();
+    device.directory = new FakeDirectory();
+    deviceInfo.set(device);
+    await AppConfig.initAppConfig();
+  });
+
+  // A 40 MB text answer was downloaded whole at every launch before it was refused.
+  test.each<[string, Record<string, string>, number, RegExp, number]>([
+    [
+      'a 40 MB text body: refused on its type, unread',
+      { 'Content-Type': 'text/plain', 'Content-Length': String(40 * MB) },
+      40 * MB,
+      /text\/plain, not a picture/,
+      0,
+    ],
+    [
+      'a picture announced at 40 MB: refused on its length, unread',
+      { 'Content-Type': 'image/png', 'Content-Length': String(40 * MB) },
+      40 * MB,
+      /41943040 bytes, too many/,
+      0,
+    ],
+    [
+      'a 40 MB picture of no announced length: cut off past the limit',
+      { 'Content-Type': 'image/png' },
+      40 * MB,
+      /more than 4194304 bytes/,
+      MAX_PICTURE_BYTES + CHUNK_BYTES,
+    ],
+  ])('%s', async (_, headers, total, failure, mostRead) => {
+    const { fetchFn, seen } = streamedAnswer(headers, total);
+    network.set(new BrowserNetwork(fetchFn));
+
+    await expect(ImageDownloader.download(context, SPLASH_URL)).rejects.toThrow(failure);
+    expect(seen.pulled).toBeLessThanOrEqual(mostRead);
+    expect(seen.aborted).toBe(true);
+  });
+
+  test('a picture in many chunks, under the limit, is kept whole', async () => {
+    const { fetchFn, seen } = streamedAnswer({ 'Content-Type': 'image/png' }, 3 * CHUNK_BYTES + 5);
+    network.set(new BrowserNetwork(fetchFn));
+
+    await expect(ImageDownloader.download(context, SPLASH_URL)).resolves.toBe(SPLASH_PATH);
+    expect(seen).toMatchObject({ pulled: 3 * CHUNK_BYTES + 5, cancelled: false });
   });
 });

@@ -2,18 +2,24 @@
  * Fetches the remote splash picture into the documents directory as "splash-screen". Only a
  * successful answer whose body is a picture is kept: anything else fails, nothing is written,
  * and the picture kept before stays.
+ *
+ * The picture is decoration, and the start-up waits for it: an answer whose status, type or
+ * announced size rules it out is refused before its body is read, a body is read up to
+ * `MAX_PICTURE_BYTES` only, and the whole download has `DOWNLOAD_TIMEOUT_MS`.
  */
 
 import { devLog } from '../base/dev_log.ts';
 import { documentsDirectory } from '../config/app_config.ts';
 import { imageCache } from '../platform/browser/image_cache.ts';
-import { type HttpResponse, network } from '../platform/browser/network.ts';
+import { BodyTooLargeError, type HttpResponse, network } from '../platform/browser/network.ts';
 import { unawaited } from './unawaited.ts';
 
 export const SPLASH_FILE = 'splash-screen';
 
 /** A server that sends nothing, or too slowly, must not hold the start-up. */
-export const DOWNLOAD_TIMEOUT_MS = 30_000;
+export const DOWNLOAD_TIMEOUT_MS = 5_000;
+/** Far above a phone-sized picture (the default one is 22 KB). */
+export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 
 export class PictureDownloadError extends Error {
   override readonly name = 'PictureDownloadError';
@@ -33,9 +39,8 @@ export class ImageDownloader {
     const directory = documentsDirectory;
     if (directory === undefined) throw new Error('The documents directory is not known yet');
 
-    const response = await _get(url, address);
-    await _checkPicture(url, response);
-    await directory.writeFile(SPLASH_FILE, response.body);
+    const body = await _fetchPicture(url, address);
+    await directory.writeFile(SPLASH_FILE, body);
 
     const path = directory.join(SPLASH_FILE);
     const cache = imageCache.get();
@@ -53,20 +58,36 @@ function _absolute(url: string): URL | null {
   }
 }
 
-async function _get(url: string, address: URL): Promise<HttpResponse> {
+/** The body of a picture answer, within the time limit; fails on anything else. */
+async function _fetchPicture(url: string, address: URL): Promise<Blob> {
   const controller = new AbortController();
   const timer = setTimeout(
-    () => controller.abort(new PictureDownloadError(`${url} sent no picture within 30 s`)),
+    () =>
+      controller.abort(
+        new PictureDownloadError(`${url} sent no picture within ${DOWNLOAD_TIMEOUT_MS / 1000} s`),
+      ),
     DOWNLOAD_TIMEOUT_MS,
   );
   try {
-    return await network.get().get(address.href, controller.signal);
+    const response = await network.get().get(address.href, controller.signal);
+    const mediaType = _checkHead(url, response);
+    const body = await response.read(MAX_PICTURE_BYTES).catch((error: unknown) => {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      throw new PictureDownloadError(`${url} sent more than ${MAX_PICTURE_BYTES} bytes`);
+    });
+    if (!(await imageCache.get().decodes(body))) {
+      throw new PictureDownloadError(`${url} sent ${mediaType} that does not decode`);
+    }
+    return body;
   } finally {
     clearTimeout(timer);
+    // Cuts off a body that was refused unread.
+    controller.abort();
   }
 }
 
-async function _checkPicture(url: string, response: HttpResponse): Promise<void> {
+/** The picture's media type, from an answer that may be one; fails on any other. */
+function _checkHead(url: string, response: HttpResponse): string {
   if (response.status < 200 || response.status > 299) {
     throw new PictureDownloadError(`${url} answered ${response.status}`);
   }
@@ -74,7 +95,8 @@ async function _checkPicture(url: string, response: HttpResponse): Promise<void>
   if (!mediaType.startsWith('image/')) {
     throw new PictureDownloadError(`${url} sent ${mediaType || 'no type'}, not a picture`);
   }
-  if (!(await imageCache.get().decodes(response.body))) {
-    throw new PictureDownloadError(`${url} sent ${mediaType} that does not decode`);
+  if (response.contentLength !== undefined && response.contentLength > MAX_PICTURE_BYTES) {
+    throw new PictureDownloadError(`${url} sent ${response.contentLength} bytes, too many`);
   }
+  return mediaType;
 }

@@ -2,7 +2,11 @@
  * An offline network by default: every address is unreachable. Tests name what an address
  * answers in `routes`, and set `broken` to make the layer itself fail.
  */
-import type { HttpResponse, Network } from '../../lib/platform/browser/network.ts';
+import {
+  BodyTooLargeError,
+  type HttpResponse,
+  type Network,
+} from '../../lib/platform/browser/network.ts';
 
 export interface FakeAnswer {
   status?: number;
@@ -10,6 +14,10 @@ export interface FakeAnswer {
   body?: BlobPart;
   /** The answer comes after this many ms (of the test's clock). */
   afterMs?: number;
+  /** The Content-Length sent; none by default. */
+  contentLength?: number;
+  /** The headers come, and the body never ends. */
+  endlessBody?: boolean;
 }
 
 /** 'unreachable' fails at once; 'silent' never answers. */
@@ -24,6 +32,8 @@ export interface FakeRequest {
 export class FakeNetwork implements Network {
   readonly routes = new Map<string, FakeRoute>();
   readonly requests: FakeRequest[] = [];
+  /** How many answers' bodies were read. */
+  bodiesRead = 0;
   broken: Error | null = null;
 
   /** Serves `answer` (200 by default) at `address`. */
@@ -53,10 +63,21 @@ export class FakeNetwork implements Network {
       signal.addEventListener('abort', abort, { once: true });
       if (route === 'unreachable') return reject(new TypeError('Failed to fetch'));
       if (route === 'silent') return;
+      const body = new Blob(route.body === undefined ? [] : [route.body]);
       const response: HttpResponse = {
         status: route.status ?? 200,
         contentType: route.contentType ?? '',
-        body: new Blob(route.body === undefined ? [] : [route.body]),
+        contentLength: route.contentLength,
+        read: (maxBytes) => {
+          this.bodiesRead += 1;
+          return new Promise<Blob>((resolveBody, rejectBody) => {
+            if (signal.aborted) return rejectBody(signal.reason);
+            signal.addEventListener('abort', () => rejectBody(signal.reason), { once: true });
+            if (route.endlessBody === true) return;
+            if (body.size > maxBytes) return rejectBody(new BodyTooLargeError('too large'));
+            resolveBody(body);
+          });
+        },
       };
       if (route.afterMs === undefined) return resolve(response);
       setTimeout(() => resolve(response), route.afterMs);

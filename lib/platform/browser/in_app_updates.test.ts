@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  CHECK_WAIT_MS,
   INSTALL_WAIT_MS,
   SKIP_WAITING,
   TAKEOVER_WAIT_MS,
@@ -160,6 +161,66 @@ describe('WebInAppUpdates.checkForUpdate', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual({ updateAvailability: 'notAvailable' });
     expect(worker.listenerCount).toBe(0);
+  });
+
+  // A server that accepted the request for the worker script and never answered held the
+  // start-up for good: `register()` (a first visit, or a return visit whose own update of the
+  // worker is stuck) or `update()` never settled.
+  test.each<[string, (page: FakePage) => void]>([
+    [
+      'the registration',
+      (page) => {
+        page.registration = () => new Promise(() => {});
+      },
+    ],
+    [
+      'the fetch of the worker script',
+      (page) => {
+        page.registrationRequired.waiting = new FakeWorker('installed');
+        page.registrationRequired.update = () => new Promise(() => {});
+      },
+    ],
+  ])('%s never answering: unknown after the wait, as without a worker', async (_name, hold) => {
+    const page = new FakePage();
+    hold(page);
+    let result: unknown;
+    void new WebInAppUpdates(page).checkForUpdate().then((info) => {
+      result = info;
+    });
+    await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ updateAvailability: 'unknown' });
+  });
+
+  test('a worker script that comes late, but within the wait, is still taken', async () => {
+    const page = new FakePage();
+    const registration = page.registrationRequired;
+    registration.update = () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          registration.waiting = new FakeWorker('installed');
+          resolve(registration);
+        }, CHECK_WAIT_MS - 1),
+      );
+    const check = new WebInAppUpdates(page).checkForUpdate();
+    await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS - 1);
+    await expect(check).resolves.toEqual({ updateAvailability: 'available' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a registration that fails after the wait is no unhandled failure', async () => {
+    const page = new FakePage();
+    let fail: (error: Error) => void = () => {};
+    page.registration = () =>
+      new Promise((_resolve, reject) => {
+        fail = reject;
+      });
+    const check = new WebInAppUpdates(page).checkForUpdate();
+    await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS);
+    await expect(check).resolves.toEqual({ updateAvailability: 'unknown' });
+    fail(new Error('late'));
+    await settle();
   });
 
   test.each<[string, FakeWorker | null, string]>([

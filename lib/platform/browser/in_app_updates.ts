@@ -10,7 +10,9 @@
  *   old version is open, so the next launch starts the new version.
  *
  * Without a service worker (a development server, a browser without them) no update is known,
- * and the gate falls back to its own dialogs.
+ * and the gate falls back to its own dialogs. So it is too when the worker's registration or its
+ * script's fetch has not answered within `CHECK_WAIT_MS`: a server that holds `/sw.js` must not
+ * hold the start-up.
  */
 
 import { binding } from '../../base/binding.ts';
@@ -34,6 +36,8 @@ export interface InAppUpdates {
 /** The message the build's worker answers by taking over at once (workbox's own). */
 export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
+/** How long the check waits for the registration and the fetch of the worker script. */
+export const CHECK_WAIT_MS = 4_000;
 /** How long the check waits for a worker that is being installed. */
 export const INSTALL_WAIT_MS = 15_000;
 /** How long the immediate update waits for the new worker to take over the page. */
@@ -80,17 +84,35 @@ export class WebInAppUpdates implements InAppUpdates {
   constructor(private readonly page: UpdatePage = browserPage()) {}
 
   async checkForUpdate(): Promise<AppUpdateInfo> {
-    const registration = await this.page.registration();
+    const registration = await this.#registered();
     if (registration === undefined) return { updateAvailability: 'unknown' };
-    try {
-      await registration.update();
-    } catch (error) {
-      // Offline, or the server is away: what is installed already answers.
-      devLog(`[checkForUpdate].update = ${String(error)}`);
-    }
     const installing = registration.installing;
     if (installing !== null) await _installed(installing);
     return { updateAvailability: registration.waiting !== null ? 'available' : 'notAvailable' };
+  }
+
+  /**
+   * The registration once its worker script has been fetched afresh; undefined when there is
+   * none, or when either has not answered within `CHECK_WAIT_MS`.
+   */
+  #registered(): Promise<UpdateRegistration | undefined> {
+    const fetched = (async () => {
+      const registration = await this.page.registration();
+      try {
+        await registration?.update();
+      } catch (error) {
+        // Offline, or the server is away: what is installed already answers.
+        devLog(`[checkForUpdate].update = ${String(error)}`);
+      }
+      return registration;
+    })();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        devLog(`[checkForUpdate] the service worker did not answer within ${CHECK_WAIT_MS} ms`);
+        resolve(undefined);
+      }, CHECK_WAIT_MS);
+      fetched.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 
   /** Settles only by failing: once the new version has taken over, the page reloads into it. */
