@@ -277,6 +277,40 @@ describe('maintenanceDialog', () => {
   });
 });
 
+describe('Escape', () => {
+  test.each([
+    // the dialogs that only end the app: Escape is no way out, and the device keeps its store
+    {
+      what: 'the mandatory update',
+      show: (n: NavigatorApi) => updateDialog(n, true),
+      closes: false,
+    },
+    { what: 'the maintenance', show: (n: NavigatorApi) => maintenanceDialog(n), closes: false },
+    // release: the error dialog cannot be dismissed either, so Escape does not restart
+    { what: 'the error', show: (n: NavigatorApi) => errorDialog(n, 'boom'), closes: false },
+    // dialogs a tap outside closes: Escape closes them too, and the start-up goes on
+    {
+      what: 'the optional update',
+      show: (n: NavigatorApi) => updateDialog(n, false),
+      closes: true,
+    },
+  ])(
+    'on $what dialog: closes $closes, the app stays and the store is kept',
+    async ({ show, closes }) => {
+      setDevMode(false);
+      const { ui, build, first } = renderApp();
+      fillStore();
+      const shown = show(ui.navigator);
+      await ui.user.keyboard('{Escape}');
+      expect(await hasSettled(shown)).toBe(closes);
+      expect(dialog() === null).toBe(closes);
+      expect(ui.isClosed()).toBe(false);
+      expect(build()).toBe(first);
+      expect(store().values.size).toBe(KEYS.length);
+    },
+  );
+});
+
 describe('the back button on a dialog that only ends the app', () => {
   test.each([
     ['the mandatory update', (navigator: NavigatorApi) => updateDialog(navigator, true)],
