@@ -1,8 +1,10 @@
 /**
  * The request to close the app. A browser lets a page close only a window that a script
  * opened, so after trying, the interface is replaced by a page that says the app has closed
- * and offers to open it again (a fresh start, as from the launcher).
+ * and offers to open it again (a fresh start, as from the launcher). Every way out of the app
+ * comes here, and closing stops every sound: a closed app is silent.
  */
+import { audioPlayers } from '../audio.ts';
 import { binding } from '../binding.ts';
 import { backButton } from './back_button.ts';
 
@@ -21,6 +23,7 @@ export class AppCloser {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    audioPlayers.get().shutDown();
     this.#closeWindow();
     for (const listener of this.#listeners) listener();
   }
