@@ -6,9 +6,10 @@
  */
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { fakeAudio } from '../../test/fakes/fake_audio.ts';
 import type { FakeCloudDocuments } from '../../test/fakes/fake_cloud_documents.ts';
 import type { FakeGameServices } from '../../test/fakes/fake_game_services.ts';
-import { renderInToolkit } from '../../test/ui_helpers.tsx';
+import { renderInToolkit, type ToolkitRender } from '../../test/ui_helpers.tsx';
 import { devLog } from '../base/dev_log.ts';
 import { globalSettings } from '../config/global_settings.ts';
 import { cloudDocuments } from '../platform/browser/cloud/cloud_documents.ts';
@@ -277,6 +278,40 @@ describe('maintenanceDialog', () => {
   });
 });
 
+describe('Escape', () => {
+  test.each([
+    // the dialogs that only end the app: Escape is no way out, and the device keeps its store
+    {
+      what: 'the mandatory update',
+      show: (n: NavigatorApi) => updateDialog(n, true),
+      closes: false,
+    },
+    { what: 'the maintenance', show: (n: NavigatorApi) => maintenanceDialog(n), closes: false },
+    // release: the error dialog cannot be dismissed either, so Escape does not restart
+    { what: 'the error', show: (n: NavigatorApi) => errorDialog(n, 'boom'), closes: false },
+    // dialogs a tap outside closes: Escape closes them too, and the start-up goes on
+    {
+      what: 'the optional update',
+      show: (n: NavigatorApi) => updateDialog(n, false),
+      closes: true,
+    },
+  ])(
+    'on $what dialog: closes $closes, the app stays and the store is kept',
+    async ({ show, closes }) => {
+      setDevMode(false);
+      const { ui, build, first } = renderApp();
+      fillStore();
+      const shown = show(ui.navigator);
+      await ui.user.keyboard('{Escape}');
+      expect(await hasSettled(shown)).toBe(closes);
+      expect(dialog() === null).toBe(closes);
+      expect(ui.isClosed()).toBe(false);
+      expect(build()).toBe(first);
+      expect(store().values.size).toBe(KEYS.length);
+    },
+  );
+});
+
 describe('the back button on a dialog that only ends the app', () => {
   test.each([
     ['the mandatory update', (navigator: NavigatorApi) => updateDialog(navigator, true)],
@@ -290,5 +325,57 @@ describe('the back button on a dialog that only ends the app', () => {
     ui.pressBack();
     expect(clear).toHaveBeenCalledOnce();
     expect(ui.isClosed()).toBe(true);
+  });
+});
+
+describe('every way out of the app silences it', () => {
+  /** Five presses of "Restart", each on a dialog of its own; the fifth closes the app. */
+  const fifthRestart = async (ui: ToolkitRender) => {
+    for (let press = 1; press <= 5; press++) {
+      void errorDialog(ui.navigator, `failure ${press}`);
+      await ui.user.click(await screen.findByRole('button', { name: 'Restart' }));
+      await waitFor(() => expect(dialog()).toBeNull());
+    }
+  };
+
+  test.each([
+    // the home screen's double back press: the bottom page lets the press through
+    { exit: 'back on the bottom page', leave: async (ui: ToolkitRender) => ui.pressBack() },
+    {
+      exit: '"Exit" on the maintenance dialog',
+      leave: async (ui: ToolkitRender) => {
+        void maintenanceDialog(ui.navigator);
+        await ui.user.click(screen.getByRole('button', { name: 'Exit' }));
+      },
+    },
+    {
+      exit: 'back on the maintenance dialog',
+      leave: async (ui: ToolkitRender) => {
+        void maintenanceDialog(ui.navigator);
+        ui.pressBack();
+      },
+    },
+    {
+      exit: 'back on the mandatory update dialog',
+      leave: async (ui: ToolkitRender) => {
+        void updateDialog(ui.navigator, true);
+        ui.pressBack();
+      },
+    },
+    { exit: 'the fifth "Restart"', leave: fifthRestart },
+  ])('$exit: the music and every cue stop, and no later cue sounds', async ({ leave }) => {
+    const { ui } = renderApp();
+    // The music's player lives for the process: this test's is made on the fake players.
+    AudioService.bgMusicPlayer = undefined;
+    await AudioService.playBgMusic();
+    AudioService.win();
+    expect(fakeAudio().sounding).toEqual(['win.mp3', 'backsound.mp3']);
+
+    await leave(ui);
+    await waitFor(() => expect(ui.isClosed()).toBe(true));
+    expect(fakeAudio().sounding).toEqual([]);
+    AudioService.button();
+    await AudioService.playBgMusic();
+    expect(fakeAudio().sounding).toEqual([]);
   });
 });

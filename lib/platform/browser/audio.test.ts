@@ -48,8 +48,8 @@ const howler = vi.hoisted(() => {
       return this;
     }
 
-    stop(id: number): this {
-      this.calls.push(`stop ${id}`);
+    stop(id?: number): this {
+      this.calls.push(`stop ${id ?? ''}`.trim());
       return this;
     }
 
@@ -106,7 +106,15 @@ const howler = vi.hoisted(() => {
     }
   }
 
-  return { Howl: MockHowl, Howler: { usingWebAudio: true, ctx: new MockContext() }, MockContext };
+  const Howler = {
+    usingWebAudio: true,
+    ctx: new MockContext(),
+    muted: false,
+    mute(muted: boolean) {
+      Howler.muted = muted;
+    },
+  };
+  return { Howl: MockHowl, Howler, MockContext };
 });
 
 vi.mock('howler', () => ({ Howl: howler.Howl, Howler: howler.Howler }));
@@ -157,6 +165,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   howler.Howl.made = [];
   howler.Howler.ctx = new howler.MockContext();
+  howler.Howler.muted = false;
   visibility = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
   players = new HowlerAudioPlayers();
@@ -398,3 +407,77 @@ describe('background rule', () => {
     expect(onlyHowl(MUSIC).calls).toEqual(['play loop', `fade 0>1 ${howler.Howl.lastId}`]);
   });
 });
+
+describe('shutting down (the app has closed)', () => {
+  test('stops every sound at once: the cues, and the music without a fade; howler is muted', () => {
+    const cue = players.createCuePlayer();
+    cue.open(WIN, { autoStart: true, loop: false });
+    const cueId = howler.Howl.lastId;
+    const music = players.createTrackPlayer('bg_music');
+    music.open(MUSIC, MUSIC_OPTIONS);
+
+    players.shutDown();
+    expect(onlyHowl(WIN).calls.at(-1)).toBe(`stop ${cueId}`);
+    expect(players.liveCuePlayers.size).toBe(0);
+    expect(onlyHowl(MUSIC).calls.at(-1)).toBe('stop');
+    vi.advanceTimersByTime(1000);
+    expect(onlyHowl(MUSIC).calls.at(-1)).toBe('stop');
+    expect(howler.Howler.muted).toBe(true);
+  });
+
+  test.each([
+    {
+      what: 'a cue and the music that waited for the first gesture, at the gesture',
+      run: (shutDown: () => void) => {
+        lockAudio();
+        players.createCuePlayer().open(PIECES, { autoStart: true, loop: false });
+        players.createTrackPlayer('bg_music').open(MUSIC, MUSIC_OPTIONS);
+        shutDown();
+        gesture('keydown');
+      },
+    },
+    {
+      what: 'a cue asked afterwards',
+      run: (shutDown: () => void) => {
+        shutDown();
+        players.createCuePlayer().open(PIECES, { autoStart: true, loop: false });
+      },
+    },
+    {
+      what: 'paused music played again afterwards',
+      run: (shutDown: () => void) => {
+        const music = players.createTrackPlayer('bg_music');
+        music.open(MUSIC, MUSIC_OPTIONS);
+        music.pause();
+        vi.advanceTimersByTime(150);
+        shutDown();
+        music.play();
+      },
+    },
+    {
+      what: 'music paused in the background, when the page is shown again',
+      run: (shutDown: () => void) => {
+        players.createTrackPlayer('bg_music').open(MUSIC, MUSIC_OPTIONS);
+        setVisibility('hidden');
+        vi.advanceTimersByTime(150);
+        shutDown();
+        setVisibility('visible');
+      },
+    },
+  ])('nothing plays after it: $what', async ({ run }) => {
+    let playsBefore = 0;
+    run(() => {
+      playsBefore = plays();
+      players.shutDown();
+    });
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(plays()).toBe(playsBefore);
+  });
+});
+
+/** Sounds howler was told to start or resume, over every Howl. */
+function plays(): number {
+  return howler.Howl.made.flatMap((howl) => howl.calls).filter((call) => call.startsWith('play'))
+    .length;
+}

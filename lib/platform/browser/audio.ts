@@ -7,6 +7,8 @@
  *
  * Each cue asset has one Howl, loaded once and kept, so its decoded audio is reused; a cue
  * player only holds one sound id of it, which it gives back when it is released.
+ *
+ * Once the app has closed, `shutDown` stops every sound and nothing plays again in that page.
  */
 import { Howl, Howler, type HowlOptions } from 'howler';
 import loopRegions from '../../asset/sounds/loop_regions.json';
@@ -56,6 +58,11 @@ export interface TrackPlayer {
 export interface AudioPlayers {
   createCuePlayer(): CuePlayer;
   createTrackPlayer(playerId: string): TrackPlayer;
+  /**
+   * The app has closed: every sound stops at once, and nothing asked of any player afterwards
+   * (nor anything still waiting for the first gesture) plays.
+   */
+  shutDown(): void;
 }
 
 /** The stretch of a file that loops (seconds), clear of the encoder's padding at either end. */
@@ -87,10 +94,24 @@ export function wrapIntoLoop(position: number, region: LoopRegion): number {
 class AudioUnlock {
   private waiting: (() => void)[] = [];
   private listening = false;
+  private shut = false;
 
   constructor(private readonly context: () => AudioContext | null) {}
 
+  /** Whether `shutDown` has run: nothing runs any more. */
+  get isShut(): boolean {
+    return this.shut;
+  }
+
+  /** Drops what waits, and everything asked from now on. */
+  shutDown(): void {
+    this.shut = true;
+    this.waiting = [];
+    this.stopListening();
+  }
+
   run(action: () => void): void {
+    if (this.shut) return;
     if (this.isOpen()) {
       action();
       return;
@@ -126,12 +147,15 @@ class AudioUnlock {
     );
   }
 
+  private stopListening(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    for (const type of GESTURES) document.removeEventListener(type, this.onGesture, true);
+  }
+
   private flush(): void {
-    if (!this.isOpen()) return;
-    if (this.listening) {
-      this.listening = false;
-      for (const type of GESTURES) document.removeEventListener(type, this.onGesture, true);
-    }
+    if (this.shut || !this.isOpen()) return;
+    this.stopListening();
     const actions = this.waiting;
     this.waiting = [];
     for (const action of actions) action();
@@ -183,7 +207,7 @@ class HowlerCuePlayer implements CuePlayer {
   }
 
   open(asset: AudioAsset, options: CueOptions): void {
-    if (this.released || this.howl !== null) return;
+    if (this.released || this.howl !== null || this.players.unlock.isShut) return;
     const howl = this.players.cueHowl(asset);
     this.howl = howl;
     this.players.liveCuePlayers.add(this);
@@ -263,6 +287,7 @@ class HowlerTrackPlayer implements TrackPlayer {
   }
 
   open(asset: AudioAsset, options: TrackOptions): void {
+    if (this.unlock.isShut) return;
     this.howl?.unload();
     this.cancelFadeOut();
     this.currentTrack = asset;
@@ -302,6 +327,14 @@ class HowlerTrackPlayer implements TrackPlayer {
   pause(): void {
     this.wanted = false;
     this.sync();
+  }
+
+  /** Stops at once, without a fade: the app has closed. */
+  shutDown(): void {
+    this.wanted = false;
+    this.sounding = false;
+    this.cancelFadeOut();
+    this.howl?.stop();
   }
 
   private shouldSound(): boolean {
@@ -364,6 +397,7 @@ export class HowlerAudioPlayers implements AudioPlayers {
   readonly unlock = new AudioUnlock(() => (Howler.usingWebAudio && Howler.ctx ? Howler.ctx : null));
   /** Cue players opened and not yet released (a diagnostic: it empties as cues end). */
   readonly liveCuePlayers = new Set<CuePlayer>();
+  private readonly trackPlayers: HowlerTrackPlayer[] = [];
   private readonly howls = new Map<string, Howl>();
 
   createCuePlayer(): CuePlayer {
@@ -371,7 +405,17 @@ export class HowlerAudioPlayers implements AudioPlayers {
   }
 
   createTrackPlayer(playerId: string): TrackPlayer {
-    return new HowlerTrackPlayer(playerId, this.unlock);
+    const player = new HowlerTrackPlayer(playerId, this.unlock);
+    this.trackPlayers.push(player);
+    return player;
+  }
+
+  shutDown(): void {
+    this.unlock.shutDown();
+    for (const player of [...this.liveCuePlayers]) player.release();
+    for (const player of this.trackPlayers) player.shutDown();
+    // Whatever howler still holds back (a sound waiting for its file) is not heard either.
+    Howler.mute(true);
   }
 
   /** The one Howl of a cue asset. One that failed to load is dropped, to be tried afresh. */

@@ -1,9 +1,12 @@
 /**
  * The request to close the app. A browser lets a page close only a window that a script
  * opened, so after trying, the interface is replaced by a page that says the app has closed
- * and offers to open it again (a fresh start, as from the launcher).
+ * and offers to open it again (a fresh start, as from the launcher). Every way out of the app
+ * comes here, and closing stops every sound: a closed app is silent.
  */
+
 import { binding } from '../../base/binding.ts';
+import { audioPlayers } from '../browser/audio.ts';
 import { backButton } from './back_button.ts';
 
 export class AppCloser {
@@ -21,6 +24,7 @@ export class AppCloser {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    audioPlayers.get().shutDown();
     this.#closeWindow();
     for (const listener of this.#listeners) listener();
   }

@@ -43,7 +43,11 @@ export interface PushOptions {
 }
 
 export interface DialogOptions {
-  /** Whether a tap on the dim barrier closes the dialog (with no result); default true. */
+  /**
+   * Whether the dialog can be dismissed: a tap on the dim barrier closes it (with no result), and
+   * Escape acts as the back button on it; default true. The back button itself always reaches
+   * the dialog's guards.
+   */
   readonly barrierDismissible?: boolean;
   /** CSS colour of the barrier; default black at 54 %. */
   readonly barrierColor?: string;

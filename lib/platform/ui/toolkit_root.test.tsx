@@ -109,6 +109,31 @@ describe('Escape', () => {
     expect(screen.getByRole('heading', { name: 'Game' })).toBeTruthy();
   });
 
+  test.each([
+    // a dialog that can be tapped away goes, as on back
+    { barrierDismissible: true, guardAsked: 1, stays: false },
+    // one that cannot be dismissed: Escape does nothing, its guard (which may end the app) unasked
+    { barrierDismissible: false, guardAsked: 0, stays: true },
+  ])(
+    'on a dialog with barrierDismissible $barrierDismissible: guard asked $guardAsked times, stays $stays',
+    ({ barrierDismissible, guardAsked, stays }) => {
+      const ui = renderInToolkit(<Menu />);
+      const onBack = vi.fn(() => true);
+      ui.navigator.showDialog(<Guarded onBack={onBack} />, { barrierDismissible });
+      pressEscape();
+      expect(onBack).toHaveBeenCalledTimes(guardAsked);
+      expect(screen.queryByRole('dialog') !== null).toBe(stays);
+      expect(ui.isClosed()).toBe(false);
+
+      // The back button still reaches the dialog either way.
+      if (stays) {
+        ui.pressBack();
+        expect(onBack).toHaveBeenCalledTimes(1);
+        expect(screen.queryByRole('dialog')).toBeNull();
+      }
+    },
+  );
+
   test('does nothing on the bottom page: its guard is not asked and the app stays', () => {
     const onBack = vi.fn(() => true);
     const ui = renderInToolkit(<Guarded onBack={onBack} />);

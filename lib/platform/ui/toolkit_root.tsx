@@ -1,9 +1,10 @@
 /**
  * The root of the interface: the navigator with its pages and dialogs, the snack bars, and the
  * back button routed to the topmost route. Escape is the back button too, except on the bottom
- * page, where it does nothing (a desktop user does not expect Escape to quit); Tab stays inside
- * the top dialog. Once the app has been closed it draws a page that says so and can open the
- * app again.
+ * page and on a dialog that a tap outside cannot close, where it does nothing: a desktop user
+ * does not expect Escape to quit, nor to act on a dialog that cannot be dismissed (whose back
+ * press may end the app). Tab stays inside the top dialog. Once the app has been closed it draws
+ * a page that says so and can open the app again.
  */
 import {
   type ReactNode,
@@ -100,7 +101,7 @@ function Navigator({ home }: ToolkitRootProps) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
       if (event.key === 'Escape') {
-        if (event.repeat || !stack.canPop()) return;
+        if (event.repeat || !escapeDismisses(stack)) return;
         event.preventDefault();
         stack.pressBack();
       } else if (event.key === 'Tab') {
@@ -148,4 +149,11 @@ function Navigator({ home }: ToolkitRootProps) {
       </SnackBarHost>
     </StackContext>
   );
+}
+
+/** Whether Escape acts as the back button: not on the bottom page, nor on a fixed dialog. */
+function escapeDismisses(stack: RouteStack): boolean {
+  const top = stack.top;
+  if (top === undefined || !stack.canPop()) return false;
+  return top.kind === 'page' || top.barrierDismissible;
 }

@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PlayGamesServices } from '../../../services/play_games.ts';
 import { backButton } from '../../ui/back_button.ts';
+import { gameServices } from './game_services.ts';
 import { LocalGameService } from './local_game_service.ts';
 import { LocalGameStore } from './local_game_store.ts';
 import { quillomarRegistration } from './registration.ts';
@@ -141,6 +143,21 @@ describe('leaderboard', () => {
     await games.showLeaderboard(leaderboardId);
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByText(/No scores yet/)).toBeTruthy();
+  });
+
+  // A win before the first sign-in is not posted; the empty board must not say that a win
+  // would have put it there.
+  test('after a win before ever signing in, the board is empty and says scores count from the first sign-in', async () => {
+    gameServices.set(service());
+    PlayGamesServices.signInResult = undefined;
+    await PlayGamesServices.updateScoreAndAchievements(48);
+    await PlayGamesServices.showLeaderboard();
+
+    const board = await screen.findByRole('dialog', { name: 'Leaderboard' });
+    expect(within(board).queryByRole('list')).toBeNull();
+    expect(within(board).getByText(/^No scores yet/).textContent).toBe(
+      'No scores yet. Scores count from your first sign-in on: win or draw a game to post one.',
+    );
   });
 });
 

@@ -142,7 +142,10 @@ function LeaderboardPage({ data, onClose }: { data: LeaderboardScreenData; onClo
         </div>
       </section>
       {data.rows.length === 0 ? (
-        <p style={styles.empty}>No scores yet. Win or draw a game to post your first score.</p>
+        // Games finished before the first sign-in are never posted: say so, not that one was.
+        <p style={styles.empty}>
+          No scores yet. Scores count from your first sign-in on: win or draw a game to post one.
+        </p>
       ) : (
         <ol aria-label={`${data.title} scores`} style={styles.list}>
           {data.rows.map((row) => (
