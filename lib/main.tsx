@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
 import { buildSettings } from './config/build_settings.ts';
 import { gameEffects } from './game_effects.ts';
+import { firestoreChunk } from './platform/cloud/cloud_documents.ts';
 import { appRootElement, setThemeColor } from './platform/document.ts';
 import { lockPortrait } from './platform/orientation.ts';
 import { serviceGameEffects } from './services/service_game_effects.ts';
@@ -45,7 +46,7 @@ async function initializeCloud(): Promise<void> {
   const options = buildSettings.cloudOptions;
   if (options === undefined) return;
   try {
-    const { initializeCloudApp } = await import('./platform/cloud/firestore_documents.ts');
+    const { initializeCloudApp } = await firestoreChunk.load();
     initializeCloudApp(options);
   } catch (error) {
     devLog(`[main].initializeCloudApp = ${String(error)}`);

@@ -13,6 +13,7 @@ import { imageCache } from '../lib/platform/image_cache.ts';
 import { inAppUpdates } from '../lib/platform/in_app_updates.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../lib/platform/key_value_store.ts';
 import { network } from '../lib/platform/network.ts';
+import { pageReloader } from '../lib/platform/page_reload.ts';
 import { moveSearchRunners } from '../lib/platform/worker.ts';
 import { FakeAdsSdk } from './fakes/fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fakes/fake_audio.ts';
@@ -24,6 +25,7 @@ import { FakeImageCache } from './fakes/fake_image_cache.ts';
 import { FakeInAppUpdates } from './fakes/fake_in_app_updates.ts';
 import { FakeMoveSearchRunner } from './fakes/fake_move_search.ts';
 import { FakeNetwork } from './fakes/fake_network.ts';
+import { FakePageReloader } from './fakes/fake_page_reload.ts';
 
 beforeEach(async () => {
   keyValueStore.set(new MemoryKeyValueStore());
@@ -41,9 +43,10 @@ beforeEach(async () => {
   imageCache.set(new FakeImageCache());
   cloudDocuments.set(new FakeCloudDocuments());
   inAppUpdates.set(new FakeInAppUpdates());
+  pageReloader.set(new FakePageReloader());
 });
 
-afterEach(() => {
+afterEach(async () => {
   keyValueStore.reset();
   deviceInfo.reset();
   gameServices.reset();
@@ -56,4 +59,7 @@ afterEach(() => {
   imageCache.reset();
   cloudDocuments.reset();
   inAppUpdates.reset();
+  pageReloader.reset();
+  // Loaded by now wherever a test used it; imported late for the reason above.
+  (await import('../lib/utility/split_chunk.ts')).chunkLoadFailures.reset();
 });

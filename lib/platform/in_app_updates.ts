@@ -14,6 +14,7 @@
  */
 import { devLog } from '../utility/dev_log.ts';
 import { binding } from './binding.ts';
+import { reloadPage } from './page_reload.ts';
 import { registerServiceWorker, serviceWorkerHost } from './service_worker.ts';
 
 export type UpdateAvailability = 'available' | 'notAvailable' | 'unknown' | 'developerTriggered';
@@ -71,7 +72,7 @@ function browserPage(): UpdatePage {
       host?.addEventListener('controllerchange', listener);
       return () => host?.removeEventListener('controllerchange', listener);
     },
-    reload: () => location.reload(),
+    reload: reloadPage,
   };
 }
 
