@@ -5,9 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { gameEffects } from '../lib/game_effects.ts';
 import { adsSdk } from '../lib/platform/ads/ads_sdk.ts';
 import { audioPlayers } from '../lib/platform/audio.ts';
-import { cloudDocuments } from '../lib/platform/cloud/cloud_documents.ts';
 import { deviceInfo } from '../lib/platform/device_info.ts';
-import { gameServices } from '../lib/platform/game_services/game_services.ts';
 import { idleTime } from '../lib/platform/idle.ts';
 import { imageCache } from '../lib/platform/image_cache.ts';
 import { inAppUpdates } from '../lib/platform/in_app_updates.ts';
@@ -27,10 +25,15 @@ import { FakeMoveSearchRunner } from './fakes/fake_move_search.ts';
 import { FakeNetwork } from './fakes/fake_network.ts';
 import { FakePageReloader } from './fakes/fake_page_reload.ts';
 
+// Imported in the hooks, not at the top: they load the split chunks' module, and a test file's
+// own module mocks (the developer log, say) must already apply when it is first loaded.
+const cloud = () => import('../lib/platform/cloud/cloud_documents.ts');
+const services = () => import('../lib/platform/game_services/game_services.ts');
+
 beforeEach(async () => {
   keyValueStore.set(new MemoryKeyValueStore());
   deviceInfo.set(new FakeDeviceInfo());
-  gameServices.set(new FakeGameServices());
+  (await services()).gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
   idleTime.set(new FakeIdleTime());
@@ -41,7 +44,7 @@ beforeEach(async () => {
   gameEffects.set(serviceGameEffects);
   network.set(new FakeNetwork());
   imageCache.set(new FakeImageCache());
-  cloudDocuments.set(new FakeCloudDocuments());
+  (await cloud()).cloudDocuments.set(new FakeCloudDocuments());
   inAppUpdates.set(new FakeInAppUpdates());
   pageReloader.set(new FakePageReloader());
 });
@@ -49,7 +52,7 @@ beforeEach(async () => {
 afterEach(async () => {
   keyValueStore.reset();
   deviceInfo.reset();
-  gameServices.reset();
+  (await services()).gameServices.reset();
   adsSdk.reset();
   audioPlayers.reset();
   idleTime.reset();
@@ -57,9 +60,8 @@ afterEach(async () => {
   gameEffects.reset();
   network.reset();
   imageCache.reset();
-  cloudDocuments.reset();
+  (await cloud()).cloudDocuments.reset();
   inAppUpdates.reset();
   pageReloader.reset();
-  // Loaded by now wherever a test used it; imported late for the reason above.
   (await import('../lib/utility/split_chunk.ts')).chunkLoadFailures.reset();
 });
