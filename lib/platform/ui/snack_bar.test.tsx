@@ -54,6 +54,12 @@ function Leave() {
   );
 }
 
+/** Hands the snack bars to the test. */
+function Bars({ got }: { got: (snackBars: SnackBars) => void }) {
+  got(useSnackBars());
+  return null;
+}
+
 const status = () => screen.getByRole('status').textContent;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -164,11 +170,13 @@ describe('a snack bar with an action', () => {
 
   test('a bar taken away with the focus on its button holds none after it', async () => {
     let bars: SnackBars | undefined;
-    function Bars() {
-      bars = useSnackBars();
-      return null;
-    }
-    renderInToolkit(<Bars />);
+    renderInToolkit(
+      <Bars
+        got={(snackBars) => {
+          bars = snackBars;
+        }}
+      />,
+    );
     act(() => {
       bars?.show(offer);
       bars?.show({ content: 'Next', durationMs: 1000 });
