@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
+  adsSetUpOn,
   openApp,
   openAppIn,
   reloadApp,
   startGame,
   storedRecords,
+  throughStartUp,
   transitionsDone,
 } from './app_helpers.ts';
 import { phoneContext, screenshot, useChromium } from './harness.ts';
@@ -133,7 +135,7 @@ describe('the home screen in Chromium', () => {
     await page.context().close();
   });
 
-  test('the game screen comes in its own chunk, fetched before Play; one that cannot be fetched shows the error dialog', async () => {
+  test('the game screen comes in its own chunk, fetched before Play; one that cannot be fetched offers a reload', async () => {
     const context = await phoneContext(session.browser);
     const chunk = /\/assets\/play_screens-[\w-]+\.js$/;
     const fetched: string[] = [];
@@ -150,11 +152,22 @@ describe('the home screen in Chromium', () => {
     await context.route(chunk, (route) => route.fulfill({ status: 404, body: 'Not found' }));
     await reloadApp(page);
     await page.getByRole('button', { name: 'Play' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('heading', { name: 'Something Went Wrong' }).waitFor();
+    const reload = page.getByRole('status').getByRole('button', { name: 'Reload' });
+    await reload.waitFor();
+    expect(await page.getByRole('status').textContent()).toContain(
+      'Part of the app could not be loaded',
+    );
     await transitionsDone(page);
     await screenshot(page, 'play-chunk-missing');
-    expect(await page.getByRole('dialog', { name: 'Choose Disc' }).count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    // Served again, the reload brings it.
+    await context.unroute(chunk);
+    await page.clock.resume();
+    const adsSetUp = adsSetUpOn(page);
+    await reload.click();
+    await throughStartUp(page, adsSetUp);
+    await startGame(page, 'White');
     await context.close();
   });
 });

@@ -440,6 +440,52 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
     await screenshot(page, 'updated-immediately');
   });
 
+  test('an old tab after the immediate update in another: Leaderboard and Achievements say so, and its reload brings the newer build', async () => {
+    const updated = await visitedFirstBuild();
+    // The clock is the context's: it runs again for the second tab's start-up.
+    await context.clock.resume();
+    const old = await openAppIn(context, server.url);
+    await servedByWorker(old);
+    expect(await runningBuild(old)).toBe(firstScript);
+    const pageErrors: string[] = [];
+    old.on('pageerror', (error) => pageErrors.push(error.message));
+    const backend = await serve(newer);
+    await backend.putConfig(configWith({ min_version_code: integer(2) }));
+
+    // One tab takes the immediate update: the newer build's worker takes over both.
+    await reloadApp(updated);
+    expect(await runningBuild(updated)).toBe(newerScript);
+    await updated.close();
+
+    // The other still runs the first build, whose service screens the newer build has not.
+    const status = old.getByRole('status');
+    const reload = status.getByRole('button', { name: 'Reload' });
+    await old.getByRole('button', { name: 'Leaderboard' }).click();
+    await reload.waitFor();
+    expect(await status.textContent()).toContain('Part of the app could not be loaded');
+    await old.getByRole('button', { name: 'Achievements' }).click();
+    // The home screen stays, and a second failure adds no second offer.
+    expect(await old.getByRole('dialog').count()).toBe(0);
+    expect(await reload.count()).toBe(1);
+    expect(await old.getByText('Game service unavailable').count()).toBe(0);
+    await screenshot(old, 'old-tab-reload-offer');
+
+    // The offer is reached from the keyboard, a few Tab presses after the menu's last control.
+    await old.getByRole('button', { name: 'More Games' }).focus();
+    const onReload = () => reload.evaluate((button) => button === document.activeElement);
+    for (let presses = 0; presses < 5 && !(await onReload()); presses++)
+      await old.keyboard.press('Tab');
+    expect(await onReload()).toBe(true);
+    await old.clock.resume();
+    const adsSetUp = adsSetUpOn(old);
+    await old.keyboard.press('Enter');
+    await throughStartUp(old, adsSetUp);
+    expect(await runningBuild(old)).toBe(newerScript);
+    await old.getByRole('button', { name: 'Leaderboard' }).click();
+    await old.getByRole('dialog', { name: 'Leaderboard' }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('below rec_version_code only: the flexible update waits, and the next launch runs the newer build', async () => {
     let page = await visitedFirstBuild();
     const backend = await serve(newer);

@@ -1,9 +1,10 @@
 /**
  * The root of the interface: the app restarter around the toolkit root, with the app's title
- * and theme, opening on the start-up screen. A restart rebuilds everything below the restarter
+ * and theme, opening on the start-up screen, and the reload offer for chunks that fail. A restart rebuilds everything below the restarter
  * from this same description; the theme is computed once.
  */
 import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { ReloadNotice } from './components/reload_notice.tsx';
 import { InitScreen } from './init_screen.tsx';
 import { setPageTitle } from './platform/browser/document.ts';
 import { ToolkitRoot } from './platform/ui/index.ts';
@@ -44,7 +45,9 @@ function AppRoot({
         color: theme.textColor,
       }}
     >
-      <ToolkitRoot home={home} />
+      <ToolkitRoot home={home}>
+        <ReloadNotice />
+      </ToolkitRoot>
     </div>
   );
 }

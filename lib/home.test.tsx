@@ -1,11 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import { fakeAudio } from '../test/fakes/fake_audio.ts';
 import type { FakeGameServices } from '../test/fakes/fake_game_services.ts';
 import { fakeIdle } from '../test/fakes/fake_idle.ts';
+import { fakePageReloader } from '../test/fakes/fake_page_reload.ts';
 import { failingStore, fakeTimeoutsOnly, storeFailures } from '../test/fakes/fake_stores.ts';
 import { renderInToolkit } from '../test/ui_helpers.tsx';
+import { chunkFailureNotice, ReloadNotice, reloadLabel } from './components/reload_notice.tsx';
 import { globalSettings } from './config/global_settings.ts';
 import { notSavedNotice, serviceUnavailableNotice } from './home/failure_notice.tsx';
 import { Home, playScreens } from './home.tsx';
@@ -16,7 +19,7 @@ import { gameServices } from './platform/sdk/game_services/game_services.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
-import { ChunkLoadError } from './utility/split_chunk.ts';
+import { PREFETCH_TIMEOUT_MS, splitChunk } from './utility/split_chunk.ts';
 
 // The real game screen searches on a worker; a page with the colour and a Quit button stands in.
 vi.mock('./game_screen.tsx', async () => {
@@ -71,6 +74,24 @@ const store = () => keyValueStore.get() as MemoryKeyValueStore;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 /** Lets timers due now and the promises they start run. */
 const settle = () => act(async () => vi.advanceTimersByTimeAsync(0));
+
+const status = () => screen.getByRole('status');
+
+/** The home screen with the app's reload offer beside it, as the app root draws it. */
+const withReloadNotice = (home: ReactNode) => (
+  <>
+    {home}
+    <ReloadNotice />
+  </>
+);
+
+/** A load of a split chunk whose file is gone (offline, or replaced by a newer build). */
+function missingChunk(name: string): () => Promise<never> {
+  const chunk = splitChunk<never>(name, () =>
+    Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+  );
+  return () => chunk.load();
+}
 
 /** The home screen as created, once its zero-delay rebuild has run. */
 async function showHome() {
@@ -182,11 +203,11 @@ describe('play', () => {
 describe('the Play chunk', () => {
   test('fetched at the idle moment after home shows, not before', async () => {
     fakeIdle().hold();
-    const load = vi.spyOn(playScreens, 'load');
+    const prefetch = vi.spyOn(playScreens, 'prefetchWhenIdle');
     await showHome();
-    expect(load).not.toHaveBeenCalled();
-    fakeIdle().settle();
-    expect(load).toHaveBeenCalledTimes(1);
+    // The fetch itself waits in the chunk's idle task (its own tests show it).
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(fakeIdle().timeouts).toContain(PREFETCH_TIMEOUT_MS);
   });
 
   test('not fetched yet, Play fetches it and then asks for the colour', async () => {
@@ -197,30 +218,58 @@ describe('the Play chunk', () => {
     expect(within(screen.getByRole('dialog')).getByText('Choose Disc')).toBeTruthy();
   });
 
-  test('one that cannot be fetched shows the error dialog, no game; the next Play tries again', async () => {
+  test('one that cannot be fetched: the reload offer, no game and no error dialog; the next Play tries again', async () => {
     const loaded = vi.spyOn(playScreens, 'loaded').mockReturnValue(undefined);
-    const offline = new ChunkLoadError('game screen', new TypeError('Failed to fetch'));
-    const load = vi.spyOn(playScreens, 'load').mockRejectedValueOnce(offline);
+    const load = vi.spyOn(playScreens, 'load').mockImplementationOnce(missingChunk('game screen'));
     // Tapped before the idle moment.
     fakeIdle().hold();
-    const ui = renderInToolkit(<Home />, { restarter: true });
+    const ui = renderInToolkit(withReloadNotice(<Home />), { restarter: true });
     await settle();
     await ui.user.click(button('Play'));
     await settle();
 
-    const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('Something Went Wrong')).toBeTruthy();
-    expect(dialog.textContent).toContain('The game screen could not be loaded');
-    expect(fakeAudio().cueNames).toContain('error.mp3');
-    expect(screen.queryByText('Choose Disc')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(status().textContent).toContain(chunkFailureNotice);
+    expect(fakeAudio().cueNames).not.toContain('error.mp3');
+    await ui.user.click(within(status()).getByRole('button', { name: reloadLabel }));
+    expect(fakePageReloader().reloads).toBe(1);
+    expect(status().textContent).toBe('');
 
-    await ui.user.click(within(dialog).getByRole('button', { name: 'Restart' }));
-    await settle();
     loaded.mockRestore();
     load.mockClear();
     await ui.user.click(button('Play'));
     await settle();
     expect(within(screen.getByRole('dialog')).getByText('Choose Disc')).toBeTruthy();
+  });
+});
+
+describe('the game service screens chunk', () => {
+  test('Leaderboard and Achievements that cannot load it: one reload offer, no other notice', async () => {
+    const missing = missingChunk('game service screens');
+    vi.spyOn(PlayGamesServices, 'showLeaderboard').mockImplementation(async () => {
+      await missing();
+    });
+    vi.spyOn(PlayGamesServices, 'showAchievements').mockImplementation(async () => {
+      await missing();
+    });
+    const ui = renderInToolkit(withReloadNotice(<Home />));
+    await settle();
+    await ui.user.click(button('Leaderboard'));
+    await ui.user.click(button('Achievements'));
+    await settle();
+
+    const offer = within(status()).getByRole('button', { name: reloadLabel });
+    expect(status().textContent).toContain(chunkFailureNotice);
+    // Reached from the keyboard; with the focus on it the offer stays.
+    offer.focus();
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(status().textContent).toContain(chunkFailureNotice);
+    await ui.user.keyboard('{Enter}');
+    expect(fakePageReloader().reloads).toBe(1);
+    // Nothing waited behind it: neither a second offer nor the service's own notice.
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(status().textContent).toBe('');
+    expect(screen.queryByText(serviceUnavailableNotice)).toBeNull();
   });
 });
 

@@ -17,18 +17,12 @@ import {
   useFailureNotice,
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
-import {
-  type NavigatorApi,
-  useBackGuard,
-  useNavigator,
-  useSnackBars,
-} from './platform/ui/index.ts';
+import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
 import { bgHome, homeLogo } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
-import { errorDialog } from './utility/error_handler.ts';
 import { externalLauncher } from './utility/external_launcher.ts';
 import { splitChunk } from './utility/split_chunk.ts';
 import { unawaited } from './utility/unawaited.ts';
@@ -53,14 +47,11 @@ function squeezed(full: number, least: number): string {
 // sizes has none, starts at the top and scrolls.
 const evenly = { marginTop: 'auto' } as const;
 
-/** The Play chunk fetched now; if it cannot be, the error dialog, and nothing. */
-async function playScreensOrError(
-  navigator: NavigatorApi,
-): Promise<typeof import('./home/play_screens.ts') | undefined> {
+/** The Play chunk fetched now; if it cannot be, nothing (the reload offer says so). */
+async function playScreensIfLoaded(): Promise<typeof import('./home/play_screens.ts') | undefined> {
   try {
     return await playScreens.load();
-  } catch (error) {
-    unawaited('errorDialog', errorDialog(navigator, String(error)));
+  } catch {
     return undefined;
   }
 }
@@ -111,7 +102,7 @@ export function Home() {
     playing.current = true;
     try {
       AudioService.button();
-      const screens = playScreens.loaded() ?? (await playScreensOrError(navigator));
+      const screens = playScreens.loaded() ?? (await playScreensIfLoaded());
       if (screens === undefined) return;
       const { GameScreen, SelectDiscDialog } = screens;
       const userDisc = await navigator.showDialog<PlayerColor>(

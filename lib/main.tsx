@@ -8,6 +8,7 @@ import { MyApp } from './app.tsx';
 import { buildSettings } from './base/build_settings.ts';
 import { devLog } from './base/dev_log.ts';
 import { gameEffects } from './game_effects.ts';
+import { firestoreChunk } from './platform/browser/cloud/cloud_documents.ts';
 import { appRootElement, setThemeColor } from './platform/browser/document.ts';
 import { lockPortrait } from './platform/browser/orientation.ts';
 import { serviceGameEffects } from './services/service_game_effects.ts';
@@ -45,7 +46,7 @@ async function initializeCloud(): Promise<void> {
   const options = buildSettings.cloudOptions;
   if (options === undefined) return;
   try {
-    const { initializeCloudApp } = await import('./platform/browser/cloud/firestore_documents.ts');
+    const { initializeCloudApp } = await firestoreChunk.load();
     initializeCloudApp(options);
   } catch (error) {
     devLog(`[main].initializeCloudApp = ${String(error)}`);

@@ -1,9 +1,11 @@
 /**
  * Work started from a home-screen control and not awaited, whose failure the player is told of
- * in a short snack bar (and the developer log is given the error).
+ * in a short snack bar (and the developer log is given the error). A chunk that could not be
+ * loaded has the reload offer instead.
  */
 import { useRef } from 'react';
 import { useSnackBars } from '../platform/ui/index.ts';
+import { ChunkLoadError } from '../utility/split_chunk.ts';
 import { unawaited } from '../utility/unawaited.ts';
 
 export const notSavedNotice = 'Could not save your choice';
@@ -26,6 +28,7 @@ export function useFailureNotice(): (
     unawaited(
       operation,
       task.catch((error: unknown) => {
+        if (error instanceof ChunkLoadError) throw error;
         const now = Date.now();
         const last = shownAt.current.get(notice);
         if (last === undefined || now - last >= noticeMs) {

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeIdle } from '../../test/fakes/fake_idle.ts';
 import { devLog } from '../base/dev_log.ts';
-import { ChunkLoadError, PREFETCH_TIMEOUT_MS, splitChunk } from './split_chunk.ts';
+import {
+  ChunkLoadError,
+  chunkLoadFailures,
+  PREFETCH_TIMEOUT_MS,
+  splitChunk,
+} from './split_chunk.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -72,5 +77,44 @@ describe('fetching ahead of use', () => {
     await vi.waitFor(() => expect(devLog).toHaveBeenCalledOnce());
     expect(vi.mocked(devLog).mock.calls[0]?.[0]).toMatch(/^\[prefetch\]\.screen = ChunkLoadError/);
     expect(await chunk.load()).toBe(exports);
+  });
+});
+
+describe('failures told to the reload offer', () => {
+  const failing = () => splitChunk('screen', () => Promise.reject(offline));
+
+  test('a failed use is told, with its chunk; a failed fetch ahead of use is not', async () => {
+    const told = vi.fn();
+    chunkLoadFailures.listen(told);
+    failing().prefetchWhenIdle();
+    await vi.waitFor(() => expect(devLog).toHaveBeenCalledOnce());
+    expect(told).not.toHaveBeenCalled();
+
+    const failure = await failing()
+      .load()
+      .catch((error: unknown) => error);
+    expect(told).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(told.mock.calls[0]?.[0]).toMatchObject({ chunk: 'screen', reason: offline });
+  });
+
+  test('a failure before the listener is there waits for it, and is told once', async () => {
+    await failing()
+      .load()
+      .catch(() => {});
+    const told = vi.fn();
+    const stop = chunkLoadFailures.listen(told);
+    expect(told).toHaveBeenCalledOnce();
+    stop();
+    chunkLoadFailures.listen(vi.fn());
+    expect(told).toHaveBeenCalledOnce();
+  });
+
+  test('an un-bound listener hears no more', async () => {
+    const told = vi.fn();
+    chunkLoadFailures.listen(told)();
+    await failing()
+      .load()
+      .catch(() => {});
+    expect(told).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,10 @@
  * of it when the browser is idle (or first touched) after the first screen shows. A fetch that
  * fails (offline on a first visit, a deploy that has replaced the chunk) fails that use with a
  * `ChunkLoadError`, and the next use tries again.
+ *
+ * Every failed use is also told to the one listener of `chunkLoadFailures` (the app's reload
+ * offer), so a caller only has to carry on without the chunk. A failure that comes before the
+ * listener is there waits for it. Failed fetches ahead of use go to the developer log only.
  */
 
 import { devLog } from '../base/dev_log.ts';
@@ -22,6 +26,38 @@ export class ChunkLoadError extends Error {
   }
 }
 
+type FailureListener = (error: ChunkLoadError) => void;
+
+let failureListener: FailureListener | undefined;
+let unheard: ChunkLoadError | undefined;
+
+function toldOf(error: ChunkLoadError): void {
+  if (failureListener === undefined) unheard = error;
+  else failureListener(error);
+}
+
+/** The failed uses of every split chunk. */
+export const chunkLoadFailures = {
+  /**
+   * Makes `listener` the one that hears of failed uses, from the last one unheard on; returns
+   * its un-binding.
+   */
+  listen(listener: FailureListener): () => void {
+    failureListener = listener;
+    const waiting = unheard;
+    unheard = undefined;
+    if (waiting !== undefined) listener(waiting);
+    return () => {
+      if (failureListener === listener) failureListener = undefined;
+    };
+  },
+  /** Forgets the listener and any failure unheard; for tests. */
+  reset(): void {
+    failureListener = undefined;
+    unheard = undefined;
+  },
+};
+
 export interface SplitChunk<T> {
   readonly name: string;
   /** The chunk's exports if it has been fetched, so that its use need not wait a turn. */
@@ -35,7 +71,7 @@ export interface SplitChunk<T> {
 export function splitChunk<T>(name: string, fetch: () => Promise<T>): SplitChunk<T> {
   let loading: Promise<T> | undefined;
   let exports: T | undefined;
-  const load = (): Promise<T> => {
+  const fetched = (): Promise<T> => {
     loading ??= fetch().then(
       (module) => {
         exports = module;
@@ -48,14 +84,17 @@ export function splitChunk<T>(name: string, fetch: () => Promise<T>): SplitChunk
     );
     return loading;
   };
-  const chunk: SplitChunk<T> = {
+  return {
     name,
     loaded: () => exports,
-    load,
+    load: () =>
+      fetched().catch((error: unknown) => {
+        if (error instanceof ChunkLoadError) toldOf(error);
+        throw error;
+      }),
     prefetchWhenIdle: () =>
       idleTime.get().onIdleOrGesture(PREFETCH_TIMEOUT_MS, () => {
-        chunk.load().catch((error: unknown) => devLog(`[prefetch].${name} = ${String(error)}`));
+        fetched().catch((error: unknown) => devLog(`[prefetch].${name} = ${String(error)}`));
       }),
   };
-  return chunk;
 }

@@ -17,6 +17,7 @@
 
 import { binding } from '../../base/binding.ts';
 import { devLog } from '../../base/dev_log.ts';
+import { reloadPage } from './page_reload.ts';
 import { registerServiceWorker, serviceWorkerHost } from './service_worker.ts';
 
 export type UpdateAvailability = 'available' | 'notAvailable' | 'unknown' | 'developerTriggered';
@@ -76,7 +77,7 @@ function browserPage(): UpdatePage {
       host?.addEventListener('controllerchange', listener);
       return () => host?.removeEventListener('controllerchange', listener);
     },
-    reload: () => location.reload(),
+    reload: reloadPage,
   };
 }
 

@@ -34,6 +34,11 @@ export type {
   PageTransition,
   PushOptions,
 } from './route_stack.ts';
-export { type SnackBarOptions, type SnackBars, useSnackBars } from './snack_bar.tsx';
+export {
+  type SnackBarAction,
+  type SnackBarOptions,
+  type SnackBars,
+  useSnackBars,
+} from './snack_bar.tsx';
 export { ToolkitRoot, type ToolkitRootProps } from './toolkit_root.tsx';
 export { type Motion, motion } from './transitions.ts';

@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { renderInToolkit } from '../../../test/ui_helpers.tsx';
 import { useNavigator } from './navigator.tsx';
-import { type SnackBarOptions, useSnackBars } from './snack_bar.tsx';
+import { type SnackBarOptions, type SnackBars, useSnackBars } from './snack_bar.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,6 +54,12 @@ function Leave() {
   );
 }
 
+/** Hands the snack bars to the test. */
+function Bars({ got }: { got: (snackBars: SnackBars) => void }) {
+  got(useSnackBars());
+  return null;
+}
+
 const status = () => screen.getByRole('status').textContent;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -97,5 +103,88 @@ describe('snack bars', () => {
     ui.navigator.push(<Leave />);
     await ui.user.click(screen.getByRole('button', { name: 'Leave' }));
     expect(status()).toBe('Press back again to exit');
+  });
+});
+
+describe('a snack bar with an action', () => {
+  const reload = vi.fn();
+  const offer: SnackBarOptions = {
+    content: 'Could not load',
+    durationMs: 10_000,
+    action: { label: 'Reload', onPress: reload },
+    key: 'offer',
+  };
+  const action = () => within(screen.getByRole('status')).getByRole('button', { name: 'Reload' });
+
+  beforeEach(() => {
+    reload.mockClear();
+  });
+
+  test('its button, pressed by Enter or a tap, runs the action and takes the bar away', async () => {
+    for (const press of ['keyboard', 'tap'] as const) {
+      const ui = renderInToolkit(<Hint options={offer} />);
+      await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+      if (press === 'keyboard') {
+        await ui.user.tab();
+        expect(document.activeElement).toBe(action());
+        await ui.user.keyboard('{Enter}');
+      } else await ui.user.click(action());
+      expect(reload).toHaveBeenCalledOnce();
+      expect(status()).toBe('');
+      reload.mockClear();
+      ui.unmount();
+    }
+  });
+
+  test('the focus on its button holds it; once the focus leaves, its full time runs again', async () => {
+    const ui = renderInToolkit(<Hint options={offer} />);
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+    act(() => action().focus());
+    advance(60_000);
+    expect(status()).toBe('Could not loadReload');
+    act(() => action().blur());
+    advance(9999);
+    expect(status()).toBe('Could not loadReload');
+    advance(1);
+    expect(status()).toBe('');
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  test('one asked for again while its key is on screen or waiting is not added; later it is', async () => {
+    const ui = renderInToolkit(<Hint options={offer} />);
+    ui.navigator.showDialog(<First />);
+    // The exit hint first, then the offer waits behind it; a second offer adds nothing.
+    await ui.user.click(screen.getByRole('button', { name: 'First' }));
+    ui.navigator.pop();
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+    advance(2000);
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(status()).toBe('Could not loadReload');
+    advance(10_000);
+    expect(status()).toBe('');
+
+    await ui.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(status()).toBe('Could not loadReload');
+  });
+
+  test('a bar taken away with the focus on its button holds none after it', async () => {
+    let bars: SnackBars | undefined;
+    renderInToolkit(
+      <Bars
+        got={(snackBars) => {
+          bars = snackBars;
+        }}
+      />,
+    );
+    act(() => {
+      bars?.show(offer);
+      bars?.show({ content: 'Next', durationMs: 1000 });
+    });
+    act(() => action().focus());
+    act(() => bars?.hideCurrent());
+    expect(status()).toBe('Next');
+    advance(1000);
+    expect(status()).toBe('');
   });
 });

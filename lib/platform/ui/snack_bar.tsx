@@ -1,6 +1,7 @@
 /**
  * Floating snack bars: one at a time near the bottom edge, each for its duration; the ones
- * asked for meanwhile wait their turn.
+ * asked for meanwhile wait their turn. A bar may end with one action button; while the focus
+ * is on it the bar's time stands still, so a keyboard can reach the button.
  */
 import {
   createContext,
@@ -17,6 +18,15 @@ export interface SnackBarOptions {
   readonly content: ReactNode;
   /** How long the bar stays; default 4 s. */
   readonly durationMs?: number;
+  /** A button at the bar's end; a press runs `onPress` and takes the bar away. */
+  readonly action?: SnackBarAction;
+  /** A bar asked for with the key of one on screen or waiting is not added again. */
+  readonly key?: string;
+}
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 export interface SnackBars {
@@ -29,6 +39,8 @@ interface Shown {
   readonly id: number;
   readonly content: ReactNode;
   readonly durationMs: number;
+  readonly action: SnackBarAction | undefined;
+  readonly key: string | undefined;
 }
 
 const SnackBarContext = createContext<SnackBars | null>(null);
@@ -45,6 +57,9 @@ let nextId = 1;
 export function SnackBarHost({ children }: { readonly children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Shown[]>([]);
   const current = queue[0];
+  // The bar whose button has the focus, by id: a bar taken away with the focus in it holds no other.
+  const [focusedId, setFocusedId] = useState<number | undefined>();
+  const focused = current !== undefined && focusedId === current.id;
 
   const hide = useCallback((id: number) => {
     setQueue((waiting) => waiting.filter((bar) => bar.id !== id));
@@ -52,18 +67,22 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
 
   const snackBars = useMemo<SnackBars>(
     () => ({
-      show: ({ content, durationMs = 4000 }) =>
-        setQueue((waiting) => [...waiting, { id: nextId++, content, durationMs }]),
+      show: ({ content, durationMs = 4000, action, key }) =>
+        setQueue((waiting) =>
+          key !== undefined && waiting.some((bar) => bar.key === key)
+            ? waiting
+            : [...waiting, { id: nextId++, content, durationMs, action, key }],
+        ),
       hideCurrent: () => setQueue((waiting) => waiting.slice(1)),
     }),
     [],
   );
 
   useEffect(() => {
-    if (current === undefined) return;
+    if (current === undefined || focused) return;
     const timer = setTimeout(() => hide(current.id), current.durationMs);
     return () => clearTimeout(timer);
-  }, [current, hide]);
+  }, [current, focused, hide]);
 
   return (
     <SnackBarContext value={snackBars}>
@@ -82,7 +101,10 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
           <div
             key={current.id}
             style={{
-              padding: '14px 16px',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: current.action ? '6px 8px 6px 16px' : '14px 16px',
               borderRadius: 4,
               background: '#323232',
               color: '#ffffff',
@@ -91,7 +113,32 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
               pointerEvents: 'auto',
             }}
           >
-            {current.content}
+            <div style={{ flex: 1, minWidth: 0 }}>{current.content}</div>
+            {current.action && (
+              <button
+                type="button"
+                onFocus={() => setFocusedId(current.id)}
+                onBlur={() => setFocusedId(undefined)}
+                onClick={() => {
+                  hide(current.id);
+                  current.action?.onPress();
+                }}
+                style={{
+                  flex: 'none',
+                  minHeight: 36,
+                  padding: '0 8px',
+                  border: 'none',
+                  borderRadius: 4,
+                  background: 'transparent',
+                  color: '#7fbcdd',
+                  font: 'inherit',
+                  fontWeight: 700,
+                  cursor: 'pointer',
+                }}
+              >
+                {current.action.label}
+              </button>
+            )}
           </div>
         )}
       </div>

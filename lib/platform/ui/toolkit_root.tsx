@@ -25,13 +25,15 @@ import { SnackBarHost } from './snack_bar.tsx';
 export interface ToolkitRootProps {
   /** The first page, at the bottom of the stack; read once, when the root is created. */
   readonly home: ReactNode;
+  /** Drawn beside the routes for the root's life, with the navigator and the snack bars. */
+  readonly children?: ReactNode;
 }
 
-export function ToolkitRoot({ home }: ToolkitRootProps) {
+export function ToolkitRoot({ home, children }: ToolkitRootProps) {
   const closer = appCloser.get();
   const closed = useSyncExternalStore(closer.subscribe, closer.isClosed);
   if (closed) return <ClosedPage closer={closer} />;
-  return <Navigator home={home} />;
+  return <Navigator home={home}>{children}</Navigator>;
 }
 
 function ClosedPage({ closer }: { readonly closer: AppCloser }) {
@@ -77,7 +79,7 @@ function ClosedPage({ closer }: { readonly closer: AppCloser }) {
   );
 }
 
-function Navigator({ home }: ToolkitRootProps) {
+function Navigator({ home, children }: ToolkitRootProps) {
   const [stack] = useState(() => new RouteStack(home));
   const routes = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   const layers = useRef<HTMLDivElement>(null);
@@ -146,6 +148,7 @@ function Navigator({ home }: ToolkitRootProps) {
             ),
           )}
         </div>
+        {children}
       </SnackBarHost>
     </StackContext>
   );

@@ -4,7 +4,9 @@
  * (Firestore, or an in-memory fake in tests). A call that has no answer after 10 s fails, as
  * a failed read does: the SDK itself would wait for ever.
  */
+
 import { binding } from '../../../base/binding.ts';
+import { splitChunk } from '../../../utility/split_chunk.ts';
 
 export type DocumentData = { readonly [field: string]: unknown };
 
@@ -36,8 +38,14 @@ export interface FirestoreModule {
   readonly FirestoreDocuments: new () => CloudDocumentsClient;
 }
 
+/** The cloud SDK with the app's client of it, a chunk of its own. */
+export const firestoreChunk = splitChunk(
+  'cloud database',
+  () => import('./firestore_documents.ts'),
+);
+
 export const cloudDocuments = binding<CloudDocumentsClient>(() =>
-  _firestoreOnDemand(() => import('./firestore_documents.ts')),
+  _firestoreOnDemand(() => firestoreChunk.load()),
 );
 
 /**

@@ -3,16 +3,22 @@
  * device's player (made once, with a random id); scores and unlocks stay in the service's own
  * database, and its screens are pages of their own over the app.
  */
+import { splitChunk } from '../../../utility/split_chunk.ts';
 import type { GameServicesClient } from './game_services.ts';
 import { LocalGameStore, type ScoreEntry } from './local_game_store.ts';
 import { type GameRegistration, quillomarRegistration } from './registration.ts';
 
 /**
  * The screens are a chunk of their own, fetched when first opened, alongside the reads. A
- * failed fetch fails the opening (whatever else fails first).
+ * failed fetch fails the opening (whatever else fails first) and brings the reload offer.
  */
+export const serviceScreens = splitChunk(
+  'game service screens',
+  () => import('./service_screens.tsx'),
+);
+
 function screens(): Promise<typeof import('./service_screens.tsx')> {
-  const loading = import('./service_screens.tsx');
+  const loading = serviceScreens.load();
   loading.catch(() => {});
   return loading;
 }
