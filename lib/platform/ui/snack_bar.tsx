@@ -1,6 +1,7 @@
 /**
  * Floating snack bars: one at a time near the bottom edge, each for its duration; the ones
- * asked for meanwhile wait their turn.
+ * asked for meanwhile wait their turn. Whoever shows a bar can take it away again, on screen or
+ * still waiting.
  */
 import {
   createContext,
@@ -20,7 +21,8 @@ export interface SnackBarOptions {
 }
 
 export interface SnackBars {
-  show(options: SnackBarOptions): void;
+  /** Queues a bar; the result takes it away (on screen or waiting), and does nothing once it has gone. */
+  show(options: SnackBarOptions): () => void;
   /** Takes the bar on screen away at once; the next waiting one follows. */
   hideCurrent(): void;
 }
@@ -47,16 +49,21 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
   const current = queue[0];
 
   const hide = useCallback((id: number) => {
-    setQueue((waiting) => waiting.filter((bar) => bar.id !== id));
+    setQueue((waiting) =>
+      waiting.some((bar) => bar.id === id) ? waiting.filter((bar) => bar.id !== id) : waiting,
+    );
   }, []);
 
   const snackBars = useMemo<SnackBars>(
     () => ({
-      show: ({ content, durationMs = 4000 }) =>
-        setQueue((waiting) => [...waiting, { id: nextId++, content, durationMs }]),
+      show: ({ content, durationMs = 4000 }) => {
+        const id = nextId++;
+        setQueue((waiting) => [...waiting, { id, content, durationMs }]);
+        return () => hide(id);
+      },
       hideCurrent: () => setQueue((waiting) => waiting.slice(1)),
     }),
-    [],
+    [hide],
   );
 
   useEffect(() => {
