@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { renderInToolkit } from '../../../test/ui_helpers.tsx';
 import { useNavigator } from './navigator.tsx';
-import { type SnackBarOptions, useSnackBars } from './snack_bar.tsx';
+import { type SnackBarOptions, type SnackBars, useSnackBars } from './snack_bar.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -97,5 +97,35 @@ describe('snack bars', () => {
     ui.navigator.push(<Leave />);
     await ui.user.click(screen.getByRole('button', { name: 'Leave' }));
     expect(status()).toBe('Press back again to exit');
+  });
+
+  test.each([
+    // on screen: it goes at once and the next one follows
+    { which: 'on screen', take: 0, shown: ['Second', 'Third'] },
+    // waiting: it never shows
+    { which: 'waiting', take: 1, shown: ['First', 'Third'] },
+  ])('a bar taken away $which by whoever showed it', ({ take, shown }) => {
+    let snackBars: SnackBars | undefined;
+    function Spy() {
+      snackBars = useSnackBars();
+      return null;
+    }
+    renderInToolkit(<Spy />);
+    const hides: Array<() => void> = [];
+    act(() => {
+      for (const content of ['First', 'Second', 'Third'])
+        hides.push(snackBars?.show({ content, durationMs: 1000 }) ?? (() => {}));
+    });
+    act(() => hides[take]?.());
+    const seen: string[] = [];
+    for (let bar = 0; bar < 2; bar++) {
+      seen.push(status() ?? '');
+      advance(1000);
+    }
+    expect(seen).toEqual(shown);
+    expect(status()).toBe('');
+    // Taking away a bar that has gone changes nothing.
+    act(() => hides[2]?.());
+    expect(status()).toBe('');
   });
 });
