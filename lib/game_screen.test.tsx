@@ -45,6 +45,12 @@ const firstLegalMove: MoveFinderFactory = (board) => ({
   },
 });
 
+/** The home page under the game, which hands its snack bars to the test. */
+function HomePage({ onSnackBars }: { readonly onSnackBars: (snackBars: SnackBars) => void }) {
+  onSnackBars(useSnackBars());
+  return <p>Home</p>;
+}
+
 /**
  * Pushes the game screen above a home page, in StrictMode as the app runs it. `state()` is the
  * screen's live state (StrictMode makes and drops one first). The states are made by
@@ -55,11 +61,13 @@ function openGame(
   makeState: GameStateFactory = (disc) => new GameScreenState(disc, firstLegalMove),
 ) {
   let homeSnackBars: SnackBars | undefined;
-  function HomePage() {
-    homeSnackBars = useSnackBars();
-    return <p>Home</p>;
-  }
-  const ui = renderInToolkit(<HomePage />);
+  const ui = renderInToolkit(
+    <HomePage
+      onSnackBars={(snackBars) => {
+        homeSnackBars = snackBars;
+      }}
+    />,
+  );
   const states: GameScreenState[] = [];
   const createState = (disc: PlayerColor) => {
     const state = makeState(disc);

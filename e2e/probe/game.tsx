@@ -1,8 +1,10 @@
 /**
  * Browser probe for the game screen, pushed above a bare home page so that Quit can close it.
- * Query: `disc=black|white` (default black), `at=opening|mid|end` (default opening). The
+ * Query: `disc=black|white` (default black), `at=opening|mid|end|passes` (default opening). The
  * computer answers after the usual pause with the move that flips most; "mid" and "end" put a
- * position reached by such play on screen. `body[data-ready]` is set once the screen is up.
+ * position reached by such play on screen, "passes" one where white passes after each of black's
+ * next two moves and black's third ends the game. `body[data-ready]` is set once the screen is
+ * up.
  */
 import '../../lib/theme/theme.ts';
 import { StrictMode, useEffect } from 'react';
@@ -19,6 +21,7 @@ import { GameScreen } from '../../lib/game_screen.tsx';
 import { GameScreenState, type MoveFinderFactory } from '../../lib/game_screen_state.ts';
 import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
 import { AppodealService } from '../../lib/services/appodeal.ts';
+import { whitePassesTwice } from '../../test/fixtures/boards.ts';
 
 const params = new URLSearchParams(location.search);
 const userDisc: PlayerColor = params.get('disc') === 'white' ? PieceType.white : PieceType.black;
@@ -70,6 +73,7 @@ function positionToShow(): GameModel | null {
     }
   }
   if (at === 'end') return playedPosition(200);
+  if (at === 'passes') return new GameModel(whitePassesTwice, PieceType.black);
   return null;
 }
 

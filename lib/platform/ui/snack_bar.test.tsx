@@ -54,6 +54,12 @@ function Leave() {
   );
 }
 
+/** Hands the snack bars to the test. */
+function Spy({ onSnackBars }: { onSnackBars: (snackBars: SnackBars) => void }) {
+  onSnackBars(useSnackBars());
+  return null;
+}
+
 const status = () => screen.getByRole('status').textContent;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -106,11 +112,13 @@ describe('snack bars', () => {
     { which: 'waiting', take: 1, shown: ['First', 'Third'] },
   ])('a bar taken away $which by whoever showed it', ({ take, shown }) => {
     let snackBars: SnackBars | undefined;
-    function Spy() {
-      snackBars = useSnackBars();
-      return null;
-    }
-    renderInToolkit(<Spy />);
+    renderInToolkit(
+      <Spy
+        onSnackBars={(given) => {
+          snackBars = given;
+        }}
+      />,
+    );
     const hides: Array<() => void> = [];
     act(() => {
       for (const content of ['First', 'Second', 'Third'])
