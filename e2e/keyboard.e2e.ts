@@ -155,8 +155,12 @@ describe('a whole game by keyboard alone in Chromium', () => {
 
     await page.keyboard.press('Enter');
     await ad.waitFor({ state: 'detached' });
-    expect(await focusedName(page)).toMatch(/^Column \d, row \d, empty, legal move$/);
+    // The board's one tab stop: the computer was to move when the focus came, so no legal move
+    // was there to stand on and it is the top-left square.
+    expect(await focusedName(page)).toBe('Column 1, row 1, empty');
     expect(await isFocused(board(page).locator('[tabindex="0"]'))).toBe(true);
+    await page.keyboard.press('Home');
+    expect(await focusedName(page)).toMatch(/^Column \d, row \d, empty, legal move$/);
     await expect
       .poll(() => announcements(page))
       .toEqual([expect.stringMatching(/^CPU played column \d, row \d, turning 1\. Your turn$/)]);
