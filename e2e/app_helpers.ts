@@ -83,6 +83,30 @@ async function pauseClock(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The game probe page (`e2e/probe/game.tsx`) with `query`, its page clock run until the screen
+ * is up and then paused.
+ */
+export async function openGameProbe(browser: Browser, url: string, query: string): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.clock.install({ time: startTime });
+  await page.goto(`${url}e2e/probe/game.html?${query}`);
+  await board(page).waitFor();
+  await pauseClock(page);
+  await expect
+    .poll(
+      async () => {
+        if (await page.locator('body[data-ready="true"]').count()) return true;
+        await page.clock.runFor(500);
+        return false;
+      },
+      { timeout: 20_000, interval: 10 },
+    )
+    .toBe(true);
+  await transitionsDone(page);
+  return page;
+}
+
 /** Reloads the app, as reopening it on the phone, and waits for the home screen. */
 export async function reloadApp(page: Page): Promise<void> {
   await page.clock.resume();

@@ -9,6 +9,7 @@ import {
   hints,
   now,
   openApp,
+  openGameProbe,
   playToTheEnd,
   resultText,
   startGame,
@@ -191,6 +192,37 @@ describe('playing a game in Chromium', () => {
         'CPU, white: border-top-color 0.3s',
       ]),
     );
+    await page.context().close();
+  });
+
+  // Regression: each pass waited 2 s behind the one before, and the last outlived its game.
+  test('passes in a row: one bar at a time, gone at game over, none over the fresh board', async () => {
+    page = await openGameProbe(session.browser, session.url, 'at=passes');
+    const passBar = page.getByText('CPU has no move: your turn again', { exact: true });
+    const playSquare = async (name: string) => {
+      const before = await allDiscs(page).count();
+      await page.getByRole('button', { name: new RegExp(`^${name},`) }).click();
+      await expect.poll(() => allDiscs(page).count()).toBeGreaterThan(before);
+    };
+    await playSquare('Column 3, row 1');
+    await passBar.waitFor();
+    await page.clock.runFor(1000);
+    await playSquare('Column 3, row 4');
+    expect(await passBar.count()).toBe(1);
+    await transitionsDone(page);
+    await screenshot(page, 'pass-bar-second');
+
+    await playSquare('Column 3, row 8');
+    await expect.poll(() => resultText(page).textContent()).toBe('You Wins!');
+    expect(await passBar.count()).toBe(0);
+    await transitionsDone(page);
+    await screenshot(page, 'pass-game-over');
+
+    await page.getByRole('button', { name: 'New Game' }).click();
+    await closeAdIfShown(page);
+    await expectOpening();
+    await page.clock.runFor(3000);
+    expect(await passBar.count()).toBe(0);
     await page.context().close();
   });
 

@@ -5,6 +5,7 @@ import {
   board,
   hints,
   openApp,
+  openGameProbe,
   resultText,
   transitionsDone,
   untilUsersTurnOrOver,
@@ -13,6 +14,7 @@ import { screenshot, useChromium } from './harness.ts';
 import {
   announcements,
   focusedName,
+  isFocused,
   liveRegion,
   recordAnnouncements,
   tabTo,
@@ -48,8 +50,12 @@ describe('a whole game by keyboard alone in Chromium', () => {
     await board(page).waitFor();
     await recordAnnouncements(page);
 
+    // The game opens with the focus on the board (regression: on the page's body, Tabs away).
+    expect(await focusedName(page)).toBe('Column 5, row 3, empty, legal move');
     // The board is one tab stop, right after the app bar's two buttons.
-    await tabTo(page, page.getByRole('button', { name: 'Quit' }));
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Quit');
     expect(await tabTo(page, hints(page).first())).toBe(2);
     expect(await focusedName(page)).toBe('Column 5, row 3, empty, legal move');
 
@@ -114,6 +120,50 @@ describe('a whole game by keyboard alone in Chromium', () => {
     // A finished game stays quiet however long it is shown.
     await page.clock.runFor(5000);
     expect(await announcements(page)).toEqual(said);
+    await page.context().close();
+  });
+
+  // Regression: New Game went with the result and left the focus on the page's body, and what
+  // was said under the interstitial was lost.
+  test('white, New Game by keyboard: the move made under the ad is said once it closes, the focus on the board', async () => {
+    page = await openGameProbe(session.browser, session.url, 'disc=white&at=end');
+    expect(await resultText(page).textContent()).not.toBe('');
+    await recordAnnouncements(page);
+    await tabTo(page, page.getByRole('button', { name: 'New Game' }));
+    await page.keyboard.press('Enter');
+    const ad = page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('button', { name: 'Close ad' }) });
+    await ad.waitFor();
+    expect(await focusedName(page)).toBe('Close ad');
+
+    // The computer opens the fresh game under the ad.
+    const discsDrawn = page.locator(
+      '[role="group"][aria-label="Board"] button[aria-label*=" disc"]',
+    );
+    await expect
+      .poll(
+        async () => {
+          if ((await discsDrawn.count()) > 4) return true;
+          await page.clock.runFor(200);
+          return false;
+        },
+        { timeout: 20_000, interval: 10 },
+      )
+      .toBe(true);
+    expect(await announcements(page)).toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await ad.waitFor({ state: 'detached' });
+    // The board's one tab stop: the computer was to move when the focus came, so no legal move
+    // was there to stand on and it is the top-left square.
+    expect(await focusedName(page)).toBe('Column 1, row 1, empty');
+    expect(await isFocused(board(page).locator('[tabindex="0"]'))).toBe(true);
+    await page.keyboard.press('Home');
+    expect(await focusedName(page)).toMatch(/^Column \d, row \d, empty, legal move$/);
+    await expect
+      .poll(() => announcements(page))
+      .toEqual([expect.stringMatching(/^CPU played column \d, row \d, turning 1\. Your turn$/)]);
     await page.context().close();
   });
 });

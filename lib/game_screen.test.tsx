@@ -3,7 +3,12 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import type { FakeMoveSearchRunner } from '../test/fakes/fake_move_search.ts';
-import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../test/fixtures/boards.ts';
+import {
+  blackPassesAfterWhiteReply,
+  nearEnd,
+  whiteMustPass,
+  whitePassesTwice,
+} from '../test/fixtures/boards.ts';
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
 import { PieceType, type PlayerColor } from './game_board.ts';
 import { GameModel } from './game_model.ts';
@@ -12,6 +17,9 @@ import { defaultGameState, type GameStateFactory } from './game_screen/game_sess
 import { GameScreen } from './game_screen.tsx';
 import { moveSearchRunners } from './platform/browser/worker.ts';
 import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
+import { openInterstitial } from './platform/sdk/ads/house_ad_views.ts';
+import { houseAds } from './platform/sdk/ads/house_ads.ts';
+import { type SnackBars, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
@@ -37,6 +45,12 @@ const firstLegalMove: MoveFinderFactory = (board) => ({
   },
 });
 
+/** The home page under the game, which hands its snack bars to the test. */
+function HomePage({ onSnackBars }: { readonly onSnackBars: (snackBars: SnackBars) => void }) {
+  onSnackBars(useSnackBars());
+  return <p>Home</p>;
+}
+
 /**
  * Pushes the game screen above a home page, in StrictMode as the app runs it. `state()` is the
  * screen's live state (StrictMode makes and drops one first). The states are made by
@@ -46,7 +60,14 @@ function openGame(
   userDisc: PlayerColor,
   makeState: GameStateFactory = (disc) => new GameScreenState(disc, firstLegalMove),
 ) {
-  const ui = renderInToolkit(<p>Home</p>);
+  let homeSnackBars: SnackBars | undefined;
+  const ui = renderInToolkit(
+    <HomePage
+      onSnackBars={(snackBars) => {
+        homeSnackBars = snackBars;
+      }}
+    />,
+  );
   const states: GameScreenState[] = [];
   const createState = (disc: PlayerColor) => {
     const state = makeState(disc);
@@ -63,7 +84,12 @@ function openGame(
     if (live === undefined) throw new Error('The screen made no state');
     return live;
   };
-  return { ui, state };
+  /** A bar asked for from the home page, as its exit hint is. */
+  const showSnackBar = (text: string) =>
+    act(() => {
+      homeSnackBars?.show({ content: text, durationMs: 2000 });
+    });
+  return { ui, state, showSnackBar };
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -91,6 +117,19 @@ const result = () =>
 const button = (name: string) => screen.getByRole('button', { name });
 const dialog = () => screen.queryByRole('dialog');
 
+/** The house ads' interstitial over the app, as the ads SDK draws it; closed by its button. */
+function openAd() {
+  act(() =>
+    openInterstitial(houseAds[0], {
+      testing: true,
+      useSafeArea: false,
+      onClick() {},
+      onClose() {},
+    }),
+  );
+}
+const closeAd = (ui: ToolkitRender) => ui.user.click(button('Close ad'));
+
 /** The CSS colour a browser makes of `value`. */
 function css(value: string): string {
   const probe = document.createElement('span');
@@ -111,6 +150,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // An ad a failed test left open would keep every later screen out of reach.
+  act(() => screen.queryByRole('button', { name: 'Close ad' })?.click());
   vi.useRealTimers();
 });
 
@@ -512,7 +553,7 @@ describe('GameScreen tells of passes', () => {
       said: 'CPU played column 3, row 1, turning 1. You have no move: CPU plays again',
     },
   ])(
-    'when $who must pass: a snack bar for 2 s, said once, the game going on',
+    'when $who must pass: a snack bar, said once, the game going on; game over takes the bar away',
     async ({ position, play, notice, said }) => {
       const { ui, state } = openGame(black);
       await showPosition(state(), new GameModel(position, black));
@@ -522,26 +563,77 @@ describe('GameScreen tells of passes', () => {
       expect(announced.at(-1)).toBe(said);
       expect(announced.filter((text) => text.includes(notice))).toHaveLength(1);
 
-      // The game goes on under the bar at its own pace: the user's second move at once, the
-      // computer's after its usual pause.
+      // The game goes on under the bar at its own pace, to its end: the user's second move at
+      // once, the computer's after its usual pause.
       if (position === whiteMustPass) {
         await ui.user.click(square(3, 8));
         expect(squareName(3, 8)).toBe('Column 3, row 8, black disc, last move');
       } else {
         await advance(searchPauseMs - 1);
         expect(squareName(3, 8)).toBe('Column 3, row 8, empty');
+        expect(snackBarText(notice)).not.toBeNull();
         await advance(1);
         expect(squareName(3, 8)).toBe('Column 3, row 8, white disc, last move');
       }
+      // Regression: the bar stayed its 2 s over the result.
       expect(result()).not.toBe('');
-      expect(snackBarText(notice)).not.toBeNull();
-      await advance(2000 - 1 - (position === whiteMustPass ? 0 : searchPauseMs));
-      expect(snackBarText(notice)).not.toBeNull();
-      await advance(1);
       expect(snackBarText(notice)).toBeNull();
+      await advance(2000);
       expect(announced.filter((text) => text.includes(notice))).toHaveLength(1);
     },
   );
+
+  test('while the game goes on, the bar stays 2 s', async () => {
+    const { ui, state } = openGame(black);
+    await showPosition(state(), new GameModel(whiteMustPass, black));
+    await ui.user.click(square(3, 1));
+    await advance(1999);
+    expect(snackBarText('CPU has no move: your turn again')).not.toBeNull();
+    await advance(1);
+    expect(snackBarText('CPU has no move: your turn again')).toBeNull();
+  });
+
+  // Regression: each pass waited 2 s behind the one before, so a run of passes near the end
+  // was still being told long after.
+  test('a newer pass takes the place of the one before: its bar at once, for its own 2 s', async () => {
+    const { ui, state } = openGame(black);
+    await showPosition(state(), new GameModel(whitePassesTwice, black));
+    await ui.user.click(square(3, 1));
+    await advance(1000);
+    await ui.user.click(square(3, 4));
+    expect(screen.getAllByText('CPU has no move: your turn again')).toHaveLength(1);
+    await advance(1999);
+    expect(snackBarText('CPU has no move: your turn again')).not.toBeNull();
+    await advance(1);
+    expect(snackBarText('CPU has no move: your turn again')).toBeNull();
+  });
+
+  // Regression: the bar outlived its game, over the fresh board or on the home screen, and the
+  // home screen's exit hint waited behind it.
+  test.each([
+    {
+      how: 'Reset',
+      leave: async (ui: ToolkitRender) => {
+        await ui.user.click(button('Reset'));
+        await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+      },
+    },
+    {
+      how: 'Quit',
+      leave: async (ui: ToolkitRender) => {
+        await ui.user.click(button('Quit'));
+        await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Quit' }));
+      },
+    },
+  ])('$how takes the bar away at once, and holds up no bar after it', async ({ leave }) => {
+    const { ui, state, showSnackBar } = openGame(black);
+    await showPosition(state(), new GameModel(whiteMustPass, black));
+    await ui.user.click(square(3, 1));
+    await leave(ui);
+    expect(snackBarText('CPU has no move: your turn again')).toBeNull();
+    showSnackBar('Press back again to exit');
+    expect(snackBarText('Press back again to exit')).not.toBeNull();
+  });
 });
 
 describe("GameScreen's live region", () => {
@@ -609,6 +701,19 @@ describe("GameScreen's live region", () => {
     expect(announced).toEqual(['CPU played column 4, row 3, turning 1. Your turn']);
   });
 
+  // Regression: the interstitial, like a dialog, takes the screen out of screen readers' reach,
+  // and what was said under it was lost.
+  test("the computer's move made under an interstitial is said once the ad has closed", async () => {
+    const { ui } = openGame(black);
+    await ui.user.click(square(6, 4));
+    const announced = recordAnnouncements();
+    openAd();
+    await advance(searchPauseMs);
+    expect(announced).toEqual([]);
+    await closeAd(ui);
+    expect(announced).toEqual(['CPU played column 4, row 3, turning 1. Your turn']);
+  });
+
   // The replaced game's last model is drawn on its way out, but the user has left that game.
   test("Reset during the computer's search: its move is not said, the new game is", async () => {
     const { ui } = openGame(black);
@@ -626,17 +731,22 @@ const tabStops = () =>
   screen.getAllByRole('button', { name: /^Column/ }).filter((b) => b.tabIndex === 0);
 
 describe('GameScreen board under the keys', () => {
-  /** Tabs past Quit and Reset into the board. */
+  /** Into the board from the app bar's Reset, as a user coming back from it does. */
   async function tabIntoBoard(ui: ToolkitRender) {
-    await ui.user.tab();
-    await ui.user.tab();
+    button('Reset').focus();
     await ui.user.tab();
   }
 
-  test('is one tab stop, at the first legal move in reading order', async () => {
+  test('is one tab stop, at the first legal move in reading order, after Quit and Reset', async () => {
     const { ui } = openGame(black);
     expect(tabStops()).toHaveLength(1);
-    await tabIntoBoard(ui);
+    expect(focusedName()).toBe('Column 5, row 3, empty, legal move');
+    await ui.user.tab({ shift: true });
+    expect(focusedName()).toBe('Reset');
+    await ui.user.tab({ shift: true });
+    expect(focusedName()).toBe('Quit');
+    await ui.user.tab();
+    await ui.user.tab();
     expect(focusedName()).toBe('Column 5, row 3, empty, legal move');
     // One more Tab leaves the board.
     await ui.user.tab();
@@ -690,4 +800,47 @@ describe('GameScreen board under the keys', () => {
       expect(focusedName()).toMatch(/, black disc, last move$/);
     },
   );
+});
+
+describe('GameScreen focus', () => {
+  // Regression: the screen opened with the focus on the page's body, Tabs away from the board.
+  test.each([
+    { userDisc: black, focus: 'Column 5, row 3, empty, legal move' },
+    // No legal move yet: the top-left square.
+    { userDisc: white, focus: 'Column 1, row 1, empty' },
+  ] as const)(
+    'user $userDisc: the screen opens with the focus on the board',
+    ({ userDisc, focus }) => {
+      openGame(userDisc);
+      expect(focusedName()).toBe(focus);
+    },
+  );
+
+  // Regression: New Game went with the result, and the focus with it.
+  test.each([
+    { what: 'no interstitial', interstitial: false },
+    { what: 'an interstitial, once it has closed', interstitial: true },
+  ])('after New Game and $what, the focus is on the board', async ({ interstitial }) => {
+    if (interstitial)
+      vi.mocked(AppodealService.showIntrsAds).mockImplementation(async () => openAd());
+    const { ui, state } = openGame(black);
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(square(1, 8));
+    await ui.user.click(button('New Game'));
+    if (interstitial) {
+      expect(focusedName()).toBe('Close ad');
+      await closeAd(ui);
+    }
+    expect(screen.getByRole('group', { name: 'Board' }).contains(document.activeElement)).toBe(
+      true,
+    );
+    expect(tabStops()).toEqual([document.activeElement]);
+  });
+
+  test('a dialog closed gives the focus back to the button that opened it', async () => {
+    const { ui } = openGame(black);
+    await ui.user.click(button('Reset'));
+    await ui.user.click(button('Cancel'));
+    expect(focusedName()).toBe('Reset');
+  });
 });

@@ -2,9 +2,18 @@
  * The game screen: app bar with Quit and Reset, the clock or the result, and the board block
  * with the score header. It draws the last model its state delivered; taps and restarts go
  * back to the state. The system back button asks before leaving. Beside the game: the last move
- * marked on the board, a pass told in a snack bar, and each change said in a live region.
+ * marked on the board, a pass told in a snack bar, and each change said in a live region,
+ * once the screen is in reach again where a dialog or an ad covered it. The board has the
+ * focus when the screen opens.
  */
-import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
@@ -20,7 +29,13 @@ import {
 } from './game_screen/game_session.ts';
 import { useStableHandler } from './game_screen/stable_handler.ts';
 import { TopArea } from './game_screen/top_area.tsx';
-import { useBackGuard, useNavigator, useRoute, useSnackBars } from './platform/ui/index.ts';
+import {
+  autofocusTarget,
+  useBackGuard,
+  useNavigator,
+  useRoute,
+  useSnackBars,
+} from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
@@ -77,6 +92,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
     createState,
   );
   const snackBars = useSnackBars();
+  const screenRef = useRef<HTMLDivElement>(null);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.
   const live = useRef<GameScreenState | null>(state);
@@ -84,7 +100,10 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
     live.current = state;
   });
 
-  const restart = () => live.current?.restart();
+  const restart = () => {
+    clearPassNotice();
+    live.current?.restart();
+  };
 
   const showQuitDialog = (rightButtonColor?: string) =>
     showConfirmDialog(navigator, {
@@ -93,6 +112,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       rightButtonText: 'Quit',
       rightButtonColor,
       onConfirm: () => {
+        clearPassNotice();
         navigator.pop();
         live.current?.dispose();
         route.close();
@@ -113,12 +133,19 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
     });
 
   // Each pass once. The bar lies over the banner strip, below the board, and holds up nothing;
-  // the live region says the pass already, so the bar's text is kept from screen readers.
+  // the live region says the pass already, so the bar's text is kept from screen readers. A
+  // pass takes the place of the one before; game over, a restart and leaving take it away.
   const passShown = useRef(0);
+  const hidePass = useRef<(() => void) | null>(null);
+  const clearPassNotice = useCallback(() => {
+    hidePass.current?.();
+    hidePass.current = null;
+  }, []);
   useEffect(() => {
     if (passNotice === null || passNotice.id === passShown.current) return;
     passShown.current = passNotice.id;
-    snackBars.show({
+    clearPassNotice();
+    hidePass.current = snackBars.show({
       content: (
         <div aria-hidden="true" style={passNoticeStyle}>
           {passNotice.text}
@@ -126,7 +153,12 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       ),
       durationMs: passNoticeMs,
     });
-  }, [passNotice, snackBars]);
+  }, [passNotice, snackBars, clearPassNotice]);
+  const gameOver = result !== null;
+  useEffect(() => {
+    if (gameOver) clearPassNotice();
+  }, [gameOver, clearPassNotice]);
+  useEffect(() => clearPassNotice, [clearPassNotice]);
 
   // Stable, so that a clock tick draws none of the parts they are given to.
   const onQuit = useStableHandler(() => {
@@ -138,6 +170,8 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
     void showResetDialog();
   });
   const onNewGame = useStableHandler(() => {
+    // The button goes with the result: the focus goes to the board rather than being lost.
+    if (screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
     restart();
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
@@ -153,7 +187,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   });
 
   return (
-    <div style={style}>
+    <div ref={screenRef} style={style}>
       <BannerStrip />
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}

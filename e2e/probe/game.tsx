@@ -1,8 +1,10 @@
 /**
  * Browser probe for the game screen, pushed above a bare home page so that Quit can close it.
- * Query: `disc=black|white` (default black), `at=opening|mid|end` (default opening). The
+ * Query: `disc=black|white` (default black), `at=opening|mid|end|passes` (default opening). The
  * computer answers after the usual pause with the move that flips most; "mid" and "end" put a
- * position reached by such play on screen. `body[data-ready]` is set once the screen is up.
+ * position reached by such play on screen, "passes" one where white passes after each of black's
+ * next two moves and black's third ends the game. `body[data-ready]` is set once the screen is
+ * up.
  */
 import '../../lib/theme/theme.ts';
 import { StrictMode, useEffect } from 'react';
@@ -22,6 +24,7 @@ import {
 import { GameScreen } from '../../lib/game_screen.tsx';
 import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
 import { AppodealService } from '../../lib/services/appodeal.ts';
+import { whitePassesTwice } from '../../test/fixtures/boards.ts';
 
 const params = new URLSearchParams(location.search);
 const userDisc: PlayerColor = params.get('disc') === 'white' ? PieceType.white : PieceType.black;
@@ -73,6 +76,7 @@ function positionToShow(): GameModel | null {
     }
   }
   if (at === 'end') return playedPosition(200);
+  if (at === 'passes') return new GameModel(whitePassesTwice, PieceType.black);
   return null;
 }
 

@@ -3,9 +3,9 @@
  * that it is read once, even when its text is the same as the one before; a redraw with the
  * same notice changes nothing in it.
  *
- * While a dialog covers the screen, the screen is out of screen readers' reach and so is the
- * region: it keeps what it had, and a notice that came meanwhile is put in when the dialog has
- * closed.
+ * While a dialog or an overlay (an interstitial ad) covers the screen, the screen is out of
+ * screen readers' reach and so is the region: it keeps what it had, and a notice that came
+ * meanwhile is put in when the cover has closed.
  */
 import { memo, useState } from 'react';
 import { visuallyHidden } from '../theme/theme.ts';
@@ -13,7 +13,7 @@ import type { Notice } from './game_session.ts';
 
 export interface AnnouncerProps {
   readonly notice: Notice | null;
-  /** Whether the screen is the one the user can reach (no dialog over it). */
+  /** Whether the screen is the one the user can reach (no dialog or overlay over it). */
   readonly reachable: boolean;
 }
 

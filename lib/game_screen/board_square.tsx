@@ -34,6 +34,8 @@ export const BoardSquare = memo(function BoardSquare({
       type="button"
       className={hint ? `${boardSquareClass} is-hint` : boardSquareClass}
       tabIndex={tabStop ? 0 : -1}
+      // The screen's focus when it opens or comes back on top.
+      data-autofocus={tabStop ? '' : undefined}
       aria-label={squareName(x, y, piece, hint, last)}
       onClick={() => onTap(x, y)}
       onFocus={() => onFocus(x, y)}

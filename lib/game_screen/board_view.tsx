@@ -9,7 +9,8 @@
  * stop: the arrow keys move between squares (stopping at the edges), Home and End go to the
  * first and last legal move in reading order (rows top to bottom, each left to right), and
  * Enter or Space plays the square. The tab stop stays on the square last focused; before one
- * is, it is the first legal move (else the top-left square).
+ * is, it is the first legal move (else the top-left square). The tab stop is the page's first
+ * focus (`data-autofocus`): the board has the focus when the screen opens.
  */
 import {
   type CSSProperties,

@@ -1,4 +1,4 @@
-/** Keeping the keyboard focus inside a modal view. */
+/** Keeping the keyboard focus inside a modal view, and where a view's focus starts. */
 
 const focusable = [
   'a[href]',
@@ -39,4 +39,9 @@ export function keepTabInside(container: HTMLElement, event: KeyboardEvent): voi
   if (next === undefined) return;
   event.preventDefault();
   next.focus({ preventScroll: true });
+}
+
+/** The element inside `container` marked to take the focus first (`data-autofocus`), if any. */
+export function autofocusTarget(container: HTMLElement): HTMLElement | null {
+  return container.querySelector<HTMLElement>('[data-autofocus]');
 }

@@ -17,6 +17,7 @@
 export { AppCloser, appCloser, closeApp } from './app_closer.ts';
 export { type BackButton, backButton, HistoryBackButton } from './back_button.ts';
 export { FadingCircle, type FadingCircleProps } from './fading_circle.tsx';
+export { autofocusTarget } from './focus.ts';
 export { MaskIcon } from './mask_icon.tsx';
 export {
   type RouteHandle,

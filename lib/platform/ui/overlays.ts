@@ -1,7 +1,8 @@
 /**
  * Views drawn over the whole app outside its navigator, as a platform's own activities are: a
  * game service's screens, a full-screen ad. The top-most one gets the back button and Escape
- * before anything beneath it, and Tab stays inside it.
+ * before anything beneath it, and Tab stays inside it. While one is open the app's routes are
+ * out of reach (`subscribe` tells when that changes).
  *
  *   const remove = overlays.get().open(element, close); // close() calls remove()
  */
@@ -17,6 +18,7 @@ export class OverlayStack {
   readonly #document: Document;
   /** Top last. */
   #open: readonly Overlay[] = [];
+  readonly #listeners = new Set<() => void>();
 
   constructor(doc: Document) {
     this.#document = doc;
@@ -27,16 +29,27 @@ export class OverlayStack {
     const overlay: Overlay = { element, onBack };
     if (this.#open.length === 0) this.#document.addEventListener('keydown', this.#onKeyDown, true);
     this.#open = [...this.#open, overlay];
+    if (this.#open.length === 1) this.#notify();
     return () => {
       if (!this.#open.includes(overlay)) return;
       this.#open = this.#open.filter((other) => other !== overlay);
-      if (this.#open.length === 0)
+      if (this.#open.length === 0) {
         this.#document.removeEventListener('keydown', this.#onKeyDown, true);
+        this.#notify();
+      }
     };
   }
 
-  isOpen(): boolean {
-    return this.#open.length > 0;
+  isOpen = (): boolean => this.#open.length > 0;
+
+  /** Calls `listener` whenever `isOpen()` changes; returns the unsubscription. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 
   /** Gives a back press to the top-most overlay; false when none is open. */

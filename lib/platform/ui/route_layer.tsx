@@ -2,12 +2,21 @@
  * One route on screen: a full-screen page, or a dialog over a dim barrier. Only the current
  * route takes input; every other layer still absorbs taps where it is drawn, so a dialog that
  * fades out keeps its barrier until it is gone, and a tap never falls through a closing route
- * to the one beneath. A dialog takes the focus when it first becomes current, and a route that
- * becomes current again gets back the focus it last had.
+ * to the one beneath. A route takes the focus when it first becomes current (a dialog itself, a
+ * page its element marked `data-autofocus`), and a route that becomes current again gets back
+ * the focus it last had, or, where that element has gone, the focus it took first.
  */
-import { type CSSProperties, type RefObject, useId, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { autofocusTarget } from './focus.ts';
 import { DialogTitleContext, RouteContext, type RouteHandle } from './navigator.tsx';
-import { overlays } from './overlays.ts';
 import type { DialogRoute, PageRoute, Route, RouteStack } from './route_stack.ts';
 import { type LayerTransition, playTransition } from './transitions.ts';
 
@@ -28,7 +37,7 @@ export function PageLayer({
 }: LayerProps<PageRoute> & { readonly covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useRouteTransition(ref, route, stack, route.transition);
-  useFocusMemory(ref, isCurrent);
+  useFocusMemory(ref, isCurrent, autofocusTarget);
   return (
     <div
       ref={ref}
@@ -53,7 +62,8 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
   const dialogRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useRouteTransition(ref, route, stack, 'fade');
-  useFocusMemory(ref, isCurrent, dialogRef);
+  const dialogFocus = useCallback(() => dialogRef.current, []);
+  useFocusMemory(ref, isCurrent, dialogFocus);
   useLayoutEffect(() => {
     const layer = ref.current;
     if (layer === null) return;
@@ -114,13 +124,13 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
 
 /**
  * Keeps the element last focused inside `layer` and focuses it again when the route becomes
- * current again. The first time the route becomes current, `initial` (a dialog's own element)
- * takes the focus instead. An overlay over the app keeps its focus.
+ * current again. The first time the route becomes current, and again when the element last
+ * focused has gone, `initial` (a dialog's own element, a page's marked one) takes the focus.
  */
 function useFocusMemory(
   layer: RefObject<HTMLElement | null>,
   isCurrent: boolean,
-  initial?: RefObject<HTMLElement | null>,
+  initial: (layer: HTMLElement) => HTMLElement | null,
 ): void {
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCurrent = useRef(false);
@@ -134,11 +144,13 @@ function useFocusMemory(
     return () => element.removeEventListener('focusin', remember);
   }, [layer]);
   useLayoutEffect(() => {
-    if (!isCurrent) return;
-    const target = wasCurrent.current ? lastFocused.current : initial?.current;
+    const element = layer.current;
+    if (!isCurrent || element === null) return;
+    const last = wasCurrent.current ? lastFocused.current : null;
     wasCurrent.current = true;
-    if (target?.isConnected && !overlays.get().isOpen()) target.focus({ preventScroll: true });
-  }, [isCurrent, initial]);
+    const target = last?.isConnected ? last : initial(element);
+    target?.focus({ preventScroll: true });
+  }, [layer, isCurrent, initial]);
 }
 
 function RouteProvider({ route, stack, isCurrent }: LayerProps<Route>) {

@@ -60,6 +60,11 @@ function Bars({ got }: { got: (snackBars: SnackBars) => void }) {
   return null;
 }
 
+function Spy({ onSnackBars }: { onSnackBars: (snackBars: SnackBars) => void }) {
+  onSnackBars(useSnackBars());
+  return null;
+}
+
 const status = () => screen.getByRole('status').textContent;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -103,6 +108,38 @@ describe('snack bars', () => {
     ui.navigator.push(<Leave />);
     await ui.user.click(screen.getByRole('button', { name: 'Leave' }));
     expect(status()).toBe('Press back again to exit');
+  });
+
+  test.each([
+    // on screen: it goes at once and the next one follows
+    { which: 'on screen', take: 0, shown: ['Second', 'Third'] },
+    // waiting: it never shows
+    { which: 'waiting', take: 1, shown: ['First', 'Third'] },
+  ])('a bar taken away $which by whoever showed it', ({ take, shown }) => {
+    let snackBars: SnackBars | undefined;
+    renderInToolkit(
+      <Spy
+        onSnackBars={(given) => {
+          snackBars = given;
+        }}
+      />,
+    );
+    const hides: Array<() => void> = [];
+    act(() => {
+      for (const content of ['First', 'Second', 'Third'])
+        hides.push(snackBars?.show({ content, durationMs: 1000 }) ?? (() => {}));
+    });
+    act(() => hides[take]?.());
+    const seen: string[] = [];
+    for (let bar = 0; bar < 2; bar++) {
+      seen.push(status() ?? '');
+      advance(1000);
+    }
+    expect(seen).toEqual(shown);
+    expect(status()).toBe('');
+    // Taking away a bar that has gone changes nothing.
+    act(() => hides[2]?.());
+    expect(status()).toBe('');
   });
 });
 

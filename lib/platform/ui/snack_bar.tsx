@@ -1,7 +1,8 @@
 /**
  * Floating snack bars: one at a time near the bottom edge, each for its duration; the ones
  * asked for meanwhile wait their turn. A bar may end with one action button; while the focus
- * is on it the bar's time stands still, so a keyboard can reach the button.
+ * is on it the bar's time stands still, so a keyboard can reach the button. Whoever shows a bar
+ * can take it away again, on screen or still waiting.
  */
 import {
   createContext,
@@ -30,7 +31,8 @@ export interface SnackBarAction {
 }
 
 export interface SnackBars {
-  show(options: SnackBarOptions): void;
+  /** Queues a bar; the result takes it away (on screen or waiting), and does nothing once it has gone. */
+  show(options: SnackBarOptions): () => void;
   /** Takes the bar on screen away at once; the next waiting one follows. */
   hideCurrent(): void;
 }
@@ -62,20 +64,25 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
   const focused = current !== undefined && focusedId === current.id;
 
   const hide = useCallback((id: number) => {
-    setQueue((waiting) => waiting.filter((bar) => bar.id !== id));
+    setQueue((waiting) =>
+      waiting.some((bar) => bar.id === id) ? waiting.filter((bar) => bar.id !== id) : waiting,
+    );
   }, []);
 
   const snackBars = useMemo<SnackBars>(
     () => ({
-      show: ({ content, durationMs = 4000, action, key }) =>
+      show: ({ content, durationMs = 4000, action, key }) => {
+        const id = nextId++;
         setQueue((waiting) =>
           key !== undefined && waiting.some((bar) => bar.key === key)
             ? waiting
-            : [...waiting, { id: nextId++, content, durationMs, action, key }],
-        ),
+            : [...waiting, { id, content, durationMs, action, key }],
+        );
+        return () => hide(id);
+      },
       hideCurrent: () => setQueue((waiting) => waiting.slice(1)),
     }),
-    [],
+    [hide],
   );
 
   useEffect(() => {

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { renderInToolkit } from '../../../test/ui_helpers.tsx';
 import { appCloser } from './app_closer.ts';
 import { useBackGuard, useDialogTitleId, useRoute } from './navigator.tsx';
+import { overlays } from './overlays.ts';
 
 /** A page with two buttons. */
 function Menu() {
@@ -89,6 +91,77 @@ describe('focus', () => {
       expect(document.activeElement).toBe(button(to));
     },
   );
+});
+
+/** A page whose board takes the focus first, with a New Game button the test can take away. */
+function Game({ onNewGame }: { onNewGame?: (takeAway: () => void) => void }) {
+  const [over, setOver] = useState(true);
+  const route = useRoute();
+  onNewGame?.(() => setOver(false));
+  return (
+    <main>
+      <p>{route.isCurrent ? 'in reach' : 'out of reach'}</p>
+      <button type="button">Quit</button>
+      <button type="button" data-autofocus="">
+        Board
+      </button>
+      {over && <button type="button">New Game</button>}
+    </main>
+  );
+}
+
+describe('focus of pages', () => {
+  test('a page pushed takes the focus to its marked element', () => {
+    const ui = renderInToolkit(<Menu />);
+    button('Play').focus();
+    ui.navigator.push(<Game />);
+    expect(document.activeElement).toBe(button('Board'));
+  });
+
+  test.each([
+    { what: 'its last focus is still there', takeAway: false, focus: 'New Game' },
+    { what: 'its last focus has gone', takeAway: true, focus: 'Board' },
+  ])('a page back on top after a dialog, when $what, focuses $focus', ({ takeAway, focus }) => {
+    let takeNewGameAway = () => {};
+    const ui = renderInToolkit(<Menu />);
+    ui.navigator.push(
+      <Game
+        onNewGame={(take) => {
+          takeNewGameAway = take;
+        }}
+      />,
+    );
+    button('New Game').focus();
+    ui.navigator.showDialog(<QuitDialog />);
+    if (takeAway) act(() => takeNewGameAway());
+    ui.pressBack();
+    expect(document.activeElement).toBe(button(focus));
+  });
+
+  test('an overlay takes the routes out of reach, and the page gets its focus back after it', () => {
+    const ui = renderInToolkit(<Menu />);
+    ui.navigator.push(<Game />);
+    button('Quit').focus();
+    const ad = document.createElement('button');
+    ad.textContent = 'Close ad';
+    document.body.append(ad);
+    let close = () => {};
+    act(() => {
+      close = overlays.get().open(ad, () => close());
+    });
+    onTestFinished(() => {
+      close();
+      ad.remove();
+    });
+    ad.focus();
+    expect(screen.getByText('out of reach')).toBeTruthy();
+    expect(screen.getByText('out of reach').closest('[inert]')).not.toBeNull();
+
+    act(() => close());
+    ad.remove();
+    expect(screen.getByText('in reach').closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(button('Quit'));
+  });
 });
 
 describe('Escape', () => {

@@ -3,8 +3,9 @@
  * back button routed to the topmost route. Escape is the back button too, except on the bottom
  * page and on a dialog that a tap outside cannot close, where it does nothing: a desktop user
  * does not expect Escape to quit, nor to act on a dialog that cannot be dismissed (whose back
- * press may end the app). Tab stays inside the top dialog. Once the app has been closed it draws
- * a page that says so and can open the app again.
+ * press may end the app). Tab stays inside the top dialog. While an overlay (an ad, a service
+ * screen) is open no route is current. Once the app has been closed it draws a page that says
+ * so and can open the app again.
  */
 import {
   type ReactNode,
@@ -18,6 +19,7 @@ import { type AppCloser, appCloser, closeApp } from './app_closer.ts';
 import { backButton } from './back_button.ts';
 import { keepTabInside } from './focus.ts';
 import { StackContext } from './navigator.tsx';
+import { overlays } from './overlays.ts';
 import { DialogLayer, PageLayer } from './route_layer.tsx';
 import { RouteStack } from './route_stack.ts';
 import { SnackBarHost } from './snack_bar.tsx';
@@ -82,6 +84,8 @@ function ClosedPage({ closer }: { readonly closer: AppCloser }) {
 function Navigator({ home, children }: ToolkitRootProps) {
   const [stack] = useState(() => new RouteStack(home));
   const routes = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const overlayStack = overlays.get();
+  const overlaid = useSyncExternalStore(overlayStack.subscribe, overlayStack.isOpen);
   const layers = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -117,7 +121,9 @@ function Navigator({ home, children }: ToolkitRootProps) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [stack]);
 
-  const current = routes.findLast((route) => route.phase === 'entering' || route.phase === 'shown');
+  const current = overlaid
+    ? undefined
+    : routes.findLast((route) => route.phase === 'entering' || route.phase === 'shown');
   const lastShownPage = routes.findLastIndex(
     (route) => route.kind === 'page' && route.phase === 'shown',
   );
