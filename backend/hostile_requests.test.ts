@@ -76,7 +76,10 @@ describe('the request log', () => {
       () => commit([update('app/logs', {}, { updateMask: { fieldPaths: [huge] } })]),
     ],
     ['a write of an unknown kind', () => commit([{ [huge]: 1, update: {} }])],
-    ['a value of an unknown type', () => commit([update('app/logs', { a: { [huge]: 1 } })])],
+    [
+      'a value of an unknown type',
+      () => commit([update('app/logs', { a: { [huge]: 1 } as unknown as Value })]),
+    ],
   ])('keeps a short line and answers a short message for %s', async (_, send) => {
     const { backend } = await start();
     const answer = await send();
@@ -161,7 +164,7 @@ describe("Firestore's limits on a commit", () => {
     const { backend } = await start({ rules: OPEN });
     await backend.putFields('t', 'd', { list: { arrayValue: { values: before } } });
     expect((await commit([union('t/d', 'list', elements)])).status).toBe(200);
-    expect(((await backend.readDocument('t', 'd'))?.list as unknown[]).length).toBe(length);
+    expect((await backend.readDocument('t', 'd'))?.list).toHaveLength(length);
   });
 });
 
@@ -254,7 +257,10 @@ describe('names and values Firestore refuses', () => {
       'a "__proto__" segment in a mask',
       () => commit([update('t/d', {}, { updateMask: { fieldPaths: ['__proto__.a'] } })]),
     ],
-    ['a document id of 1,501 bytes', () => commit([update(`t/${'x'.repeat(1501)}`, {})])],
+    [
+      'a document id of 1,502 bytes in 751 characters',
+      () => commit([update(`t/${'é'.repeat(751)}`, {})]),
+    ],
     ['a document id too long for a file name', () => commit([update(`t/${long(300)}`, {})])],
     ['a collection id too long for a folder name', () => batchGet([`${NAME}/${long(300)}/d`])],
     [

@@ -3,7 +3,7 @@
  * value keys that let the array transforms compare in one pass.
  */
 import { invalid } from './errors.ts';
-import { timestampNanos, type Fields, type Value } from './values.ts';
+import { type Fields, timestampNanos, type Value } from './values.ts';
 
 /** A document's or collection's id, a field's name and a field path, in UTF-8 bytes. */
 export const MAX_SEGMENT_BYTES = 1500;

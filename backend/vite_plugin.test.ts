@@ -110,7 +110,8 @@ describe('the plugin against other origins and a broken data folder', () => {
     process.env[DATA_DIR_VARIABLE] = join(root, 'data');
     const server = await createServer(config('development'));
     await server.listen();
-    const { port } = server.httpServer?.address() as AddressInfo;
+    if (server.httpServer === null) throw new Error('The dev server has no HTTP server');
+    const { port } = server.httpServer.address() as AddressInfo;
     return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
   }
 
