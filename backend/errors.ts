@@ -11,7 +11,8 @@ export type RpcStatus =
   | 'NOT_FOUND'
   | 'ALREADY_EXISTS'
   | 'INTERNAL'
-  | 'UNIMPLEMENTED';
+  | 'UNIMPLEMENTED'
+  | 'UNAVAILABLE';
 
 const HTTP_CODES: Readonly<Record<RpcStatus, number>> = {
   INVALID_ARGUMENT: 400,
@@ -21,6 +22,7 @@ const HTTP_CODES: Readonly<Record<RpcStatus, number>> = {
   ALREADY_EXISTS: 409,
   INTERNAL: 500,
   UNIMPLEMENTED: 501,
+  UNAVAILABLE: 503,
 };
 
 export class RpcError extends Error {

@@ -3,11 +3,21 @@
  * plain identifier quoted in backticks with `\` escaping a backtick or a backslash.
  */
 import { invalid } from './errors.ts';
+import { checkFieldName, clip, MAX_FIELD_PATH_BYTES, utf8Bytes } from './limits.ts';
 import type { Fields, Value } from './values.ts';
 
 const SIMPLE = /^[A-Za-z_][A-Za-z_0-9]*$/;
 
 export function parseFieldPath(text: string): string[] {
+  if (utf8Bytes(text) > MAX_FIELD_PATH_BYTES) {
+    throw invalid(`A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes: ${clip(text)}`);
+  }
+  const segments = parseSegments(text);
+  for (const segment of segments) checkFieldName(segment, `Field path ${clip(text)}`);
+  return segments;
+}
+
+function parseSegments(text: string): string[] {
   const segments: string[] = [];
   let i = 0;
   while (i <= text.length) {
@@ -36,10 +46,14 @@ export function parseFieldPath(text: string): string[] {
   throw invalid(`Invalid field path: ${text}`);
 }
 
+/** The field's own value: names such as "toString" are only names. */
+const own = (fields: Fields, name: string): Value | undefined =>
+  Object.hasOwn(fields, name) ? fields[name] : undefined;
+
 export function getField(fields: Fields, path: readonly string[]): Value | undefined {
   let current: Fields | undefined = fields;
   for (const [i, segment] of path.entries()) {
-    const value: Value | undefined = current?.[segment];
+    const value: Value | undefined = current === undefined ? undefined : own(current, segment);
     if (value === undefined || i === path.length - 1) return value;
     current = 'mapValue' in value ? (value.mapValue.fields ?? {}) : undefined;
   }
@@ -50,12 +64,12 @@ export function getField(fields: Fields, path: readonly string[]): Value | undef
 export function setField(fields: Fields, path: readonly string[], value: Value): void {
   let current = fields;
   for (const segment of path.slice(0, -1)) {
-    const next = current[segment];
+    const next = own(current, segment);
     if (next !== undefined && 'mapValue' in next) {
-      next.mapValue.fields ??= {};
-      current = next.mapValue.fields;
+      next.mapValue.fields ??= Object.create(null);
+      current = next.mapValue.fields as Fields;
     } else {
-      const map: Fields = {};
+      const map: Fields = Object.create(null);
       current[segment] = { mapValue: { fields: map } };
       current = map;
     }
@@ -66,7 +80,7 @@ export function setField(fields: Fields, path: readonly string[], value: Value):
 export function deleteField(fields: Fields, path: readonly string[]): void {
   let current: Fields | undefined = fields;
   for (const segment of path.slice(0, -1)) {
-    const next: Value | undefined = current[segment];
+    const next: Value | undefined = own(current, segment);
     if (next === undefined || !('mapValue' in next)) return;
     current = next.mapValue.fields ?? {};
   }

@@ -10,13 +10,18 @@
  * The SDK, pointed at this origin with `connectFirestoreEmulator`, asks for exactly these
  * paths. Text values that begin with "{origin}" in the configuration document are served with
  * the address of the origin the request came to, so a picture address stays right on any port.
+ *
+ * Every failure is answered in Firestore's shape, with no server path or stack in it; the log
+ * keeps one bounded line per request, written once the request is validated.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
-import { RpcError } from './errors.ts';
+import { invalid, RpcError } from './errors.ts';
+import { clip } from './limits.ts';
 import { type AccessRules, FirestoreProtocol } from './protocol.ts';
+import { clipLine, MAX_LINES } from './request_log.ts';
 import { type DocumentPath, DocumentStore, type DocumentStoreOptions } from './store.ts';
 import {
   type Fields,
@@ -60,8 +65,14 @@ export interface LocalBackend {
   readonly store: DocumentStore;
   /** The request log, oldest first (the latest 500 lines). */
   readonly requests: readonly string[];
-  /** Seeds the data folder if there is none; call before serving. */
+  /**
+   * Seeds the data folder if there is none (or it is empty) and removes the temporary files of
+   * unfinished writes; call before serving. When it fails, the back end's paths answer with a
+   * server error and every other request goes on to `next`.
+   */
   open(): Promise<void>;
+  /** Whether `path` (a request's address without its query) is one of the back end's. */
+  ownsPath(path: string): boolean;
   /** Answers the back end's paths and hands every other request to `next`. */
   handle(req: IncomingMessage, res: ServerResponse, next: Next): void;
   /** Writes a document as a client never could (for tests): plain data, whole numbers as integers. */
@@ -76,11 +87,13 @@ export interface LocalBackend {
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const store = new DocumentStore(options);
   const requests: string[] = [];
-  const record = (line: string): void => {
+  const record = (text: string): void => {
+    const line = clipLine(text);
     requests.push(line);
-    if (requests.length > 500) requests.shift();
+    if (requests.length > MAX_LINES) requests.shift();
     options.log?.(line);
   };
+  let openFailure: RpcError | null = null;
   const protocol = new FirestoreProtocol(store, options.rules);
 
   const putFields: LocalBackend['putFields'] = (collection, id, fields) =>
@@ -100,27 +113,40 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   };
 
   async function answerRpc(req: IncomingMessage, res: ServerResponse, match: RegExpExecArray) {
-    const [, project, database, method] = match.map((part) => decodeURIComponent(part));
+    const method = match[3];
     const started = Date.now();
     let summary = '';
     let status = 200;
+    const note = (line: string) => {
+      summary = line;
+    };
     try {
+      if (openFailure !== null) throw openFailure;
+      const [project, database] = [match[1], match[2]].map(decodePart);
       if (req.method !== 'POST')
         throw new RpcError('NOT_FOUND', `${req.method} is not served here`);
-      if (database !== '(default)') throw new RpcError('NOT_FOUND', `No database ${database}`);
+      if (database !== '(default)') {
+        throw new RpcError('NOT_FOUND', `No database ${clip(database)}`);
+      }
       const body = JSON.parse((await readBody(req)).toString('utf8') || '{}');
-      summary = describeRequest(method, body);
       const origin = `http://${req.headers.host ?? 'localhost'}`;
       const db = { project, database };
       let answer: unknown;
       if (method === 'batchGet') {
-        const results = await protocol.batchGet(db, body, (path, fields) =>
-          isConfig(path) ? expandOrigin(fields, origin) : fields,
+        const results = await protocol.batchGet(
+          db,
+          body,
+          (path, fields) => (isConfig(path) ? expandOrigin(fields, origin) : fields),
+          note,
         );
-        summary += ` → ${results.map((r) => ('found' in r ? 'found' : 'missing')).join(', ')}`;
+        const found = results.filter((r) => 'found' in r).length;
+        summary +=
+          results.length === 1
+            ? ` → ${found === 1 ? 'found' : 'missing'}`
+            : ` → ${found} found, ${results.length - found} missing`;
         answer = results;
       } else if (method === 'commit') {
-        answer = await protocol.commit(db, body);
+        answer = await protocol.commit(db, body, note);
       } else {
         throw new RpcError(
           'UNIMPLEMENTED',
@@ -131,14 +157,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     } catch (error) {
       const failure = asRpcError(error);
       status = failure.httpCode;
-      summary += ` → ${failure.status}: ${failure.message}`;
+      summary += ` → ${failure.status}: ${clip(failure.message)}`;
       sendJson(res, status, failure.toJson());
     }
-    record(`${status} POST documents:${method} ${summary} (${Date.now() - started} ms)`);
+    record(`${status} ${req.method} documents:${method} ${summary} (${Date.now() - started} ms)`);
   }
 
   async function answerSplash(req: IncomingMessage, res: ServerResponse, name: string) {
-    const file = store.splashFile(decodeURIComponent(name));
+    if (openFailure !== null) throw openFailure;
+    const file = store.splashFile(decodePart(name));
     let status = 404;
     if (file !== null && (req.method === 'GET' || req.method === 'HEAD')) {
       try {
@@ -162,7 +189,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found\n');
     }
-    record(`${status} ${req.method} ${SPLASH_PREFIX}${name}`);
+    record(`${status} ${req.method} ${SPLASH_PREFIX}${clip(name)}`);
   }
 
   async function answerTest(req: IncomingMessage, res: ServerResponse, rest: string) {
@@ -170,7 +197,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       sendJson(res, 403, { error: `the test API needs the header ${TEST_HEADER}: 1` });
       return;
     }
-    const [kind, ...parts] = rest.split('/').map((part) => decodeURIComponent(part));
+    if (!isSameOrigin(req)) {
+      sendJson(res, 403, { error: 'the test API answers only pages of its own origin' });
+      return;
+    }
+    if (openFailure !== null) throw openFailure;
+    const [kind, ...parts] = rest.split('/').map(decodePart);
     if (kind === 'documents' && parts.length === 2) {
       const [collection, id] = parts;
       if (req.method === 'GET') {
@@ -202,14 +234,34 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       sendJson(res, 200, { requests });
       return;
     }
-    sendJson(res, 404, { error: `no test API at ${req.method} ${TEST_PREFIX}${rest}` });
+    sendJson(res, 404, { error: `no test API at ${req.method} ${TEST_PREFIX}${clip(rest)}` });
   }
+
+  const ownsPath = (path: string): boolean =>
+    RPC_PATH.test(path) ||
+    path.startsWith(SPLASH_PREFIX) ||
+    (options.testApi === true && path.startsWith(TEST_PREFIX));
 
   return {
     store,
     requests,
+    ownsPath,
     open: async () => {
-      if (await store.seed()) record(`seeded ${store.dataDir} from the defaults`);
+      try {
+        if (await store.seed()) record(`seeded ${store.dataDir} from the defaults`);
+        const swept = await store.sweep();
+        if (swept > 0) record(`removed ${swept} temporary files of unfinished writes`);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? 'unknown error';
+        openFailure = new RpcError(
+          'UNAVAILABLE',
+          'The local back end could not open its data folder',
+        );
+        record(
+          `could not open the data folder ${store.dataDir} (${code}): the back end's paths fail`,
+        );
+        throw error;
+      }
     },
     handle(req, res, next) {
       const path = (req.url ?? '/').split('?')[0];
@@ -222,7 +274,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         answer = answerTest(req, res, path.slice(TEST_PREFIX.length));
       }
       if (answer === null) next();
-      else answer.catch(next);
+      else {
+        answer.catch((error: unknown) => {
+          const failure = asRpcError(error);
+          if (!res.headersSent) sendJson(res, failure.httpCode, failure.toJson());
+          else res.destroy();
+          record(
+            `${failure.httpCode} ${req.method} ${clip(path)} → ${failure.status}: ${clip(failure.message)}`,
+          );
+        });
+      }
     },
     putDocument,
     putFields,
@@ -249,11 +310,29 @@ function expandOrigin(fields: Fields, origin: string): Fields {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, expand(value)]));
 }
 
+/** The answer to a failure: what the client may know, and no more. */
 function asRpcError(error: unknown): RpcError {
   if (error instanceof RpcError) return error;
-  if (error instanceof SyntaxError)
-    return new RpcError('INVALID_ARGUMENT', `Invalid JSON: ${error.message}`);
-  return new RpcError('INTERNAL', error instanceof Error ? error.message : String(error));
+  if (error instanceof SyntaxError) return invalid('The request body is not valid JSON');
+  if (error instanceof URIError) return invalid('The request address holds a malformed escape');
+  return new RpcError('INTERNAL', 'The local back end failed to answer');
+}
+
+function decodePart(part: string): string {
+  return decodeURIComponent(part);
+}
+
+/**
+ * Whether the request comes from a page of the server's own origin, or from no page at all
+ * (a test's own HTTP client sends neither header).
+ */
+function isSameOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const host = req.headers.host;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -282,34 +361,4 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
-}
-
-/** One line on what a Firestore call asks: the documents and, for writes, how. */
-function describeRequest(method: string, body: unknown): string {
-  const short = (name: unknown) =>
-    String(name).replace(/^projects\/[^/]+\/databases\/[^/]+\/documents\//, '');
-  if (typeof body !== 'object' || body === null) return '';
-  const b = body as { documents?: unknown[]; writes?: Record<string, unknown>[] };
-  if (method === 'batchGet' && Array.isArray(b.documents)) return b.documents.map(short).join(', ');
-  if (method === 'commit' && Array.isArray(b.writes)) {
-    return b.writes
-      .map((w) => {
-        const update = w.update as { name?: unknown } | undefined;
-        const parts = [
-          update !== undefined ? `update ${short(update.name)}` : `delete ${short(w.delete)}`,
-        ];
-        const mask = (w.updateMask as { fieldPaths?: unknown[] } | undefined)?.fieldPaths;
-        if (mask !== undefined) parts.push(`mask [${mask.join(', ')}]`);
-        for (const t of (w.updateTransforms as Record<string, unknown>[] | undefined) ?? []) {
-          const kind = Object.keys(t).find((key) => key !== 'fieldPath');
-          const count = (t[kind ?? ''] as { values?: unknown[] } | undefined)?.values?.length;
-          parts.push(`${kind}(${t.fieldPath}${count === undefined ? '' : `, ${count}`})`);
-        }
-        const pre = w.currentDocument as Record<string, unknown> | undefined;
-        if (pre !== undefined) parts.push(`if ${JSON.stringify(pre)}`);
-        return parts.join(' ');
-      })
-      .join('; ');
-  }
-  return '';
 }

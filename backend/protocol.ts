@@ -5,6 +5,21 @@
  */
 import { invalid, permissionDenied, RpcError } from './errors.ts';
 import { deleteField, getField, parseFieldPath, setField } from './field_paths.ts';
+import {
+  clip,
+  documentBytes,
+  MAX_DOCUMENT_BYTES,
+  MAX_READ_NAMES,
+  MAX_TRANSFORMS,
+  MAX_VALUE_BYTES,
+  MAX_WRITES,
+  mapConcurrently,
+  READ_CONCURRENCY,
+  rulesGrowth,
+  valueBytes,
+  valueKey,
+} from './limits.ts';
+import { describeReads, describeWrites } from './request_log.ts';
 import { allowRead, allowWrite } from './rules.ts';
 import {
   checkDocumentPath,
@@ -20,7 +35,6 @@ import {
   plainFields,
   timestampNanos,
   type Value,
-  valuesEqual,
 } from './values.ts';
 
 /** `projects/{project}/databases/{database}`, as the request's URL names it. */
@@ -44,13 +58,13 @@ export interface CommitResponse {
 /** Changes a document's fields on their way to the client. */
 export type ServeFilter = (path: DocumentPath, fields: Fields) => Fields;
 
-type Transform =
+export type Transform =
   | { kind: 'union' | 'remove'; path: string[]; values: Value[] }
   | { kind: 'requestTime'; path: string[] };
 
 type Precondition = { exists: boolean } | { updateTime: string } | null;
 
-interface Write {
+export interface Write {
   path: DocumentPath;
   /** Null: a delete. */
   update: { fields: Fields; mask: string[][] | null } | null;
@@ -66,7 +80,7 @@ function onlyKeys(raw: Record<string, unknown>, keys: readonly string[], what: s
     if (!keys.includes(key)) {
       throw new RpcError(
         'UNIMPLEMENTED',
-        `${what}: "${key}" is not supported by the local back end`,
+        `${what}: "${clip(key)}" is not supported by the local back end`,
       );
     }
   }
@@ -75,51 +89,72 @@ function onlyKeys(raw: Record<string, unknown>, keys: readonly string[], what: s
 export interface AccessRules {
   allowRead(path: DocumentPath): boolean;
   allowWrite(path: DocumentPath, before: PlainData | null, after: PlainData | null): boolean;
+  /**
+   * The most elements one write's array unions may add to the document at `path`, if the
+   * rules bound it: a union past it is refused before it is applied.
+   */
+  maxGrowth?(path: DocumentPath): number;
 }
+
+/** A line on what a validated request asks, for the request log. */
+export type Note = (summary: string) => void;
 
 export class FirestoreProtocol {
   constructor(
     private readonly store: DocumentStore,
-    private readonly rules: AccessRules = { allowRead, allowWrite },
+    private readonly rules: AccessRules = { allowRead, allowWrite, maxGrowth: rulesGrowth },
   ) {}
 
   async batchGet(
     db: Database,
     body: unknown,
     serveFilter: ServeFilter = (_, fields) => fields,
+    note?: Note,
   ): Promise<BatchGetResult[]> {
     if (!isObject(body) || !Array.isArray(body.documents)) {
       throw invalid('batchGet: "documents" must be a list of document names');
     }
     onlyKeys(body, ['documents'], 'batchGet');
     const names: unknown[] = body.documents;
+    if (names.length > MAX_READ_NAMES) {
+      throw invalid(`batchGet: at most ${MAX_READ_NAMES} documents in one request`);
+    }
     const paths = names.map((name) => this.#pathOf(db, name));
+    note?.(describeReads(paths));
     if (!paths.every((path) => this.rules.allowRead(path))) throw permissionDenied();
     const readTime = formatNow();
-    return Promise.all(
-      paths.map(async (path, i): Promise<BatchGetResult> => {
-        const name = names[i] as string;
-        const document = await this.store.read(path);
-        if (document === null) return { missing: name, readTime };
-        return {
-          found: {
-            name,
-            fields: serveFilter(path, document.fields),
-            createTime: document.createTime,
-            updateTime: document.updateTime,
-          },
-          readTime,
-        };
-      }),
-    );
+    // Each document read once, a few files at a time.
+    const unique = [...new Map(paths.map((path) => [path.join('/'), path])).values()];
+    const read = new Map<string, StoredDocument | null>();
+    await mapConcurrently(unique, READ_CONCURRENCY, async (path) => {
+      read.set(path.join('/'), await this.store.read(path));
+    });
+    return paths.map((path, i): BatchGetResult => {
+      const name = names[i] as string;
+      const document = read.get(path.join('/')) ?? null;
+      if (document === null) return { missing: name, readTime };
+      return {
+        found: {
+          name,
+          fields: serveFilter(path, document.fields),
+          createTime: document.createTime,
+          updateTime: document.updateTime,
+        },
+        readTime,
+      };
+    });
   }
 
-  async commit(db: Database, body: unknown): Promise<CommitResponse> {
+  async commit(db: Database, body: unknown, note?: Note): Promise<CommitResponse> {
     if (!isObject(body) || !Array.isArray(body.writes)) {
       throw invalid('commit: "writes" must be a list');
     }
     onlyKeys(body, ['writes'], 'commit');
+    if (body.writes.length > MAX_WRITES) {
+      throw invalid(`commit: at most ${MAX_WRITES} writes in one request`);
+    }
     const writes = body.writes.map((write, i) => this.#parseWrite(db, write, `writes[${i}]`));
+    note?.(describeWrites(writes));
     return this.store.change(async (change, commitTime) => {
       const working = new Map<string, StoredDocument | null>();
       const writeResults: CommitResponse['writeResults'] = [];
@@ -129,7 +164,12 @@ export class FirestoreProtocol {
           ? (working.get(key) ?? null)
           : await change.read(write.path);
         checkPrecondition(write, before, db);
-        const after = apply(write, before, commitTime);
+        const after = apply(write, before, commitTime, this.rules.maxGrowth?.(write.path));
+        if (after !== null && documentBytes(write.path, after.fields) > MAX_DOCUMENT_BYTES) {
+          throw invalid(
+            `Document ${clip(key)} is larger than the most a document may hold, ${MAX_DOCUMENT_BYTES} bytes`,
+          );
+        }
         const allowed = this.rules.allowWrite(
           write.path,
           before === null ? null : plainFields(before.fields),
@@ -152,7 +192,7 @@ export class FirestoreProtocol {
   #pathOf(db: Database, name: unknown): DocumentPath {
     const prefix = `projects/${db.project}/databases/${db.database}/documents/`;
     if (typeof name !== 'string' || !name.startsWith(prefix)) {
-      throw invalid(`Not a document of this database: ${String(name)}`);
+      throw invalid(`Not a document of this database: ${clip(String(name))}`);
     }
     return checkDocumentPath(name.slice(prefix.length).split('/'));
   }
@@ -203,6 +243,9 @@ export class FirestoreProtocol {
 
 function parseTransforms(raw: unknown, where: string): Transform[] {
   if (!Array.isArray(raw)) throw invalid(`${where}: "updateTransforms" must be a list`);
+  if (raw.length > MAX_TRANSFORMS) {
+    throw invalid(`${where}: at most ${MAX_TRANSFORMS} field transforms in one write`);
+  }
   return raw.map((t, i): Transform => {
     const at = `${where}.updateTransforms[${i}]`;
     if (!isObject(t) || typeof t.fieldPath !== 'string') {
@@ -216,16 +259,21 @@ function parseTransforms(raw: unknown, where: string): Transform[] {
       const list = t[kind];
       const values = isObject(list) ? (list.values ?? []) : null;
       if (!Array.isArray(values)) throw invalid(`${at}: "${kind}.values" must be a list`);
-      return {
-        kind: kind === 'appendMissingElements' ? 'union' : 'remove',
-        path,
-        values: values.map((v, j) => parseValue(v, `${at}.${kind}[${j}]`)),
-      };
+      const parsed = values.map((v, j) => parseValue(v, `${at}.${kind}[${j}]`));
+      let size = 0;
+      for (const value of parsed) size += valueBytes(value);
+      if (size > MAX_VALUE_BYTES) {
+        throw invalid(`${at}: the elements are larger than a field may hold`);
+      }
+      return { kind: kind === 'appendMissingElements' ? 'union' : 'remove', path, values: parsed };
     }
     if (kind === 'setToServerValue' && t.setToServerValue === 'REQUEST_TIME') {
       return { kind: 'requestTime', path };
     }
-    throw new RpcError('UNIMPLEMENTED', `${at}: "${kind}" is not supported by the local back end`);
+    throw new RpcError(
+      'UNIMPLEMENTED',
+      `${at}: "${clip(kind)}" is not supported by the local back end`,
+    );
   });
 }
 
@@ -261,8 +309,16 @@ function checkPrecondition(write: Write, before: StoredDocument | null, db: Data
   }
 }
 
-/** The document after the write; null for a delete. */
-function apply(write: Write, before: StoredDocument | null, now: string): StoredDocument | null {
+/**
+ * The document after the write; null for a delete. Unions that would add more than
+ * `maxGrowth` elements are refused on the way.
+ */
+function apply(
+  write: Write,
+  before: StoredDocument | null,
+  now: string,
+  maxGrowth = Number.POSITIVE_INFINITY,
+): StoredDocument | null {
   if (write.update === null) return null;
   const { fields: given, mask } = write.update;
   let fields: Fields;
@@ -276,6 +332,7 @@ function apply(write: Write, before: StoredDocument | null, now: string): Stored
       else setField(fields, path, structuredClone(value));
     }
   }
+  let grown = 0;
   for (const t of write.transforms) {
     if (t.kind === 'requestTime') {
       setField(fields, t.path, { timestampValue: now });
@@ -285,14 +342,21 @@ function apply(write: Write, before: StoredDocument | null, now: string): Stored
     const list =
       current !== undefined && 'arrayValue' in current ? (current.arrayValue.values ?? []) : [];
     // A union appends each element that has no equal one yet; a removal drops every equal one.
+    // Equal values have equal keys, so each compares once.
     let next: Value[];
     if (t.kind === 'union') {
       next = [...list];
+      const present = new Set(list.map(valueKey));
       for (const value of t.values) {
-        if (!next.some((v) => valuesEqual(v, value))) next.push(value);
+        const key = valueKey(value);
+        if (present.has(key)) continue;
+        if (++grown > maxGrowth) throw permissionDenied();
+        present.add(key);
+        next.push(value);
       }
     } else {
-      next = list.filter((v) => !t.values.some((value) => valuesEqual(v, value)));
+      const removed = new Set(t.values.map(valueKey));
+      next = list.filter((v) => !removed.has(valueKey(v)));
     }
     setField(fields, t.path, { arrayValue: { values: structuredClone(next) } });
   }

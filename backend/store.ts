@@ -3,13 +3,24 @@
  * `{"fields": {…}}` in the REST API's Value form, and the pictures the back end serves under
  * `splash/`. A missing folder is made from the committed defaults. Every change is written to
  * a temporary file that then replaces the document's file, and changes run one at a time, so
- * a reader always finds a whole document and no change is lost to another.
+ * a reader always finds a whole document and no change is lost to another. Temporary files a
+ * killed server left behind are removed when the store opens.
+ *
+ * File names are the segments percent-encoded, dots too, so a document's file (`id.json`) never
+ * meets a subcollection's folder (`id/`) of another document.
  */
 import { randomUUID } from 'node:crypto';
-import { cp, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RpcError } from './errors.ts';
+import { invalid, RpcError } from './errors.ts';
+import {
+  clip,
+  MAX_DOCUMENT_NAME_BYTES,
+  MAX_SEGMENT_BYTES,
+  RESERVED_NAME,
+  utf8Bytes,
+} from './limits.ts';
 import { type Fields, formatTimestamp, parseFields } from './values.ts';
 
 export const DEFAULTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'defaults');
@@ -24,6 +35,7 @@ export interface StoredDocument {
 export interface StoreFiles {
   writeFile(path: string, data: string | Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  readFile(path: string): Promise<string>;
 }
 
 export interface DocumentStoreOptions {
@@ -42,14 +54,32 @@ export interface StoreChange {
   put(path: DocumentPath, document: StoredDocument | null): void;
 }
 
-const NAME_SEGMENT = /^(?!\.\.?$)(?!__.*__$)[^/]{1,1500}$/;
+const isSegment = (segment: string): boolean =>
+  segment !== '' &&
+  segment !== '.' &&
+  segment !== '..' &&
+  !segment.includes('/') &&
+  !RESERVED_NAME.test(segment) &&
+  utf8Bytes(segment) <= MAX_SEGMENT_BYTES;
 
 export function checkDocumentPath(path: DocumentPath): DocumentPath {
-  if (path.length < 2 || path.length % 2 !== 0 || !path.every((s) => NAME_SEGMENT.test(s))) {
-    throw new RpcError('INVALID_ARGUMENT', `Not a document path: ${path.join('/')}`);
+  if (
+    path.length < 2 ||
+    path.length % 2 !== 0 ||
+    !path.every(isSegment) ||
+    utf8Bytes(path.join('/')) > MAX_DOCUMENT_NAME_BYTES
+  ) {
+    throw invalid(`Not a document path: ${clip(path.join('/'))}`);
   }
   return path;
 }
+
+/** The longest encoded segment a file or folder name holds here, with ".json" after it. */
+const MAX_FILE_SEGMENT = 250;
+/** Temporary files: `.{uuid}.tmp` beside the file they replace (or, before, `{file}.{uuid}.tmp`). */
+const TEMPORARY = /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+const fileSegment = (segment: string): string => encodeURIComponent(segment).replaceAll('.', '%2E');
 
 export class DocumentStore {
   readonly dataDir: string;
@@ -64,13 +94,14 @@ export class DocumentStore {
     this.#files = {
       writeFile: (path, data) => writeFile(path, data, { flush: true }),
       rename,
+      readFile: (path) => readFile(path, 'utf8'),
       ...options.files,
     };
   }
 
   /** Makes the data folder from the defaults when there is none. Returns whether it did. */
   async seed(): Promise<boolean> {
-    if (await exists(this.dataDir)) return false;
+    if (!(await isMissingOrEmpty(this.dataDir))) return false;
     // Copied beside the folder and renamed into place, so a half-made folder never stays.
     const partial = `${this.dataDir}.${randomUUID()}.partial`;
     await mkdir(dirname(this.dataDir), { recursive: true });
@@ -79,10 +110,29 @@ export class DocumentStore {
       await rename(partial, this.dataDir);
     } catch (error) {
       await rm(partial, { recursive: true, force: true });
-      if (await exists(this.dataDir)) return false;
+      if (!(await isMissingOrEmpty(this.dataDir))) return false;
       throw error;
     }
     return true;
+  }
+
+  /** Removes the temporary files of writes that never finished. Returns how many. */
+  async sweep(): Promise<number> {
+    let removed = 0;
+    for (const folder of ['documents', 'splash']) {
+      let names: string[];
+      try {
+        names = await readdir(join(this.dataDir, folder), { recursive: true });
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        if (!TEMPORARY.test(name)) continue;
+        await rm(join(this.dataDir, folder, name), { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /** The document, or null when there is none. */
@@ -90,18 +140,22 @@ export class DocumentStore {
     const file = this.#fileOf(path);
     let text: string;
     try {
-      text = await readFile(file, 'utf8');
+      text = await this.#files.readFile(file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
+      // A folder where a file would be, or a file where a folder would be: no such document.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
+      throw new RpcError('INTERNAL', `Could not read the document ${path.join('/')} (${code})`);
     }
     let raw: { fields?: unknown; createTime?: unknown; updateTime?: unknown };
+    let fields: Fields;
     try {
       raw = JSON.parse(text);
+      fields = parseFields(raw.fields ?? {}, '');
     } catch (error) {
-      throw new RpcError('INTERNAL', `${file} is not valid JSON: ${(error as Error).message}`);
+      const why = error instanceof SyntaxError ? 'is not valid JSON' : 'holds no valid fields';
+      throw new RpcError('INTERNAL', `The stored document ${path.join('/')} ${why}`);
     }
-    const fields = parseFields(raw.fields ?? {}, '');
     // A file made by hand may carry no times: its modification time stands in.
     const modified =
       typeof raw.updateTime === 'string' && typeof raw.createTime === 'string'
@@ -146,7 +200,10 @@ export class DocumentStore {
   }
 
   #fileOf(path: DocumentPath): string {
-    const segments = checkDocumentPath(path).map((segment) => encodeURIComponent(segment));
+    const segments = checkDocumentPath(path).map(fileSegment);
+    if (segments.some((segment) => segment.length > MAX_FILE_SEGMENT)) {
+      throw invalid(`The local back end cannot store a name this long: ${clip(path.join('/'))}`);
+    }
     segments[segments.length - 1] += '.json';
     return join(this.dataDir, 'documents', ...segments);
   }
@@ -157,14 +214,15 @@ export class DocumentStore {
   }
 
   async #replaceFile(file: string, content: string | Uint8Array): Promise<void> {
-    await mkdir(dirname(file), { recursive: true });
-    const temporary = `${file}.${randomUUID()}.tmp`;
+    const temporary = join(dirname(file), `.${randomUUID()}.tmp`);
     try {
+      await mkdir(dirname(file), { recursive: true });
       await this.#files.writeFile(temporary, content);
       await this.#files.rename(temporary, file);
     } catch (error) {
       await rm(temporary, { force: true });
-      throw new RpcError('INTERNAL', `Could not write ${file}: ${(error as Error).message}`);
+      const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+      throw new RpcError('INTERNAL', `Could not write ${relative(this.dataDir, file)} (${code})`);
     }
   }
 
@@ -202,11 +260,11 @@ export function formatDocument(document: Partial<StoredDocument>): string {
   return `${format(document, '')}\n`;
 }
 
-async function exists(path: string): Promise<boolean> {
+async function isMissingOrEmpty(path: string): Promise<boolean> {
   try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
+    return (await readdir(path)).length === 0;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw error;
   }
 }

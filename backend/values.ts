@@ -3,6 +3,7 @@
  * values the way the array transforms do, and converting to and from plain JSON-like data.
  */
 import { invalid } from './errors.ts';
+import { checkFieldName, MAX_DEPTH } from './limits.ts';
 
 export type Value =
   | { nullValue: null }
@@ -30,8 +31,13 @@ const INT64_MAX = 2n ** 63n - 1n;
 const isObject = (raw: unknown): raw is Record<string, unknown> =>
   typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 
-/** A checked copy of `raw`, which a client sent as a Value; `where` names it in a failure. */
-export function parseValue(raw: unknown, where: string): Value {
+/**
+ * A checked copy of `raw`, which a client sent as a Value; `where` names it in a failure.
+ * `depth`: its level in the document (a top-level field's value is at 1; a map's fields one
+ * below the map; an array's elements at the array's level).
+ */
+export function parseValue(raw: unknown, where: string, depth = 1): Value {
+  if (depth > MAX_DEPTH) throw invalid(`${where}: nested deeper than ${MAX_DEPTH} levels`);
   if (!isObject(raw)) throw invalid(`${where}: a value must be an object`);
   const kinds = Object.keys(raw);
   if (kinds.length !== 1) throw invalid(`${where}: a value must have exactly one type`);
@@ -83,7 +89,7 @@ export function parseValue(raw: unknown, where: string): Value {
       return {
         arrayValue: {
           values: values.map((value, i) => {
-            const element = parseValue(value, `${where}[${i}]`);
+            const element = parseValue(value, `${where}[${i}]`, depth);
             if ('arrayValue' in element)
               throw invalid(`${where}[${i}]: an array cannot hold an array`);
             return element;
@@ -93,21 +99,26 @@ export function parseValue(raw: unknown, where: string): Value {
     }
     case 'mapValue':
       if (!isObject(content)) break;
-      return { mapValue: { fields: parseFields(content.fields ?? {}, where) } };
+      return { mapValue: { fields: parseFields(content.fields ?? {}, where, depth + 1) } };
     default:
-      throw invalid(`${where}: unknown value type "${kind}"`);
+      throw invalid(`${where}: unknown value type "${clipName(kind)}"`);
   }
   throw invalid(`${where}: not a valid ${kind}`);
 }
 
-export function parseFields(raw: unknown, where: string): Fields {
+/** Fields as a map without a prototype, so any name a client sends is only a name. */
+export function parseFields(raw: unknown, where: string, depth = 1): Fields {
   if (!isObject(raw)) throw invalid(`${where}: fields must be an object`);
-  const fields: Fields = {};
+  const fields: Fields = Object.create(null);
   for (const [name, value] of Object.entries(raw)) {
-    fields[name] = parseValue(value, where === '' ? name : `${where}.${name}`);
+    const at = where === '' ? clipName(name) : `${where}.${clipName(name)}`;
+    checkFieldName(name, at);
+    fields[name] = parseValue(value, at, depth);
   }
   return fields;
 }
+
+const clipName = (name: string): string => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
 
 /** Nanoseconds since the epoch, or null when `text` is no RFC 3339 timestamp. */
 export function timestampNanos(text: string): bigint | null {

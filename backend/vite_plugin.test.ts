@@ -34,6 +34,9 @@ function config(mode: string): InlineConfig {
   logger.info = (line) => {
     lines.push(line);
   };
+  logger.error = (line) => {
+    lines.push(line);
+  };
   return {
     configFile: false,
     root,
@@ -96,6 +99,98 @@ describe('the Vite plugin', () => {
       );
       expect(put.status).not.toBe(204);
       expect((await readConfig(port))?.app_config).toMatchObject({ server_status: 'UP' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the plugin against other origins and a broken data folder', () => {
+  async function devServer(): Promise<{ origin: string; close: () => Promise<void> }> {
+    process.env[DATA_DIR_VARIABLE] = join(root, 'data');
+    const server = await createServer(config('development'));
+    await server.listen();
+    if (server.httpServer === null) throw new Error('The dev server has no HTTP server');
+    const { port } = server.httpServer.address() as AddressInfo;
+    return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+  }
+
+  const putConfig = (origin: string, headers: Record<string, string>) =>
+    fetch(`${origin}/local-backend/test/documents/quillomar/config`, {
+      method: 'PUT',
+      headers: { [TEST_HEADER]: '1', 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ data: { app_config: { server_status: 'DOWN' } } }),
+    });
+
+  test.each([
+    ['a page on another port', { origin: 'http://127.0.0.1:1' }],
+    ['a page of another site', { origin: 'http://localhost:6199', 'sec-fetch-site': 'same-site' }],
+    ['a page that sends no origin', { 'sec-fetch-site': 'cross-site' }],
+  ])(
+    'the dev server refuses the test API to %s, and the configuration stays',
+    async (_, headers) => {
+      const server = await devServer();
+      try {
+        expect((await putConfig(server.origin, headers)).status).toBe(403);
+        const port = Number(new URL(server.origin).port);
+        expect((await readConfig(port))?.app_config).toMatchObject({ server_status: 'UP' });
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test('the dev server answers its own pages, with no CORS headers on the back end’s paths', async () => {
+    const server = await devServer();
+    try {
+      const own = await putConfig(server.origin, {
+        origin: server.origin,
+        'sec-fetch-site': 'same-origin',
+      });
+      expect(own.status).toBe(204);
+      const preflight = await fetch(`${server.origin}/local-backend/test/documents/app/logs`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://127.0.0.1:1',
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': TEST_HEADER,
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const read = await fetch(
+        `${server.origin}/v1/projects/p/databases/(default)/documents:batchGet`,
+        { method: 'POST', headers: { origin: 'http://127.0.0.1:1' }, body: '{"documents": []}' },
+      );
+      expect(read.headers.get('access-control-allow-origin')).toBeNull();
+      // The app's own files keep Vite's handling.
+      const page = await fetch(`${server.origin}/`, { headers: { origin: 'http://127.0.0.1:1' } });
+      expect(page.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a data folder that cannot be made fails only the back end’s paths, without its path', async () => {
+    const blocker = join(root, 'a-file');
+    await writeFile(blocker, 'not a folder');
+    process.env[DATA_DIR_VARIABLE] = join(blocker, 'data');
+    const server = await preview(config('production'));
+    const { port } = server.httpServer.address() as AddressInfo;
+    const at = (path: string, init?: RequestInit) => fetch(`http://127.0.0.1:${port}${path}`, init);
+    try {
+      const page = await at('/');
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<title>app</title>');
+      const rpc = await at('/v1/projects/p/databases/(default)/documents:batchGet', {
+        method: 'POST',
+        body: '{"documents": []}',
+      });
+      expect(rpc.status).toBe(503);
+      const body = await rpc.text();
+      expect(JSON.parse(body).error.status).toBe('UNAVAILABLE');
+      expect(body).not.toContain(root);
+      expect((await at('/local-backend/splash/splash.webp')).status).toBe(503);
+      expect(lines.some((line) => line.includes('ENOTDIR'))).toBe(true);
     } finally {
       await server.close();
     }
