@@ -12,12 +12,12 @@ import {
   type DocumentStore,
   type StoredDocument,
 } from './store.ts';
+import { CommitDocuments } from './transactions.ts';
 import {
   type Fields,
   type PlainData,
   parseFields,
   parseValue,
-  plainFields,
   timestampNanos,
   type Value,
   valuesEqual,
@@ -56,6 +56,8 @@ interface Write {
   update: { fields: Fields; mask: string[][] | null } | null;
   transforms: Transform[];
   precondition: Precondition;
+  /** A transaction's check of a document it read: the precondition only. */
+  verify?: true;
 }
 
 const isObject = (raw: unknown): raw is Record<string, unknown> =>
@@ -74,7 +76,12 @@ function onlyKeys(raw: Record<string, unknown>, keys: readonly string[], what: s
 
 export interface AccessRules {
   allowRead(path: DocumentPath): boolean;
-  allowWrite(path: DocumentPath, before: PlainData | null, after: PlainData | null): boolean;
+  allowWrite(
+    path: DocumentPath,
+    before: PlainData | null,
+    after: PlainData | null,
+    requestTime: number,
+  ): boolean;
 }
 
 export class FirestoreProtocol {
@@ -121,22 +128,16 @@ export class FirestoreProtocol {
     onlyKeys(body, ['writes'], 'commit');
     const writes = body.writes.map((write, i) => this.#parseWrite(db, write, `writes[${i}]`));
     return this.store.change(async (change, commitTime) => {
-      const working = new Map<string, StoredDocument | null>();
+      const documents = new CommitDocuments(change);
       const writeResults: CommitResponse['writeResults'] = [];
       for (const write of writes) {
-        const key = write.path.join('/');
-        const before = working.has(key)
-          ? (working.get(key) ?? null)
-          : await change.read(write.path);
+        const before = await documents.current(write.path);
         checkPrecondition(write, before, db);
-        const after = apply(write, before, commitTime);
-        const allowed = this.rules.allowWrite(
-          write.path,
-          before === null ? null : plainFields(before.fields),
-          after === null ? null : plainFields(after.fields),
-        );
-        if (!allowed) throw permissionDenied();
-        working.set(key, after);
+        if (write.verify === true) {
+          if (!this.rules.allowRead(write.path)) throw permissionDenied();
+        } else {
+          await documents.set(write.path, apply(write, before, commitTime));
+        }
         writeResults.push({
           updateTime: commitTime,
           transformResults: write.transforms.map((t) =>
@@ -144,7 +145,8 @@ export class FirestoreProtocol {
           ),
         });
       }
-      for (const [key, document] of working) change.put(key.split('/'), document);
+      documents.judge(this.rules, commitTime);
+      documents.apply();
       return { writeResults, commitTime };
     });
   }
@@ -159,6 +161,16 @@ export class FirestoreProtocol {
 
   #parseWrite(db: Database, raw: unknown, where: string): Write {
     if (!isObject(raw)) throw invalid(`${where}: a write must be an object`);
+    if (raw.verify !== undefined) {
+      onlyKeys(raw, ['verify', 'currentDocument'], where);
+      return {
+        path: this.#pathOf(db, raw.verify),
+        update: null,
+        transforms: [],
+        precondition: parsePrecondition(raw.currentDocument, where),
+        verify: true,
+      };
+    }
     onlyKeys(raw, ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'], where);
     let path: DocumentPath;
     let update: Write['update'];
