@@ -16,6 +16,8 @@ let cloud: FakeCloudDocuments;
 beforeEach(() => {
   vi.useFakeTimers();
   cloud = new FakeCloudDocuments();
+  // These tests are about the calls' time limit, not the rules.
+  cloud.rules = false;
   cloudDocuments.set(cloud);
 });
 
@@ -79,6 +81,7 @@ describe('the cloud database loaded at the first call', () => {
     class Documents extends FakeCloudDocuments {
       constructor() {
         super();
+        this.rules = false;
         made.push(this);
       }
     }
