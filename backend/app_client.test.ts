@@ -4,8 +4,11 @@ import { getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppConfig } from '../lib/config/app_config.ts';
+import { reportTime } from '../lib/model/error_report_model.ts';
 import { RemoteConfigModel } from '../lib/model/remote_config_model.ts';
 import {
+  type CloudDocumentsClient,
+  changeInTransaction,
   cloudDocuments,
   readDocument,
   updateDocument,
@@ -93,12 +96,29 @@ describe('the cloud layer without cloud options', () => {
 
   test('an update of a missing document fails; with create-if-missing it makes the document', async () => {
     await server.backend.deleteDocument('app', 'logs');
-    const changes = { arrayUnion: { error: [] } };
+    const entry = { time: reportTime(), ...fakeDeviceReport, error_message: 'first' };
+    const changes = { arrayUnion: { error: [entry] } };
     await expect(updateDocument('app', 'logs', changes)).rejects.toMatchObject({
       code: 'not-found',
     });
     await updateDocument('app', 'logs', changes, { createIfMissing: true });
-    expect(await server.backend.readDocument('app', 'logs')).toEqual({ error: [] });
+    expect(await server.backend.readDocument('app', 'logs')).toEqual({ error: [entry] });
+  });
+
+  test('a transaction reads the document and writes its change; a missing one it makes', async () => {
+    const seen: unknown[] = [];
+    const entry = { time: reportTime(), ...fakeDeviceReport, error_message: 'first' };
+    await server.backend.deleteDocument('app', 'logs');
+    await changeInTransaction('app', 'logs', (data) => {
+      seen.push(data);
+      return { error: [entry] };
+    });
+    await changeInTransaction('app', 'logs', (data) => {
+      seen.push(data);
+      return null;
+    });
+    expect(seen).toEqual([null, { error: [entry] }]);
+    expect(await server.backend.readDocument('app', 'logs')).toEqual({ error: [entry] });
   });
 
   test('a refused read fails as the cloud refuses it', async () => {
@@ -143,6 +163,37 @@ describe('sendErrorLog against the local back end', () => {
     await sendErrorLog('first');
     expect((await logEntries()).map((e) => e.error_message)).toEqual(['first']);
   });
+
+  // A transaction that lost a race runs again after the SDK's back-off (a second or more).
+  test.each([50, 51])(
+    'reports from two devices at once on a log of %i entries all land, and the log stays at 51',
+    { timeout: 30_000 },
+    async (before) => {
+      const times = await fillLog(before);
+      // Two devices: two SDK clients of their own, taking the reports in turn.
+      const devices = [new FirestoreDocuments(() => server.client()), client];
+      let turn = 0;
+      const twoDevices: CloudDocumentsClient = {
+        read: (...args) => client.read(...args),
+        update: (...args) => client.update(...args),
+        transact: (...args) => devices[turn++ % 2].transact(...args),
+      };
+      cloudDocuments.set(twoDevices);
+      try {
+        const messages = Array.from({ length: 4 }, (_, i) => `race ${i}`);
+        await Promise.all(messages.map((message) => sendErrorLog(message)));
+        const entries = await logEntries();
+        expect(entries).toHaveLength(51);
+        const landed = entries.map((e) => e.error_message as string);
+        expect(landed.filter((m) => m.startsWith('race')).sort()).toEqual(messages);
+        // The old entries that stay are the newest ones, in their order.
+        const kept = entries.filter((e) => !String(e.error_message).startsWith('race'));
+        expect(kept.map((e) => e.time)).toEqual(times.slice(times.length - kept.length));
+      } finally {
+        cloudDocuments.set(client);
+      }
+    },
+  );
 
   test('a message longer than the log takes is cut, not refused', async () => {
     await sendErrorLog('x'.repeat(10_000));

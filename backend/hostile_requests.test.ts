@@ -217,6 +217,7 @@ describe('answers without server paths', () => {
 
   test('a failed write says so without the path of its file', async () => {
     const { dataDir } = await start({
+      rules: OPEN,
       files: {
         rename: async (from) => {
           throw Object.assign(new Error(`ENOSPC: no space left on device, rename '${from}'`), {

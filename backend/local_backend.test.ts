@@ -11,6 +11,7 @@ import {
   GeoPoint,
   getDoc,
   increment,
+  runTransaction,
   serverTimestamp,
   setDoc,
   setLogLevel,
@@ -18,10 +19,15 @@ import {
   updateDoc,
 } from 'firebase/firestore/lite';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type ErrorReportJson, ErrorReportModel } from '../lib/model/error_report_model.ts';
+import {
+  type ErrorReportJson,
+  ErrorReportModel,
+  reportTime,
+} from '../lib/model/error_report_model.ts';
 import { TEST_HEADER } from './local_backend.ts';
 import { DEFAULTS_DIR } from './store.ts';
 import { startTestBackend, type TestBackend } from './testing.ts';
+import { fromPlain } from './values.ts';
 
 // The SDK warns on the console at every refused request; these tests make many on purpose.
 setLogLevel('silent');
@@ -36,10 +42,13 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-/** A report as the app writes it; `n` makes its time unique. */
+/** The local time as this file starts, to the millisecond: the rules take times near now. */
+const START = reportTime().slice(0, 23);
+
+/** A report as the app writes it; `n` (below 999) makes its time unique. */
 function report(n: number, message = 'Boom'): ErrorReportJson {
   return new ErrorReportModel({
-    time: `2026-03-01T12:00:00.${String(n).padStart(3, '0')}`,
+    time: `${START}${String(n + 1).padStart(3, '0')}`,
     appName: 'Quillomar',
     packageName: 'com.quillomar.reversi',
     version: '1.0.0',
@@ -154,8 +163,8 @@ describe('reads and writes under the access rules', () => {
     ['no "device" map', { ...good, device: undefined }],
     ['a device map without "brand"', { ...good, device: { ...good.device, brand: undefined } }],
     ["a number for the user's email", { ...good, user: { email: 7, name: null } }],
-    ['a time without its fraction', { ...good, time: '2026-03-01T12:00:00' }],
-    ['a time with a zone', { ...good, time: '2026-03-01T12:00:00.000Z' }],
+    ['a time without its fraction', { ...good, time: good.time.slice(0, 19) }],
+    ['a time with a zone', { ...good, time: `${good.time}Z` }],
     ['no error message', { ...good, error_message: null }],
     ['an error message of 2001 characters', { ...good, error_message: 'x'.repeat(2001) }],
     ['an app name of 101 characters', { ...good, app: { ...good.app, name: 'x'.repeat(101) } }],
@@ -171,7 +180,7 @@ describe('reads and writes under the access rules', () => {
   test('the longest texts the model writes are within the rules', async () => {
     const long = 'x'.repeat(5000);
     const entry = new ErrorReportModel({
-      time: '2026-03-01T12:00:00.000001',
+      time: report(0).time,
       appName: long,
       packageName: long,
       version: long,
@@ -187,14 +196,17 @@ describe('reads and writes under the access rules', () => {
     expect(await outcome(updateDoc(logs(), { error: arrayUnion(entry) }))).toBe('ok');
   });
 
-  test('the error log takes reports one at a time up to 51 entries, then only after a removal', async () => {
+  test('at 51 entries the log takes a report only with its oldest entry out in the same write', async () => {
     const entries = await fillLog(50);
     expect(await outcome(updateDoc(logs(), { error: arrayUnion(report(50)) }))).toBe('ok');
     expect(await outcome(updateDoc(logs(), { error: arrayUnion(report(51)) }))).toBe(
       'permission-denied',
     );
-    expect(await outcome(updateDoc(logs(), { error: arrayRemove(entries[0]) }))).toBe('ok');
-    expect(await outcome(updateDoc(logs(), { error: arrayUnion(report(51)) }))).toBe('ok');
+    expect(await outcome(updateDoc(logs(), { error: arrayRemove(entries[0]) }))).toBe(
+      'permission-denied',
+    );
+    const full = [...entries, report(50)];
+    expect(await outcome(setDoc(logs(), { error: [...full.slice(1), report(51)] }))).toBe('ok');
     const after = (await logEntries()) as ErrorReportJson[];
     expect(after).toHaveLength(51);
     expect(after[0]).toEqual(entries[1]);
@@ -221,11 +233,12 @@ describe('reads and writes under the access rules', () => {
     expect(await logEntries()).toEqual(entries);
   });
 
-  test('a removal of an entry that is already gone changes nothing and is allowed', async () => {
+  test('a removal of an entry that is already gone changes nothing and is refused', async () => {
     const entries = await fillLog(2);
-    await updateDoc(logs(), { error: arrayRemove(entries[0]) });
-    expect(await outcome(updateDoc(logs(), { error: arrayRemove(entries[0]) }))).toBe('ok');
-    expect(await logEntries()).toEqual([entries[1]]);
+    expect(await outcome(updateDoc(logs(), { error: arrayRemove(report(9)) }))).toBe(
+      'permission-denied',
+    );
+    expect(await logEntries()).toEqual(entries);
   });
 });
 
@@ -339,6 +352,60 @@ describe('the protocol, with every document open', () => {
     await setDoc(open(), { n: 1 });
     expect(await outcome(updateDoc(open(), { n: increment(1) }))).toBe('unimplemented');
     expect((await getDoc(open())).data()).toEqual({ n: 1 });
+  });
+});
+
+describe("the SDK's transactions", () => {
+  test('a document changed between the read and the commit makes the transaction run again on the new one', async () => {
+    const seen: unknown[] = [];
+    await runTransaction(db, async (transaction) => {
+      const entries = (await transaction.get(logs())).get('error') as ErrorReportJson[];
+      seen.push(entries.length);
+      // Another client's report lands after the first run's read.
+      if (seen.length === 1) {
+        await updateDoc(doc(server.client(), 'app', 'logs'), { error: arrayUnion(report(1)) });
+      }
+      transaction.set(logs(), { error: [...entries, report(2)] });
+    });
+    expect(seen).toEqual([0, 1]);
+    expect(await logEntries()).toEqual([report(1), report(2)]);
+  });
+
+  test('a document read and not written is checked too: its change runs the transaction again', async () => {
+    await server.close();
+    server = await startTestBackend({ rules: { allowRead: () => true, allowWrite: () => true } });
+    db = server.client();
+    const watched = doc(db, 'things', 'watched');
+    let runs = 0;
+    await runTransaction(db, async (transaction) => {
+      const before = await transaction.get(watched);
+      if (runs++ === 0) await setDoc(doc(server.client(), 'things', 'watched'), { n: 1 });
+      transaction.set(doc(db, 'things', 'copy'), { n: before.get('n') ?? 0 });
+    });
+    expect(runs).toBe(2);
+    expect(await server.backend.readDocument('things', 'copy')).toEqual({ n: 1 });
+  });
+
+  test('a check of a closed document refuses the commit, and it writes nothing', async () => {
+    const root = 'projects/demo-quillomar/databases/(default)/documents';
+    // A good report: only the check stands in the way.
+    const entry = fromPlain(report(1));
+    const response = await fetch(`${server.origin}/v1/${root}:commit`, {
+      method: 'POST',
+      body: JSON.stringify({
+        writes: [
+          {
+            update: {
+              name: `${root}/app/logs`,
+              fields: { error: { arrayValue: { values: [entry] } } },
+            },
+          },
+          { verify: `${root}/app/other`, currentDocument: { exists: false } },
+        ],
+      }),
+    });
+    expect(response.status).toBe(403);
+    expect(await logEntries()).toEqual([]);
   });
 });
 

@@ -27,12 +27,12 @@ import {
   type DocumentStore,
   type StoredDocument,
 } from './store.ts';
+import { CommitDocuments } from './transactions.ts';
 import {
   type Fields,
   type PlainData,
   parseFields,
   parseValue,
-  plainFields,
   timestampNanos,
   type Value,
 } from './values.ts';
@@ -70,6 +70,8 @@ export interface Write {
   update: { fields: Fields; mask: string[][] | null } | null;
   transforms: Transform[];
   precondition: Precondition;
+  /** A transaction's check of a document it read: the precondition only. */
+  verify?: true;
 }
 
 const isObject = (raw: unknown): raw is Record<string, unknown> =>
@@ -88,7 +90,12 @@ function onlyKeys(raw: Record<string, unknown>, keys: readonly string[], what: s
 
 export interface AccessRules {
   allowRead(path: DocumentPath): boolean;
-  allowWrite(path: DocumentPath, before: PlainData | null, after: PlainData | null): boolean;
+  allowWrite(
+    path: DocumentPath,
+    before: PlainData | null,
+    after: PlainData | null,
+    requestTime: number,
+  ): boolean;
   /**
    * The most elements one write's array unions may add to the document at `path`, if the
    * rules bound it: a union past it is refused before it is applied.
@@ -156,27 +163,22 @@ export class FirestoreProtocol {
     const writes = body.writes.map((write, i) => this.#parseWrite(db, write, `writes[${i}]`));
     note?.(describeWrites(writes));
     return this.store.change(async (change, commitTime) => {
-      const working = new Map<string, StoredDocument | null>();
+      const documents = new CommitDocuments(change);
       const writeResults: CommitResponse['writeResults'] = [];
       for (const write of writes) {
-        const key = write.path.join('/');
-        const before = working.has(key)
-          ? (working.get(key) ?? null)
-          : await change.read(write.path);
+        const before = await documents.current(write.path);
         checkPrecondition(write, before, db);
-        const after = apply(write, before, commitTime, this.rules.maxGrowth?.(write.path));
-        if (after !== null && documentBytes(write.path, after.fields) > MAX_DOCUMENT_BYTES) {
-          throw invalid(
-            `Document ${clip(key)} is larger than the most a document may hold, ${MAX_DOCUMENT_BYTES} bytes`,
-          );
+        if (write.verify === true) {
+          if (!this.rules.allowRead(write.path)) throw permissionDenied();
+        } else {
+          const after = apply(write, before, commitTime, this.rules.maxGrowth?.(write.path));
+          if (after !== null && documentBytes(write.path, after.fields) > MAX_DOCUMENT_BYTES) {
+            throw invalid(
+              `Document ${clip(write.path.join('/'))} is larger than the most a document may hold, ${MAX_DOCUMENT_BYTES} bytes`,
+            );
+          }
+          await documents.set(write.path, after);
         }
-        const allowed = this.rules.allowWrite(
-          write.path,
-          before === null ? null : plainFields(before.fields),
-          after === null ? null : plainFields(after.fields),
-        );
-        if (!allowed) throw permissionDenied();
-        working.set(key, after);
         writeResults.push({
           updateTime: commitTime,
           transformResults: write.transforms.map((t) =>
@@ -184,7 +186,8 @@ export class FirestoreProtocol {
           ),
         });
       }
-      for (const [key, document] of working) change.put(key.split('/'), document);
+      documents.judge(this.rules, commitTime);
+      documents.apply();
       return { writeResults, commitTime };
     });
   }
@@ -199,6 +202,16 @@ export class FirestoreProtocol {
 
   #parseWrite(db: Database, raw: unknown, where: string): Write {
     if (!isObject(raw)) throw invalid(`${where}: a write must be an object`);
+    if (raw.verify !== undefined) {
+      onlyKeys(raw, ['verify', 'currentDocument'], where);
+      return {
+        path: this.#pathOf(db, raw.verify),
+        update: null,
+        transforms: [],
+        precondition: parsePrecondition(raw.currentDocument, where),
+        verify: true,
+      };
+    }
     onlyKeys(raw, ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'], where);
     let path: DocumentPath;
     let update: Write['update'];

@@ -8,7 +8,15 @@ import { type PlainData, TypedValue, valuesEqual } from './values.ts';
 
 export const MAX_LOG_ENTRIES = 51;
 
-const REPORT_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}[.][0-9]{3}([0-9]{3})?$/;
+/**
+ * How far a report's `time` (the device's local time, no zone) may lie from the request's
+ * time: the zones of the world run from 12 hours behind UTC to 14 ahead, and a device's clock
+ * may be a few minutes off.
+ */
+export const REPORT_TIME_WINDOW = { behindMinutes: 12 * 60 + 10, aheadMinutes: 14 * 60 + 10 };
+
+const REPORT_TIME =
+  /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])T([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9][.][0-9]{3}([0-9]{3})?$/;
 
 type Path = readonly string[];
 
@@ -22,45 +30,70 @@ export function allowRead(path: Path): boolean {
 
 /**
  * Whether a client may change the document at `path` from `before` to `after` (null: no
- * document; both null never happens).
+ * document; both null never happens) in a request made at `requestTime` (ms since the epoch).
+ * A commit is judged once per document, on its state before the commit and after all of it.
  */
-export function allowWrite(path: Path, before: PlainData | null, after: PlainData | null): boolean {
+export function allowWrite(
+  path: Path,
+  before: PlainData | null,
+  after: PlainData | null,
+  requestTime: number,
+): boolean {
   if (!isPath(path, 'app', 'logs') || after === null) return false;
   if (before === null) {
-    return hasOnly(after, ['error']) && isLogChange([], get(after, 'error', []));
+    return hasOnly(after, ['error']) && isLogChange([], get(after, 'error', []), requestTime);
   }
   return (
     hasOnly(after, ['error'], before) &&
-    isLogChange(get(before, 'error', []), get(after, 'error', []))
+    isLogChange(get(before, 'error', []), get(after, 'error', []), requestTime)
   );
 }
 
 /**
- * One report added at the end within the limit, one entry taken out, or nothing changed.
+ * One report added at the end below the cap, or, at the cap, the oldest entry dropped and one
+ * report added at the end; the other entries kept in their order.
  */
-function isLogChange(before: unknown, after: unknown): boolean {
+function isLogChange(before: unknown, after: unknown, requestTime: number): boolean {
   if (!Array.isArray(before) || !Array.isArray(after)) return false;
-  if (same(after, before)) return true;
-  if (after.length === before.length + 1) {
+  const n = before.length;
+  if (after.length === n + 1) {
     return (
       after.length <= MAX_LOG_ENTRIES &&
-      same(after.slice(0, before.length), before) &&
-      isReport(after[before.length])
+      same(after.slice(0, n), before) &&
+      isReport(after[n], requestTime)
     );
   }
   return (
-    after.length === before.length - 1 &&
-    hasAll(before, after) &&
-    removeAll(before, after).length === 1
+    n === MAX_LOG_ENTRIES &&
+    after.length === n &&
+    same(after.slice(0, n - 1), before.slice(1)) &&
+    isReport(after[n - 1], requestTime)
   );
 }
 
-function isReport(report: unknown): boolean {
+/** `time` read as UTC lies within the window around the request's time. */
+function isRecent(time: string, requestTime: number): boolean {
+  const [date, clock] = time.split('T');
+  const [year, month, day] = date.split('-').map(Number);
+  const [hours, minutes, seconds] = clock.split(':').map((part) => Number.parseInt(part, 10));
+  // timestamp.date() takes no day beyond the month's last.
+  const midnight = new Date(Date.UTC(year, month - 1, day));
+  if (midnight.getUTCDate() !== day || midnight.getUTCMonth() !== month - 1) return false;
+  const at = midnight.getTime() + ((hours * 60 + minutes) * 60 + seconds) * 1000;
+  const minute = 60_000;
+  return (
+    at > requestTime - REPORT_TIME_WINDOW.behindMinutes * minute &&
+    at < requestTime + REPORT_TIME_WINDOW.aheadMinutes * minute
+  );
+}
+
+function isReport(report: unknown, requestTime: number): boolean {
   if (!hasExactly(report, ['time', 'app', 'user', 'device', 'error_message'])) return false;
   const { time, app, user, device, error_message } = report;
   return (
     isText(time, REPORT_LIMITS.time) &&
     REPORT_TIME.test(time) &&
+    isRecent(time, requestTime) &&
     hasExactly(app, ['name', 'package', 'version']) &&
     isTextOrNull(app.name, REPORT_LIMITS.app) &&
     isTextOrNull(app.package, REPORT_LIMITS.app) &&
@@ -109,14 +142,6 @@ function isTextOrNull(value: unknown, limit: number): boolean {
 
 function get(map: PlainData, key: string, fallback: unknown): unknown {
   return Object.hasOwn(map, key) ? map[key] : fallback;
-}
-
-function hasAll(list: readonly unknown[], others: readonly unknown[]): boolean {
-  return others.every((other) => list.some((item) => same(item, other)));
-}
-
-function removeAll(list: readonly unknown[], others: readonly unknown[]): unknown[] {
-  return list.filter((item) => !others.some((other) => same(item, other)));
 }
 
 /** `==` of the rules language on plain data. */

@@ -10,7 +10,8 @@ import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'pla
 import { expect } from 'vitest';
 import { phoneContext } from './harness.ts';
 
-const startTime = new Date('2025-01-06T09:00:00Z');
+/** The page clock starts at the real time: the error log takes only reports made near it. */
+const startTime = () => new Date();
 
 /** The line the ads SDK prints once set up: the start-up's last step before its pauses. */
 const ADS_SET_UP = /^onInitializationFinished: errors - \d+$/;
@@ -23,7 +24,7 @@ export async function openApp(browser: Browser, url: string): Promise<Page> {
 /** The app opened in a page of `context`, through its start-up to the home screen. */
 export async function openAppIn(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  await page.clock.install({ time: startTime });
+  await page.clock.install({ time: startTime() });
   const adsSetUp = adsSetUpOn(page);
   await page.goto(url);
   await throughStartUp(page, adsSetUp);
@@ -89,7 +90,7 @@ async function pauseClock(page: Page): Promise<void> {
  */
 export async function openGameProbe(browser: Browser, url: string, query: string): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
-  await page.clock.install({ time: startTime });
+  await page.clock.install({ time: startTime() });
   await page.goto(`${url}e2e/probe/game.html?${query}`);
   await board(page).waitFor();
   await pauseClock(page);

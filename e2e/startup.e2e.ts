@@ -9,7 +9,8 @@ import type { StoreProbe } from './probe/store.ts';
 
 declare const storeProbe: StoreProbe;
 
-const startTime = new Date('2025-01-06T09:00:00Z');
+/** The page clock starts at the real time: the error log takes only reports made near it. */
+const startTime = () => new Date();
 const SPLASH = '/local-backend/splash/splash.webp';
 /** The default splash picture's size. */
 const SPLASH_SIZE = { width: 1080, height: 2340 };
@@ -91,7 +92,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     await backend.reset();
     context = await phoneContext(session.browser);
     page = await context.newPage();
-    await page.clock.install({ time: startTime });
+    await page.clock.install({ time: startTime() });
   });
 
   afterEach(async () => {

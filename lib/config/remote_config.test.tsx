@@ -146,6 +146,7 @@ describe('RemoteConfig.getremoteConfigData', () => {
           ? Promise.reject(new Error('read failed'))
           : documents.read(collection, id),
       update: (...args) => documents.update(...args),
+      transact: (...args) => documents.transact(...args),
     });
   };
 

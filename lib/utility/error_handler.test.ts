@@ -66,8 +66,12 @@ describe('sendErrorLog', () => {
 
   test.each([
     // [what goes wrong, how the fake is set up]
-    ['the read fails', (cloud: FakeCloudDocuments) => cloud.fail('read')],
-    ['the update is refused', (cloud: FakeCloudDocuments) => cloud.fail('update')],
+    ['the transaction fails', (cloud: FakeCloudDocuments) => cloud.fail('transact')],
+    [
+      'the rules refuse the report (a log above 51 entries)',
+      (cloud: FakeCloudDocuments) =>
+        cloud.put('app', 'logs', { error: Array.from({ length: 52 }, (_, i) => `old ${i}`) }),
+    ],
     [
       '"error" is not a list',
       (cloud: FakeCloudDocuments) => cloud.put('app', 'logs', { error: 'x' }),
@@ -86,19 +90,58 @@ describe('sendErrorLog', () => {
     const { cloud, handler } = await freshProcess();
     cloud.put('app', 'logs', { error: 'x' });
     await handler.sendErrorLog('Boom');
-    expect(cloud.callsOf('update')).toEqual([]);
+    expect(cloud.get('app', 'logs')).toEqual({ error: 'x' });
+  });
+
+  test.each([
+    // [entries before, entries after, whether the oldest is gone]
+    [0, 1, false],
+    [50, 51, false],
+    [51, 51, true],
+  ])('with %i entries the log ends with %i, the report last', async (before, after, trimmed) => {
+    const { cloud, handler } = await freshProcess();
+    const old = Array.from({ length: before }, (_, i) => ({ old: i }));
+    cloud.rules = false;
+    cloud.put('app', 'logs', { error: old });
+    await handler.sendErrorLog('new');
+    const list = entries(cloud) as { error_message?: string }[];
+    expect(list).toHaveLength(after);
+    expect(list[0]).toEqual(before === 0 ? expect.anything() : old[trimmed ? 1 : 0]);
+    expect(list.at(-1)?.error_message).toBe('new');
+    expect(cloud.callsOf('transact')).toHaveLength(1);
+  });
+
+  test('a report already in the log (a transaction run again) is not added twice', async () => {
+    const { cloud, handler } = await freshProcess();
+    let runs = 0;
+    const { cloudDocuments } = await import('../platform/browser/cloud/cloud_documents.ts');
+    // The first run's write lands, but the client runs the change again, as after a lost answer.
+    cloudDocuments.set({
+      read: (...args) => cloud.read(...args),
+      update: (...args) => cloud.update(...args),
+      transact: async (collection, id, change) => {
+        await cloud.transact(collection, id, change);
+        runs += 1;
+        await cloud.transact(collection, id, change);
+      },
+    });
+    await handler.sendErrorLog('once');
+    expect(runs).toBe(1);
+    expect(entries(cloud)).toHaveLength(1);
   });
 
   test('a cloud that never answers ends the report after 10 s', async () => {
     vi.useFakeTimers();
     try {
       const { cloud, handler } = await freshProcess();
-      cloud.fail('read', 'hang');
+      cloud.fail('transact', 'hang');
       const done = vi.fn();
       void handler.sendErrorLog('Boom').then(done);
-      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
       expect(done).toHaveBeenCalled();
-      expect(cloud.callsOf('update')).toEqual([]);
+      expect(entries(cloud)).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

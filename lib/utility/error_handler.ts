@@ -8,7 +8,10 @@ import { devLog } from '../base/dev_log.ts';
 import { AppConfig, androidInfo } from '../config/app_config.ts';
 import { globalSettings } from '../config/global_settings.ts';
 import { ErrorReportModel, reportTime } from '../model/error_report_model.ts';
-import { readDocument, updateDocument } from '../platform/browser/cloud/cloud_documents.ts';
+import {
+  changeInTransaction,
+  type DocumentData,
+} from '../platform/browser/cloud/cloud_documents.ts';
 import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { closeApp, type NavigatorApi } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
@@ -25,8 +28,9 @@ const LOG_TRIM_ABOVE = 50;
 
 /**
  * Appends one report to the error log, after taking out its oldest entry when it holds more
- * than 50. The log document is made with the first report if it is missing. Never fails: a
- * failure ends the report, and only the developer log hears of it.
+ * than 50, in one transaction: reports sent at once from several devices all land, and the
+ * log never grows past 51. The log document is made with the first report if it is missing.
+ * Never fails: a failure ends the report, and only the developer log hears of it.
  */
 export function sendErrorLog(message: string): Promise<void> {
   return _sendErrorLog(message).catch((error: unknown) => {
@@ -35,22 +39,35 @@ export function sendErrorLog(message: string): Promise<void> {
 }
 
 async function _sendErrorLog(message: string): Promise<void> {
-  const report = _buildReport(message);
-  const data = await readDocument(LOG_COLLECTION, LOG_DOCUMENT);
+  const report = _buildReport(message).toJson();
+  await changeInTransaction(LOG_COLLECTION, LOG_DOCUMENT, (data) => _withReport(data, report));
+}
+
+/** The log's new "error" list; null when the report is in it already (a run again). */
+function _withReport(data: DocumentData | null, report: object): DocumentData | null {
+  let entries: readonly unknown[] = [];
   if (data !== null && Object.keys(data).length > 0) {
-    const entries = data[LOG_FIELD];
-    if (!Array.isArray(entries)) throw new Error(`The error log's "${LOG_FIELD}" is not a list`);
-    if (entries.length > LOG_TRIM_ABOVE) {
-      await updateDocument(LOG_COLLECTION, LOG_DOCUMENT, {
-        arrayRemove: { [LOG_FIELD]: [entries[0]] },
-      });
-    }
+    const list = data[LOG_FIELD];
+    if (!Array.isArray(list)) throw new Error(`The error log's "${LOG_FIELD}" is not a list`);
+    entries = list;
   }
-  await updateDocument(
-    LOG_COLLECTION,
-    LOG_DOCUMENT,
-    { arrayUnion: { [LOG_FIELD]: [report.toJson()] } },
-    { createIfMissing: true },
+  if (entries.some((entry) => _sameJson(entry, report))) return null;
+  const kept = entries.length > LOG_TRIM_ABOVE ? entries.slice(1) : entries;
+  return { [LOG_FIELD]: [...kept, report] };
+}
+
+/** Equal as JSON values, whatever the order of the maps' keys (as Firestore compares them). */
+function _sameJson(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a === b;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every(
+      (key) =>
+        Object.hasOwn(b, key) &&
+        _sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
   );
 }
 

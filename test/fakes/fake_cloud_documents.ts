@@ -1,8 +1,9 @@
 /**
  * The cloud documents in memory, seeded with the local back end's defaults (the configuration
- * document and an empty error log) and guarded by the same access rules. Array unions and
- * removals compare elements as Firestore does. Tests put documents directly, make an
- * operation fail, or make it never answer.
+ * document and an empty error log) and guarded by the same access rules, judged at the
+ * current time (fake timers move it). Array unions and removals compare elements as Firestore
+ * does; a transaction runs its change once, as no other client races it. Tests put documents
+ * directly, make an operation fail, or make it never answer.
  */
 
 import logs from '../../backend/defaults/documents/app/logs.json';
@@ -20,15 +21,18 @@ import type {
   ArrayChanges,
   CloudDocumentsClient,
   DocumentData,
+  TransactionChange,
   UpdateOptions,
 } from '../../lib/platform/browser/cloud/cloud_documents.ts';
 
 /** The origin the seeded configuration's addresses point at. */
 export const FAKE_ORIGIN = 'http://127.0.0.1:5173';
 
-type Operation = 'read' | 'update';
+type Operation = 'read' | 'update' | 'transact';
 export type CloudCall =
-  ['read', string] | ['update', string, ArrayChanges, UpdateOptions | undefined];
+  | ['read', string]
+  | ['update', string, ArrayChanges, UpdateOptions | undefined]
+  | ['transact', string];
 
 /** A failure as the SDK reports it: a code such as "not-found" or "permission-denied". */
 export class FakeCloudError extends Error {
@@ -105,8 +109,25 @@ export class FakeCloudDocuments implements CloudDocumentsClient {
       const list = arrayOf(fields[name]).filter((v) => !removed.some((r) => valuesEqual(v, r)));
       fields[name] = { arrayValue: { values: list } };
     }
-    const after = plainFields(fields);
-    if (this.rules && !allowWrite([collection, id], before, after)) throw denied();
+    this.#write(collection, id, before, plainFields(fields));
+  }
+
+  async transact(collection: string, id: string, change: TransactionChange): Promise<void> {
+    await this.#answer(['transact', `${collection}/${id}`]);
+    if (this.rules && !allowRead([collection, id])) throw denied();
+    const before = this.get(collection, id);
+    const written = change(before);
+    if (written === null) return;
+    // Each written field replaces its own; the value goes through Firestore's form and back.
+    const after: PlainData = { ...before };
+    for (const [name, value] of Object.entries(written)) {
+      after[name] = plainFields({ [name]: fromPlain(value) })[name];
+    }
+    this.#write(collection, id, before, after);
+  }
+
+  #write(collection: string, id: string, before: PlainData | null, after: PlainData): void {
+    if (this.rules && !allowWrite([collection, id], before, after, Date.now())) throw denied();
     this.put(collection, id, after);
   }
 

@@ -4,6 +4,7 @@ import {
   _firestoreOnDemand,
   CLOUD_TIMEOUT_MS,
   CloudTimeoutError,
+  changeInTransaction,
   cloudDocuments,
   type FirestoreModule,
   readDocument,
@@ -15,6 +16,8 @@ let cloud: FakeCloudDocuments;
 beforeEach(() => {
   vi.useFakeTimers();
   cloud = new FakeCloudDocuments();
+  // These tests are about the calls' time limit, not the rules.
+  cloud.rules = false;
   cloudDocuments.set(cloud);
 });
 
@@ -25,23 +28,27 @@ afterEach(() => {
 const calls = {
   read: () => readDocument('quillomar', 'config'),
   update: () => updateDocument('app', 'logs', { arrayUnion: { error: [] } }),
+  transact: () => changeInTransaction('app', 'logs', () => null),
 } as const;
 
 describe('the time limit of a cloud call', () => {
-  test.each(['read', 'update'] as const)('a %s that never answers fails after 10 s', async (op) => {
-    cloud.fail(op, 'hang');
-    const settled = vi.fn();
-    const call = calls[op]();
-    call.catch(settled);
+  test.each(['read', 'update', 'transact'] as const)(
+    'a %s that never answers fails after 10 s',
+    async (op) => {
+      cloud.fail(op, 'hang');
+      const settled = vi.fn();
+      const call = calls[op]();
+      call.catch(settled);
 
-    await vi.advanceTimersByTimeAsync(CLOUD_TIMEOUT_MS - 1);
-    expect(settled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(call).rejects.toBeInstanceOf(CloudTimeoutError);
-    await expect(call).rejects.toMatchObject({ code: 'deadline-exceeded' });
-  });
+      await vi.advanceTimersByTimeAsync(CLOUD_TIMEOUT_MS - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(call).rejects.toBeInstanceOf(CloudTimeoutError);
+      await expect(call).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    },
+  );
 
-  test.each(['read', 'update'] as const)(
+  test.each(['read', 'update', 'transact'] as const)(
     'a %s that answers in time leaves no timer',
     async (op) => {
       await calls[op]();
@@ -62,6 +69,7 @@ describe('the time limit of a cloud call', () => {
         throw new Error('no client');
       },
       update: () => Promise.resolve(),
+      transact: () => Promise.resolve(),
     });
     await expect(calls.read()).rejects.toThrow('no client');
   });
@@ -73,6 +81,7 @@ describe('the cloud database loaded at the first call', () => {
     class Documents extends FakeCloudDocuments {
       constructor() {
         super();
+        this.rules = false;
         made.push(this);
       }
     }
@@ -85,6 +94,7 @@ describe('the cloud database loaded at the first call', () => {
     await expect(client.read('quillomar', 'config')).rejects.toBeInstanceOf(TypeError);
     await Promise.all([client.read('quillomar', 'config'), client.read('app', 'logs')]);
     await client.update('app', 'logs', { arrayUnion: { error: [] } });
+    await client.transact('app', 'logs', () => null);
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(made).toHaveLength(1);
   });

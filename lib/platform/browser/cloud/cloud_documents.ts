@@ -1,6 +1,7 @@
 /**
- * The cloud document database: read one document, or change array fields of one. The app
- * calls `readDocument` and `updateDocument`; the seam `cloudDocuments` holds the client
+ * The cloud document database: read one document, change array fields of one, or change one
+ * in a transaction. The app calls `readDocument`, `updateDocument` and `changeInTransaction`;
+ * the seam `cloudDocuments` holds the client
  * (Firestore, or an in-memory fake in tests). A call that has no answer after 10 s fails, as
  * a failed read does: the SDK itself would wait for ever.
  */
@@ -23,6 +24,13 @@ export interface UpdateOptions {
   readonly createIfMissing?: boolean;
 }
 
+/**
+ * The fields to write, made from the document's data as a transaction read it (null: no such
+ * document); each replaces its top-level field, the others are kept. Null: write nothing. It
+ * may run more than once, so it only computes.
+ */
+export type TransactionChange = (data: DocumentData | null) => DocumentData | null;
+
 export interface CloudDocumentsClient {
   /** The document's data, or null when there is no such document. */
   read(collection: string, id: string): Promise<DocumentData | null>;
@@ -32,6 +40,11 @@ export interface CloudDocumentsClient {
     changes: ArrayChanges,
     options?: UpdateOptions,
   ): Promise<void>;
+  /**
+   * Reads the document and writes what `change` makes of it, all at once: when the document
+   * changes in between, the transaction reads it again and runs `change` again.
+   */
+  transact(collection: string, id: string, change: TransactionChange): Promise<void>;
 }
 
 export interface FirestoreModule {
@@ -69,6 +82,8 @@ export function _firestoreOnDemand(load: () => Promise<FirestoreModule>): CloudD
     read: async (collection, id) => (await firestore()).read(collection, id),
     update: async (collection, id, changes, options) =>
       (await firestore()).update(collection, id, changes, options),
+    transact: async (collection, id, change) =>
+      (await firestore()).transact(collection, id, change),
   };
 }
 
@@ -94,6 +109,17 @@ export function updateDocument(
 ): Promise<void> {
   return _withinTimeLimit(`update ${collection}/${id}`, () =>
     cloudDocuments.get().update(collection, id, changes, options),
+  );
+}
+
+/** `change` applied to the document in one transaction; fails after 10 s without an answer. */
+export function changeInTransaction(
+  collection: string,
+  id: string,
+  change: TransactionChange,
+): Promise<void> {
+  return _withinTimeLimit(`transaction on ${collection}/${id}`, () =>
+    cloudDocuments.get().transact(collection, id, change),
   );
 }
 

@@ -15,6 +15,7 @@ import {
   type Firestore,
   getDoc,
   getFirestore,
+  runTransaction,
   setDoc,
   updateDoc,
 } from 'firebase/firestore/lite';
@@ -23,12 +24,19 @@ import type {
   ArrayChanges,
   CloudDocumentsClient,
   DocumentData,
+  TransactionChange,
   UpdateOptions,
 } from './cloud_documents.ts';
 
 export const CLOUD_APP_NAME = 'quillomar';
 /** The project the SDK names in its requests to the local back end. */
 export const LOCAL_PROJECT_ID = 'quillomar-local';
+/**
+ * Runs of a transaction before it gives up on a document that keeps changing. The SDK waits
+ * longer before each run again (about 1 s, then half as long again each time); the cloud
+ * layer's 10 s limit ends it sooner.
+ */
+const TRANSACTION_ATTEMPTS = 10;
 
 /**
  * The cloud app of this process: the one initialised already, if any (a second start in the
@@ -93,6 +101,22 @@ export class FirestoreDocuments implements CloudDocumentsClient {
       new FieldPath(first),
       value,
       ...rest.flatMap(([field, v]) => [new FieldPath(field), v]),
+    );
+  }
+
+  async transact(collection: string, id: string, change: TransactionChange): Promise<void> {
+    const db = this.#firestore();
+    const ref = doc(db, collection, id);
+    await runTransaction(
+      db,
+      async (transaction) => {
+        const snapshot = await transaction.get(ref);
+        const fields = change(snapshot.exists() ? snapshot.data() : null);
+        if (fields === null) return;
+        const mergeFields = Object.keys(fields).map((field) => new FieldPath(field));
+        transaction.set(ref, fields, { mergeFields });
+      },
+      { maxAttempts: TRANSACTION_ATTEMPTS },
     );
   }
 
