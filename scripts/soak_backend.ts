@@ -20,6 +20,7 @@ import {
   doc,
   type Firestore,
   getFirestore,
+  runTransaction,
   setDoc,
   setLogLevel,
 } from 'firebase/firestore/lite';
@@ -125,8 +126,10 @@ async function soak(): Promise<void> {
     printTable([['hostile request', 'sent', 'answers', 'slowest answer'], ...hostile]);
     console.log('');
     console.log(
-      `reports: ${reports.sent} sent in ${reports.rounds} rounds, ${reports.accepted} accepted, ` +
-        `${reports.refused} refused, ${reports.missing} accepted but missing from the log`,
+      `reports: ${reports.sent} sent in transactions in ${reports.rounds} rounds, ` +
+        `${reports.accepted} accepted, ${reports.refused} refused, ` +
+        `${reports.missing} accepted but missing from the log (or past its cap); ` +
+        `${reports.raced} raw unions accepted beside them`,
     );
     if (reports.missing > 0) process.exitCode = 1;
   } finally {
@@ -290,8 +293,10 @@ async function fireHostile(origin: string, deadline: number): Promise<string[][]
 }
 
 /**
- * Rounds of 50 reports at once from several clients, on an emptied log (all must land) and on
- * a log of 45 entries (at most 6 land under the cap); every accepted report must be in the log.
+ * Rounds of reports sent at once from several clients the way the app sends them (read, trim
+ * above 50 and append in one transaction), alternately on an emptied log and on a full one of
+ * 51 entries; raw unions from other clients race beside them. Every report the server accepted
+ * must be in the log afterwards: with 12 per round none is trimmed away by the others.
  */
 async function reportRounds(
   origin: string,
@@ -318,31 +323,54 @@ async function reportRounds(
       isPhysicalDevice: 'false',
       errorMessage: message,
     }).toJson();
-  const totals = { rounds: 0, sent: 0, accepted: 0, refused: 0, missing: 0 };
+  const send = (db: Firestore, entry: object) =>
+    runTransaction(
+      db,
+      async (transaction) => {
+        const ref = doc(db, 'app', 'logs');
+        const snapshot = await transaction.get(ref);
+        const list = snapshot.exists() ? (snapshot.data().error as unknown[]) : [];
+        const kept = list.length > 50 ? list.slice(1) : list;
+        transaction.set(ref, { error: [...kept, entry] }, { merge: true });
+      },
+      { maxAttempts: 30 },
+    );
+  const totals = { rounds: 0, sent: 0, accepted: 0, refused: 0, missing: 0, raced: 0 };
   for (let round = 0; round < rounds && Date.now() < deadline; round++) {
-    const prefill = round % 2 === 0 ? 0 : 45;
+    const prefill = round % 2 === 0 ? 0 : 51;
     await test('PUT', 'documents/app/logs', {
       data: { error: Array.from({ length: prefill }, (_, i) => report(`old ${round}.${i}`)) },
     });
-    const messages = Array.from({ length: 50 }, (_, i) => `soak ${round}.${i}`);
-    const outcomes = await Promise.all(
-      messages.map((message, i) =>
-        setDoc(
-          doc(clients[i % clients.length].db, 'app', 'logs'),
-          { error: arrayUnion(report(message)) },
-          { merge: true },
-        ).then(
-          () => true,
-          () => false,
+    const messages = Array.from({ length: 12 }, (_, i) => `soak ${round}.${i}`);
+    const settle = (p: Promise<unknown>) =>
+      p.then(
+        () => true,
+        () => false,
+      );
+    const [outcomes, raced] = await Promise.all([
+      Promise.all(
+        messages.map((message, i) => settle(send(clients[i % clients.length].db, report(message)))),
+      ),
+      // A client racing with plain unions, as an old build would.
+      Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          settle(
+            setDoc(
+              doc(clients[i % clients.length].db, 'app', 'logs'),
+              { error: arrayUnion(report(`raw ${round}.${i}`)) },
+              { merge: true },
+            ),
+          ),
         ),
       ),
-    );
+    ]);
     const log = (await (await test('GET', 'documents/app/logs')).json()) as {
       data: { error: { error_message: string }[] };
     };
     const inLog = new Set(log.data.error.map((entry) => entry.error_message));
     totals.rounds++;
     totals.sent += messages.length;
+    totals.raced += raced.filter((accepted) => accepted).length;
     for (const [i, accepted] of outcomes.entries()) {
       if (!accepted) totals.refused++;
       else {
@@ -350,6 +378,7 @@ async function reportRounds(
         if (!inLog.has(messages[i])) totals.missing++;
       }
     }
+    if (log.data.error.length > 51) totals.missing += log.data.error.length - 51;
   }
   return totals;
 }
