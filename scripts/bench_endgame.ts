@@ -67,10 +67,14 @@ function signed(score: number): string {
 }
 
 function printTable(head: readonly string[], body: readonly (readonly string[])[]): void {
-  const widths = head.map((title, i) => Math.max(title.length, ...body.map((row) => row[i].length)));
+  const widths = head.map((title, i) =>
+    Math.max(title.length, ...body.map((row) => row[i].length)),
+  );
   const line = (cells: readonly string[]) =>
     `| ${cells.map((cell, i) => (i === 0 || i === 3 || i === 7 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
   console.log(line(head));
-  console.log(`|${widths.map((w, i) => (i === 0 || i === 3 || i === 7 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
+  console.log(
+    `|${widths.map((w, i) => (i === 0 || i === 3 || i === 7 ? `:${'-'.repeat(w + 1)}` : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
+  );
   for (const row of body) console.log(line(row));
 }

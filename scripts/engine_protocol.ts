@@ -2,12 +2,7 @@
  * The engine command line's requests and answers, apart from its input and output so that
  * tests can drive it: `solve` and `move` from arguments, and the JSON lines of `serve`.
  */
-import {
-  EngineInputError,
-  parseBoard,
-  parseSide,
-  squareName,
-} from '../lib/engine/board_text.ts';
+import { EngineInputError, parseBoard, parseSide, squareName } from '../lib/engine/board_text.ts';
 import { chooseMove, isLevel, solve } from '../lib/engine/levels.ts';
 import type { Position } from '../lib/game_board.ts';
 
@@ -75,7 +70,9 @@ export function moveRequest(board: string, side: string, args: MoveArgs, now: Cl
 function optionalNumber(value: unknown, what: string, min: number): number | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min) {
-    throw new EngineInputError(`${what} is a whole number${min === 0 ? ' from 0' : ''}; got ${JSON.stringify(value)}`);
+    throw new EngineInputError(
+      `${what} is a whole number${min === 0 ? ' from 0' : ''}; got ${JSON.stringify(value)}`,
+    );
   }
   return value;
 }
@@ -97,7 +94,9 @@ export function serveLine(line: string, now: Clock): string {
     if (typeof side !== 'string') throw new EngineInputError('"side" is "X" or "O"');
     if (cmd === 'solve') return JSON.stringify(solveRequest(board, side, now));
     if (cmd === 'move') return JSON.stringify(moveRequest(board, side, { level, ms, seed }, now));
-    throw new EngineInputError(`"cmd" is "solve" or "move"; got ${JSON.stringify(cmd) ?? 'nothing'}`);
+    throw new EngineInputError(
+      `"cmd" is "solve" or "move"; got ${JSON.stringify(cmd) ?? 'nothing'}`,
+    );
   } catch (error) {
     if (error instanceof EngineInputError) return JSON.stringify({ error: error.message });
     throw error;
@@ -136,7 +135,8 @@ export function runArguments(args: readonly string[], now: Clock): string {
     }
     if (positional.length !== 2) throw new EngineInputError('move takes BOARD SIDE');
     if (options.level === undefined) throw new EngineInputError('move needs --level N');
-    return JSON.stringify(moveRequest(positional[0], positional[1], options, now));
+    const { level, ms, seed } = options;
+    return JSON.stringify(moveRequest(positional[0], positional[1], { level, ms, seed }, now));
   }
   throw new EngineInputError(command === undefined ? 'no command' : `unknown command ${command}`);
 }

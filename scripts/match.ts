@@ -29,7 +29,8 @@ const workers = Number(option('workers') ?? Math.max(1, Math.min(10, availablePa
 const budgetMs = option('ms') === undefined ? undefined : Number(option('ms'));
 const pairs = (option('pairs') ?? '2-1,3-2,4-3,5-4,5-3').split(',').map((pair) => {
   const [stronger, weaker] = pair.split('-').map(Number);
-  if (!isLevel(stronger) || !isLevel(weaker)) throw new Error(`a pairing is two levels 1–5: ${pair}`);
+  if (!isLevel(stronger) || !isLevel(weaker))
+    throw new Error(`a pairing is two levels 1–5: ${pair}`);
   return [stronger, weaker] as const;
 });
 if (!Number.isInteger(games) || games < 2 || games % 2 !== 0) {

@@ -3,7 +3,13 @@
  * legal moves from the start, the same for a seed on every run.
  */
 import { chooseMove, type Level } from '../lib/engine/levels.ts';
-import { GameBoard, getOpponent, PieceType, type PlayerColor, type Rows } from '../lib/game_board.ts';
+import {
+  GameBoard,
+  getOpponent,
+  PieceType,
+  type PlayerColor,
+  type Rows,
+} from '../lib/game_board.ts';
 import { mulberry32, randomIndex } from '../test/random.ts';
 
 export interface Opening {
@@ -58,10 +64,17 @@ export function playGame({ opening, black, white, seed, budgetMs }: GameRequest)
       continue;
     }
     const level = player === PieceType.black ? black : white;
-    const { move } = chooseMove(board.rows, player, level, { now, seed: seed * 1000 + turn, budgetMs });
+    const { move } = chooseMove(board.rows, player, level, {
+      now,
+      seed: seed * 1000 + turn,
+      budgetMs,
+    });
     if (!move) throw new Error('a level passed while it had a move');
     board = board.updateForMove(move.x, move.y, player);
     player = getOpponent(player);
   }
-  return { black: board.getPieceCount(PieceType.black), white: board.getPieceCount(PieceType.white) };
+  return {
+    black: board.getPieceCount(PieceType.black),
+    white: board.getPieceCount(PieceType.white),
+  };
 }

@@ -26,7 +26,13 @@ export function referenceSolve(board: GameBoard, player: PlayerColor, window = f
   return negamax(cells, 1, -limit, limit, false) + 0;
 }
 
-function negamax(cells: Int8Array, side: number, alpha: number, beta: number, passed: boolean): number {
+function negamax(
+  cells: Int8Array,
+  side: number,
+  alpha: number,
+  beta: number,
+  passed: boolean,
+): number {
   let moved = false;
   let best = -1000;
   const flipped: number[] = [];

@@ -15,7 +15,10 @@ function cases(seeds: readonly number[], empties: number): EndgameCase[] {
 /** Positions a few random moves on from the FFO positions: real endgames, cheap to solve. */
 function ffoCases(empties: number): EndgameCase[] {
   return FFO_POSITIONS.flatMap((position, index) => {
-    const start = { board: new GameBoard(parseBoard(position.board)), player: parseSide(position.side) };
+    const start = {
+      board: new GameBoard(parseBoard(position.board)),
+      player: parseSide(position.side),
+    };
     const found = randomEndgame(index + 1, empties, start);
     return found ? [{ ...found, label: `${position.name}, ${found.label}` }] : [];
   });

@@ -198,8 +198,7 @@ function orderMoves(
       // The opponent's potential moves: empty squares next to the mover's discs.
       const eLo = ~(nLo | sLo);
       const eHi = ~(nHi | sHi);
-      const potential =
-        popCount(eLo & spreadLo(sLo, sHi)) + popCount(eHi & spreadHi(sLo, sHi));
+      const potential = popCount(eLo & spreadLo(sLo, sHi)) + popCount(eHi & spreadHi(sLo, sHi));
       KEYS[at] = replies * 16 + corners * 16 + potential * 2;
     }
   }
@@ -330,7 +329,13 @@ function shallow(
   for (let pass = 0; pass < 4; pass++) {
     // Odd low, odd high, even low, even high.
     let bits =
-      pass === 0 ? eLo & oddLo : pass === 1 ? eHi & oddHi : pass === 2 ? eLo & ~oddLo : eHi & ~oddHi;
+      pass === 0
+        ? eLo & oddLo
+        : pass === 1
+          ? eHi & oddHi
+          : pass === 2
+            ? eLo & ~oddLo
+            : eHi & ~oddHi;
     const high = pass & 1;
     while (bits !== 0) {
       const bit = bits & -bits;

@@ -31,8 +31,8 @@ export const NORMAL_LEVEL: Level = 3;
 
 /** The lower levels: the plies searched and how far below the best a move may be picked. */
 const SHALLOW_LEVELS = {
-  1: { depth: 1, margin: 900 },
-  2: { depth: 2, margin: 250 },
+  1: { depth: 1, margin: 4000 },
+  2: { depth: 1, margin: 300 },
 } as const;
 
 /** The upper levels: the time budget and from how many empties the endgame is solved. */
@@ -101,13 +101,15 @@ export function chooseMove(
     const { depth, margin } = SHALLOW_LEVELS[level];
     const scores = scoreMoves(bits.pLo, bits.pHi, bits.oLo, bits.oHi, depth);
     const best = Math.max(...scores.values());
-    const near = [...scores].filter(([, score]) => score >= best - margin).sort((a, b) => a[0] - b[0]);
+    const near = [...scores]
+      .filter(([, score]) => score >= best - margin)
+      .sort((a, b) => a[0] - b[0]);
     const random = mulberry32(options.seed ?? 0);
     const [square, score] = near[Math.floor(random() * near.length)];
     return done(square, score, false, depth, scores.size);
   }
 
-  if (level === NORMAL_LEVEL) {
+  if (level === 3) {
     const found = _performSearchPly(new GameBoard(rows), player, player, 4);
     const square = found.move ? found.move.x * 8 + found.move.y : -1;
     return done(square, found.score, false, 5, lastSearchLeaves());
@@ -121,7 +123,10 @@ export function chooseMove(
   const empties = emptiesOf(bits);
 
   if (empties > solveEmpties) {
-    const mid = searchMidgame(bits.pLo, bits.pHi, bits.oLo, bits.oHi, { maxDepth: 60, shouldStop: stop });
+    const mid = searchMidgame(bits.pLo, bits.pHi, bits.oLo, bits.oHi, {
+      maxDepth: 60,
+      shouldStop: stop,
+    });
     return done(mid.square, mid.score, false, mid.depth, mid.nodes);
   }
 

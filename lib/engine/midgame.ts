@@ -32,6 +32,8 @@ let nodes = 0;
 let nextPoll = 0;
 let stopped = false;
 let stopCheck: () => boolean = () => false;
+/** Off for `scoreMoves`, whose values must not depend on earlier searches. */
+let tableOn = true;
 
 export interface MidgameOptions {
   /** The deepest iteration, in plies. */
@@ -66,6 +68,7 @@ export function searchMidgame(
   nextPoll = POLL_NODES;
   stopped = false;
   stopCheck = options.shouldStop ?? (() => false);
+  tableOn = true;
   table.nextSearch();
 
   const count = moves(pLo, pHi, oLo, oHi);
@@ -113,7 +116,8 @@ export function searchMidgame(
 
 /**
  * The values of every move for the side to move, each searched on its own with a full window,
- * `depth` plies in all: what the lower levels choose among. Indexed by square; moves only.
+ * `depth` plies in all, without the table (so that they do not depend on earlier searches):
+ * what the lower levels choose among. Keyed by square.
  */
 export function scoreMoves(
   pLo: number,
@@ -125,12 +129,15 @@ export function scoreMoves(
   nodes = 0;
   nextPoll = Number.MAX_SAFE_INTEGER;
   stopped = false;
-  table.nextSearch();
+  tableOn = false;
   const scores = new Map<number, number>();
   const count = moves(pLo, pHi, oLo, oHi);
   const base = orderMoves(pLo, pHi, oLo, oHi, 0, OUT[0], OUT[1], -1);
   for (let i = 0; i < count; i++) {
-    scores.set(SQUARES[base + i], child(pLo, pHi, oLo, oHi, base + i, -INFINITY, INFINITY, depth, 0, true));
+    scores.set(
+      SQUARES[base + i],
+      child(pLo, pHi, oLo, oHi, base + i, -INFINITY, INFINITY, depth, 0, true),
+    );
   }
   return scores;
 }
@@ -197,7 +204,7 @@ function node(
   const mHi = OUT[1];
 
   let hint = -1;
-  const entry = depth >= 2 ? table.probe(pLo, pHi, oLo, oHi) : -1;
+  const entry = tableOn && depth >= 2 ? table.probe(pLo, pHi, oLo, oHi) : -1;
   if (entry >= 0) {
     const data = table.data;
     hint = data[entry + MOVE];
@@ -227,7 +234,7 @@ function node(
       if (score > alpha) alpha = score;
     }
   }
-  if (depth >= 2) {
+  if (tableOn && depth >= 2) {
     table.store(
       pLo,
       pHi,
@@ -280,7 +287,7 @@ function orderMoves(
       );
       const corners = popCount(OUT[0] & CORNERS_LO) + popCount(OUT[1] & CORNERS_HI);
       // Taking a corner first; then fewest replies, a corner reply counting three.
-      const own = (square === 0 || square === 7 || square === 56 || square === 63) ? -8 : 0;
+      const own = square === 0 || square === 7 || square === 56 || square === 63 ? -8 : 0;
       KEYS[at] = replies + corners * 2 + own;
     }
   }
