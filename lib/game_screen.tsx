@@ -5,7 +5,11 @@
  * marked on the board, a pass told in a snack bar, and each change said in a live region.
  */
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
+import {
+  BannerStrip,
+  columnAboveBannerStrip,
+  screenWithBannerStrip,
+} from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
 import { Announcer } from './game_screen/announcer.tsx';
@@ -38,6 +42,7 @@ const red = argb('#FFDF0D0D');
 const passNoticeMs = 2000;
 
 const screenStyle: CSSProperties = {
+  ...screenWithBannerStrip,
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
