@@ -42,7 +42,8 @@ const screens: readonly FittingScreen[] = [
   ...narrowScreens.map((screen) => ({ ...screen, square: { atLeast: (screen.width - 48) / 8 } })),
 ];
 
-async function openAt(browser: Browser, url: string, screen: Screen): Promise<Page> {
+/** A fresh page of `screen`'s size, its clock installed. */
+async function newPageAt(browser: Browser, screen: Screen): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.phone ? 2 : 1,
@@ -51,6 +52,11 @@ async function openAt(browser: Browser, url: string, screen: Screen): Promise<Pa
   });
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+  return page;
+}
+
+async function openAt(browser: Browser, url: string, screen: Screen): Promise<Page> {
+  const page = await newPageAt(browser, screen);
   const adsSetUp = adsSetUpOn(page);
   await page.goto(url);
   await throughStartUp(page, adsSetUp);
@@ -377,7 +383,7 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
 
       await playToTheEnd(page);
       const newGame = button(page, 'New Game');
-      await check(page, newGame, 'game-over-whole', screen, [
+      await check(page, newGame, 'result', screen, [
         ['result', resultText(page)],
         ['New Game', newGame],
       ]);
@@ -425,19 +431,17 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
       const backend = new LocalBackendApi(session.url);
       for (const dialogCase of [undefined, ...startUpDialogs]) {
         await backend.putConfig(dialogCase?.config);
-        const context = await session.browser.newContext({
-          viewport: { width: screen.width, height: screen.height },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+        const page = await newPageAt(session.browser, screen);
+        const adsSetUp = adsSetUpOn(page);
         await page.goto(session.url);
         if (dialogCase === undefined) {
-          const loading = page.getByText(/^LOADING/);
-          await check(page, loading, 'start-up', screen, [
-            ['loading', loading],
+          // Its last step done, before its pauses: the splash picture shows.
+          await adsSetUp;
+          const splash = page.getByRole('img', { name: 'Splash screen' });
+          await splash.evaluate((image: HTMLImageElement) => image.decode());
+          await check(page, splash, 'start-up', screen, [
+            ['splash', splash],
+            ['loading', page.getByText(/^LOADING/)],
             ['progress bar', page.getByRole('progressbar', { name: 'Loading' })],
           ]);
         } else {
@@ -451,7 +455,7 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
             appDialog(dialog, title, [dialogCase.button]),
           );
         }
-        await context.close();
+        await page.context().close();
       }
       await backend.reset();
     },
