@@ -14,8 +14,7 @@ const barStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  // 12 at the sides; in a column narrower than 286 (100cqw), down to 4, leaving the title room.
-  padding: '6px clamp(4px, 20cqw - 45.2px, 12px)',
+  padding: '6px 12px',
   background: 'rgba(0, 0, 0, 0.26)',
 };
 const titleStyle: CSSProperties = {
