@@ -12,10 +12,6 @@ import { Disc } from './widgets/disc.tsx';
 
 const closeDelayMs = 200;
 
-// The tiles' sides: 18, and in a window narrower than 264 (100cqw) less, so that "White"
-// still fits (down to 6, at 220 wide).
-const tileSides = 'clamp(6px, 25cqw - 48px, 18px)';
-
 const tiles = [
   { disc: PieceType.black, label: 'Black' },
   { disc: PieceType.white, label: 'White' },
@@ -77,7 +73,7 @@ function DiscTile({
         ...plainButton,
         flex: '1 1 0',
         minWidth: 0,
-        padding: `18px ${tileSides} 14px`,
+        padding: '18px 18px 14px',
         borderRadius: 8,
         border: `1px solid ${argb('#FFF4F4F4')}`,
         boxShadow: '1px 1px 2px rgba(0, 0, 0, 0.12)',
