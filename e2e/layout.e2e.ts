@@ -284,6 +284,32 @@ describe('the home and game screens fit the window in Chromium', () => {
     await page.context().close();
   });
 
+  test('at 200 × 560, a row too narrow for its two chips puts each on a line of its own', async () => {
+    const screen: Screen = { width: 200, height: 560, phone: true };
+    const page = await openAt(session.browser, session.url, screen);
+    await shot(page, 'home', screen);
+    await expectWhole(homeItems(page), screen);
+    const chips = await Promise.all(
+      homeItems(page)
+        .filter(([name]) => ['Sound On', 'Music On', 'Rate Us', 'More Games'].includes(name))
+        .map(([name, chip]) => place(name, chip)),
+    );
+    const overlapping = chips.flatMap((one, index) =>
+      chips
+        .slice(index + 1)
+        .filter(
+          (other) =>
+            one.x < other.x + other.width - 0.5 &&
+            other.x < one.x + one.width - 0.5 &&
+            one.y < other.y + other.height - 0.5 &&
+            other.y < one.y + one.height - 0.5,
+        )
+        .map((other) => `${one.name} and ${other.name}`),
+    );
+    expect(overlapping).toEqual([]);
+    await page.context().close();
+  });
+
   // The result, the final time and New Game take more height than the running clock.
   test.each(screens.filter(({ square }) => 'atLeast' in square))(
     'at $width × $height after a whole game',

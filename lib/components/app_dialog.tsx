@@ -134,8 +134,7 @@ export function AppDialog({
 
 const buttonStyle: CSSProperties = {
   ...plainButton,
-  // Narrower only where the card is narrower than two of them.
-  flex: '0 1 112px',
+  width: 112,
   padding: '24px 0',
   font: 'inherit',
   fontSize: 14,
