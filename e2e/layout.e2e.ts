@@ -4,11 +4,13 @@ import {
   adsSetUpOn,
   board,
   playToTheEnd,
+  resultText,
   startGame,
   throughStartUp,
   transitionsDone,
 } from './app_helpers.ts';
 import { screenshot, useChromium } from './harness.ts';
+import { configWith, integer, LocalBackendApi, text } from './local_backend_api.ts';
 
 interface Screen {
   readonly width: number;
@@ -22,6 +24,11 @@ interface FittingScreen extends Screen {
   readonly square: { readonly exact: number } | { readonly atLeast: number };
 }
 
+const narrowScreens: readonly Screen[] = [
+  { width: 280, height: 653, phone: true },
+  { width: 240, height: 560, phone: true },
+];
+
 const screens: readonly FittingScreen[] = [
   // Phones in portrait: the board at its full width, (width − 48) / 8.
   { width: 390, height: 844, phone: true, square: { exact: (390 - 48) / 8 } },
@@ -30,9 +37,13 @@ const screens: readonly FittingScreen[] = [
   { width: 1366, height: 600, phone: false, square: { atLeast: 40 } },
   // A phone turned on its side: the portrait column, squeezed to the height.
   { width: 844, height: 390, phone: true, square: { atLeast: 18 } },
+  // Narrower than two full-size chips side by side (a fold's cover screen, a phone at 200 %
+  // zoom): the chips and the banner shrink; the board keeps at least its full-width square.
+  ...narrowScreens.map((screen) => ({ ...screen, square: { atLeast: (screen.width - 48) / 8 } })),
 ];
 
-async function openAt(browser: Browser, url: string, screen: Screen): Promise<Page> {
+/** A fresh page of `screen`'s size, its clock installed. */
+async function newPageAt(browser: Browser, screen: Screen): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.phone ? 2 : 1,
@@ -41,6 +52,11 @@ async function openAt(browser: Browser, url: string, screen: Screen): Promise<Pa
   });
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+  return page;
+}
+
+async function openAt(browser: Browser, url: string, screen: Screen): Promise<Page> {
+  const page = await newPageAt(browser, screen);
   const adsSetUp = adsSetUpOn(page);
   await page.goto(url);
   await throughStartUp(page, adsSetUp);
@@ -81,6 +97,80 @@ function expectOnScreen(placed: readonly Placed[], screen: Screen): void {
     )
     .map(({ name }) => name);
   expect(outside).toEqual([]);
+}
+
+/**
+ * What keeps an element from showing whole: a text that is cut (its box narrower than it, as
+ * an ellipsis does) or that lies outside the element or the window, an icon that is not drawn
+ * inside them. Icons are the elements drawn through a mask.
+ */
+function flawsOf(name: string, locator: Locator): Promise<string[]> {
+  return locator.evaluate((element, name) => {
+    const flaws: string[] = [];
+    const box = element.getBoundingClientRect();
+    const frame = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const within = (inner: Box, outer: Box) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
+      const words = text.textContent?.trim() ?? '';
+      if (words === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const drawn = range.getBoundingClientRect();
+      if (!within(drawn, box) || !within(drawn, frame)) flaws.push(`${name}: "${words}" outside`);
+      for (let node = text.parentElement; node !== null; node = node.parentElement) {
+        if (node.clientWidth > 0 && node.scrollWidth > node.clientWidth)
+          flaws.push(`${name}: "${words}" cut`);
+        if (node === element) break;
+      }
+    }
+    for (const node of [element, ...element.querySelectorAll('*')]) {
+      const style = getComputedStyle(node);
+      if (style.maskImage === 'none' && style.webkitMaskImage === 'none') continue;
+      const drawn = node.getBoundingClientRect();
+      if (
+        drawn.width < 1 ||
+        drawn.height < 1 ||
+        style.visibility !== 'visible' ||
+        !within(drawn, box) ||
+        !within(drawn, frame)
+      )
+        flaws.push(`${name}: an icon hidden`);
+    }
+    return [...new Set(flaws)];
+  }, name);
+}
+
+/** Each element is on screen, reachable, and shows its texts and icons whole. */
+async function expectWhole(
+  items: readonly (readonly [name: string, locator: Locator])[],
+  screen: Screen,
+): Promise<void> {
+  expectOnScreen(await Promise.all(items.map(([name, item]) => place(name, item))), screen);
+  const flaws = await Promise.all(items.map(([name, item]) => flawsOf(name, item)));
+  expect(flaws.flat()).toEqual([]);
+}
+
+/** The 320 × 50 banner, centred at the bottom of the app, scaled down where it is wider. */
+async function expectBannerWhole(page: Page): Promise<void> {
+  const strip = page.getByTestId('banner-strip');
+  const banner = strip.getByLabel(/^Advertisement/);
+  await banner.waitFor();
+  const [column, placed] = await Promise.all([
+    place('app', page.locator('#root')),
+    place('banner', banner),
+  ]);
+  const width = Math.min(320, column.width);
+  expect(placed).toMatchObject({ reachable: true });
+  expect(placed.width).toBeCloseTo(width, 1);
+  expect(placed.height).toBeCloseTo((width * 50) / 320, 1);
+  expect(placed.x - column.x).toBeCloseTo((column.width - width) / 2, 1);
+  expect(placed.y + placed.height).toBeCloseTo(column.y + column.height, 1);
 }
 
 /** Given top to bottom, each starts at or below the end of the one before. */
@@ -130,6 +220,18 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
   );
   expectOnScreen([...bar, title, status, ...scores, ...squares], screen);
   for (const score of scores) expectStacked([title, status, score, squares[0] as Placed]);
+  const flaws = await Promise.all(
+    [
+      ...['Quit', 'Reset'].map((label): [string, Locator] => [label, button(label)]),
+      ['title', page.getByRole('heading', { name: 'Quillomar' })] as const,
+      ['top area', page.getByRole('region', { name: 'Game status' })] as const,
+      ...['black', 'white'].map((color): [string, Locator] => [
+        `${color} score`,
+        page.getByRole('group', { name: new RegExp(`^\\w+, ${color},`) }),
+      ]),
+    ].map(([name, item]) => flawsOf(name, item)),
+  );
+  expect(flaws.flat()).toEqual([]);
   return (squares[0] as Placed).width;
 }
 
@@ -144,7 +246,8 @@ describe('the home and game screens fit the window in Chromium', () => {
 
     await shot(page, 'home', screen);
     const home = await Promise.all(homeItems(page).map(([name, item]) => place(name, item)));
-    expectOnScreen(home, screen);
+    await expectWhole(homeItems(page), screen);
+    await expectBannerWhole(page);
     const placed = (name: string) => home.find((item) => item.name === name) as Placed;
     for (const chips of [
       ['Sound On', 'Rate Us'],
@@ -181,6 +284,32 @@ describe('the home and game screens fit the window in Chromium', () => {
     await page.context().close();
   });
 
+  test('at 200 × 560, a row too narrow for its two chips puts each on a line of its own', async () => {
+    const screen: Screen = { width: 200, height: 560, phone: true };
+    const page = await openAt(session.browser, session.url, screen);
+    await shot(page, 'home', screen);
+    await expectWhole(homeItems(page), screen);
+    const chips = await Promise.all(
+      homeItems(page)
+        .filter(([name]) => ['Sound On', 'Music On', 'Rate Us', 'More Games'].includes(name))
+        .map(([name, chip]) => place(name, chip)),
+    );
+    const overlapping = chips.flatMap((one, index) =>
+      chips
+        .slice(index + 1)
+        .filter(
+          (other) =>
+            one.x < other.x + other.width - 0.5 &&
+            other.x < one.x + one.width - 0.5 &&
+            one.y < other.y + other.height - 0.5 &&
+            other.y < one.y + one.height - 0.5,
+        )
+        .map((other) => `${one.name} and ${other.name}`),
+    );
+    expect(overlapping).toEqual([]);
+    await page.context().close();
+  });
+
   // The result, the final time and New Game take more height than the running clock.
   test.each(screens.filter(({ square }) => 'atLeast' in square))(
     'at $width × $height after a whole game',
@@ -196,6 +325,165 @@ describe('the home and game screens fit the window in Chromium', () => {
       );
       await expectGameScreenFits(page, screen);
       await page.context().close();
+    },
+  );
+});
+
+describe('in a narrow window every screen and dialog shows whole in Chromium', () => {
+  const session = useChromium();
+  const button = (scope: Page | Locator, name: string) =>
+    scope.getByRole('button', { name, exact: true });
+
+  /** Waits for `locator` and the fades around it, takes a screenshot, and checks `items`. */
+  async function check(
+    page: Page,
+    shown: Locator,
+    name: string,
+    screen: Screen,
+    items: readonly (readonly [string, Locator])[],
+  ): Promise<void> {
+    await shown.waitFor();
+    await transitionsDone(page);
+    await shot(page, name, screen);
+    await expectWhole(items, screen);
+  }
+
+  /** A dialog of the app's one form: the whole card, its title and its buttons. */
+  const appDialog = (dialog: Locator, title: string, buttons: readonly string[]) =>
+    [
+      [`${title} dialog`, dialog],
+      [`${title} title`, dialog.getByRole('heading', { name: title })],
+      ...buttons.map((name): [string, Locator] => [`${title} ${name}`, button(dialog, name)]),
+    ] as const;
+
+  test.each(narrowScreens)(
+    'at $width × $height: the exit hint, the game service’s screens, the disc dialog, a game with its dialogs to its end, and the interstitial on the way home',
+    async (screen) => {
+      const page = await openAt(session.browser, session.url, screen);
+      await page.goBack();
+      const hint = page.getByText('Press back again to exit');
+      await check(page, hint, 'exit-hint', screen, [['exit hint', hint]]);
+      await page.clock.runFor(2000);
+      await hint.waitFor({ state: 'detached' });
+
+      for (const name of ['Leaderboard', 'Achievements']) {
+        await button(page, name).click();
+        const serviceScreen = page.getByRole('dialog', { name });
+        await check(page, serviceScreen, name.toLowerCase(), screen, [
+          [`${name} bar`, serviceScreen.locator('header')],
+          [`${name} close`, button(serviceScreen, 'Close')],
+          [`${name} summary`, serviceScreen.locator('section').first()],
+        ]);
+        await button(serviceScreen, 'Close').click();
+        await serviceScreen.waitFor({ state: 'detached' });
+      }
+
+      await button(page, 'Play').click();
+      const discs = page.getByRole('dialog', { name: 'Choose Disc' });
+      await check(
+        page,
+        discs,
+        'disc-dialog',
+        screen,
+        appDialog(discs, 'Choose Disc', ['Black', 'White']),
+      );
+      await button(discs, 'Black').click();
+      await page.clock.runFor(200);
+      await discs.waitFor({ state: 'detached' });
+      await board(page).waitFor();
+      await transitionsDone(page);
+
+      for (const [bar, title, confirm] of [
+        ['Reset', 'Reset Game', 'Reset'],
+        ['Quit', 'Quit Game', 'Quit'],
+      ] as const) {
+        await button(page, bar).click();
+        const dialog = page.getByRole('dialog', { name: title });
+        await check(page, dialog, `${bar.toLowerCase()}-dialog`, screen, [
+          ...appDialog(dialog, title, ['Cancel', confirm]),
+          [`${title} text`, dialog.getByText('Are you sure want to')],
+        ]);
+        await button(dialog, 'Cancel').click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+
+      await playToTheEnd(page);
+      const newGame = button(page, 'New Game');
+      await check(page, newGame, 'result', screen, [
+        ['result', resultText(page)],
+        ['New Game', newGame],
+      ]);
+      await expectGameScreenFits(page, screen);
+
+      // The way back from a first game shows an interstitial.
+      await button(page, 'Quit').click();
+      await button(page.getByRole('dialog', { name: 'Quit Game' }), 'Quit').click();
+      const ad = page.getByRole('dialog').filter({ has: button(page, 'Close ad') });
+      await check(page, ad, 'interstitial', screen, [
+        ['interstitial', ad],
+        ['Close ad', button(ad, 'Close ad')],
+      ]);
+      await button(ad, 'Close ad').click();
+      await ad.waitFor({ state: 'detached' });
+      await page.context().close();
+    },
+  );
+
+  const startUpDialogs = [
+    // A long word in the error's text: it breaks rather than leave the card.
+    {
+      name: 'error',
+      title: 'Something Went Wrong',
+      button: 'Restart',
+      config: configWith({ min_version_code: text('two') }),
+    },
+    {
+      name: 'maintenance',
+      title: 'Server Under Maintenance',
+      button: 'Exit',
+      config: configWith({ server_status: text('DOWN') }),
+    },
+    {
+      name: 'update',
+      title: 'New Version Availabe',
+      button: 'Update',
+      config: configWith({ min_version_code: integer(2) }),
+    },
+  ];
+
+  test.each(narrowScreens)(
+    'at $width × $height: the start-up screen and its error and gate dialogs',
+    async (screen) => {
+      const backend = new LocalBackendApi(session.url);
+      for (const dialogCase of [undefined, ...startUpDialogs]) {
+        await backend.putConfig(dialogCase?.config);
+        const page = await newPageAt(session.browser, screen);
+        const adsSetUp = adsSetUpOn(page);
+        await page.goto(session.url);
+        if (dialogCase === undefined) {
+          // Its last step done, before its pauses: the splash picture shows.
+          await adsSetUp;
+          const splash = page.getByRole('img', { name: 'Splash screen' });
+          await splash.evaluate((image: HTMLImageElement) => image.decode());
+          await check(page, splash, 'start-up', screen, [
+            ['splash', splash],
+            ['loading', page.getByText(/^LOADING/)],
+            ['progress bar', page.getByRole('progressbar', { name: 'Loading' })],
+          ]);
+        } else {
+          const { name, title } = dialogCase;
+          const dialog = page.getByRole('dialog', { name: title });
+          await check(
+            page,
+            dialog,
+            `dialog-${name}`,
+            screen,
+            appDialog(dialog, title, [dialogCase.button]),
+          );
+        }
+        await page.context().close();
+      }
+      await backend.reset();
     },
   );
 });

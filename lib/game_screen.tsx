@@ -14,7 +14,11 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
+import {
+  BannerStrip,
+  columnAboveBannerStrip,
+  screenWithBannerStrip,
+} from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
 import { Announcer } from './game_screen/announcer.tsx';
@@ -53,6 +57,7 @@ const red = argb('#FFDF0D0D');
 const passNoticeMs = 2000;
 
 const screenStyle: CSSProperties = {
+  ...screenWithBannerStrip,
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',

@@ -7,7 +7,11 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { buildSettings } from './base/build_settings.ts';
 import { AppDialog } from './components/app_dialog.tsx';
-import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
+import {
+  BannerStrip,
+  columnAboveBannerStrip,
+  screenWithBannerStrip,
+} from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
@@ -42,6 +46,14 @@ function squeezed(full: number, least: number): string {
   const rate = ((full - least) / squeezeRange).toFixed(4);
   return `clamp(${least}px, ${full}px - (${fullColumnHeight}px - 100cqh) * ${rate}, ${full}px)`;
 }
+
+// Two chips a row; in a column too narrow for two, one.
+const chipRow = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  gap: 10,
+} as const;
 
 // The three groups share the spare height evenly; a column too short even for the least
 // sizes has none, starts at the top and scrolls.
@@ -128,6 +140,7 @@ export function Home() {
   return (
     <main
       style={{
+        ...screenWithBannerStrip,
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
@@ -200,7 +213,7 @@ export function Home() {
             gap: squeezed(10, 6),
           }}
         >
-          <div style={{ display: 'flex', gap: 10 }}>
+          <div style={chipRow}>
             <Chip
               icon={AudioService.playSound ? 'volumeUp' : 'volumeOff'}
               label={AudioService.playSound ? 'Sound On' : 'Sound Off'}
@@ -216,7 +229,7 @@ export function Home() {
               }
             />
           </div>
-          <div style={{ display: 'flex', gap: 10 }}>
+          <div style={chipRow}>
             <Chip
               icon="star"
               label="Rate Us"

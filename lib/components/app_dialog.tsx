@@ -28,6 +28,12 @@ export interface AppDialogProps {
 const grey = '#616161';
 const defaultRightButtonColor = '#005B97';
 
+// At least 280 wide; in a window narrower than 296 (100cqw), 8 from each of its sides, and
+// the title, which may wrap there, comes away from the card's sides by what the card has lost,
+// up to the body's 18.
+const narrowCardWidth = 'min(280px, 100cqw - 16px)';
+const narrowTitleSides = 'clamp(0px, 296px - 100cqw, 18px)';
+
 export function AppDialog({
   title,
   content,
@@ -67,7 +73,7 @@ export function AppDialog({
       style={{
         boxSizing: 'border-box',
         width: 'min(560px, calc(100cqw - 80px))',
-        minWidth: 280,
+        minWidth: narrowCardWidth,
         margin: '24px 0',
         borderRadius: 12,
         background: '#ffffff',
@@ -77,7 +83,17 @@ export function AppDialog({
         alignItems: 'center',
       }}
     >
-      <h2 id={titleId} style={{ margin: '28px 0 6px', fontSize: 18, fontWeight: 700, color: grey }}>
+      <h2
+        id={titleId}
+        style={{
+          margin: '28px 0 6px',
+          padding: `0 ${narrowTitleSides}`,
+          fontSize: 18,
+          fontWeight: 700,
+          color: grey,
+          textAlign: 'center',
+        }}
+      >
         {title}
       </h2>
       <div style={{ alignSelf: 'stretch', padding: '12px 18px 16px' }}>

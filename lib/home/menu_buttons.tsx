@@ -2,7 +2,7 @@
  * The home menu's controls: the three main buttons (dark wood panels with light-orange labels)
  * and the small translucent chips of the bottom group. Both sink a little while pressed. A
  * short screen may give Play and the chips less height; a Play too short for its icon above
- * its label shows them side by side.
+ * its label shows them side by side. A narrow one gives the chips less width.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon, type IconButtonProps } from '../components/icon.tsx';
@@ -108,15 +108,22 @@ export function MainButton({
   );
 }
 
+// Two chips side by side take 286 (138, 10 between, 138). In a narrower column (100cqw)
+// each takes half of it, its sides going from 14 down to 4 so that the longest label still
+// fits (at 240 wide); where even that is too narrow, each takes its own row.
+const chipWidth = 'min(138px, 50cqw - 5px)';
+const chipSides = 'clamp(4px, 25cqw - 57.5px, 14px)';
+
 /** A small rounded control of the bottom group: a 16-high white icon and a white label. */
 export function Chip({ icon, label, onTap }: IconButtonProps) {
   return (
     <HomeControl
       onTap={onTap}
       style={{
-        width: 138,
+        width: chipWidth,
+        minWidth: 'min-content',
         height: `var(${chipHeight}, 36px)`,
-        padding: '0 14px',
+        padding: `0 ${chipSides}`,
         borderRadius: 18,
         background: 'rgba(0, 0, 0, 0.5)',
         border: '1px solid rgba(255, 255, 255, 0.14)',

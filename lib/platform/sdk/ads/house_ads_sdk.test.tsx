@@ -217,7 +217,7 @@ describe('banner view', () => {
   test('stays empty at its size until a banner loads, then shows it', async () => {
     const sdk = makeSdk();
     const { container } = render(<BannerView size={BannerSize.banner} placement="default" />);
-    const view = container.firstElementChild as HTMLElement;
+    const view = container.querySelector('[data-banner-size]') as HTMLElement;
     expect([view.style.width, view.style.height]).toEqual(['320px', '50px']);
     expect(view.childElementCount).toBe(0);
 
@@ -245,7 +245,7 @@ describe('banner view', () => {
     makeSdk();
     const { container } = render(<BannerView />);
     await vi.advanceTimersByTimeAsync(loadDelayMs);
-    expect(container.firstElementChild?.childElementCount).toBe(0);
+    expect(container.querySelector('[data-banner-size]')?.childElementCount).toBe(0);
     expect(events).toEqual([]);
   });
 
