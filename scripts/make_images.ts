@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
 import sharp from 'sharp';
-import { mulberry32 } from '../test/random.ts';
+import { mulberry32 } from '../lib/engine/random.ts';
 import { psnr, ssim } from './picture_quality.ts';
 import { encodeShipped, lookAtDrawnSize, SHIPPED_PICTURES } from './web_pictures.ts';
 

@@ -5,9 +5,9 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
+import { type Random, randomIndex } from '../../lib/engine/random.ts';
 import type { KeyValueStore } from '../../lib/platform/browser/key_value_store.ts';
 import { SecureKeyValueStore } from '../../lib/platform/browser/secure_store.ts';
-import { type Random, randomIndex } from '../random.ts';
 
 /**
  * Each call waits 0 to `maxDelayMs` − 1 ms (on the timers, fake or real) and only then reads or
