@@ -145,6 +145,18 @@ describe('SecureKeyValueStore', () => {
       expect(await after.read('sound')).toBe('0');
     });
 
+    test('two stores that first meet a fresh database at once agree on one key', async () => {
+      // Two tabs opened together: each makes keys, one claims the database.
+      const factory = new IDBFactory();
+      const first = new SecureKeyValueStore({ indexedDB: factory });
+      const second = new SecureKeyValueStore({ indexedDB: factory });
+      await Promise.all([first.write('sound', '0'), second.write('bg_music', '0')]);
+
+      const reloaded = new SecureKeyValueStore({ indexedDB: factory });
+      expect(await reloaded.read('sound')).toBe('0');
+      expect(await reloaded.read('bg_music')).toBe('0');
+    });
+
     test('clearAll removes every entry, and later writes still survive a reload', async () => {
       const factory = new IDBFactory();
       const store = new SecureKeyValueStore({ indexedDB: factory });
