@@ -7,8 +7,8 @@ import {
   fakeTimeoutsOnly,
   storeFailures,
 } from '../../test/fakes/fake_stores.ts';
-import { mulberry32, randomIndex } from '../../test/random.ts';
 import { devLog } from '../base/dev_log.ts';
+import { mulberry32, randomIndex } from '../engine/random.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
 import { AudioService, MUSIC_LOAD_TIMEOUT_MS } from './audio_service.ts';
 

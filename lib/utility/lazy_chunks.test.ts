@@ -1,7 +1,7 @@
 // Each chunk the app loads lazily, with its file gone: the use that needed it fails with a
 // ChunkLoadError naming it, and the reload offer hears of it.
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { IDBFactory } from '../../test/fakes/fake_indexeddb.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 

@@ -12,7 +12,8 @@
  * call order, so writes of one key land in the order they were made and a read sees every write
  * called before it.
  */
-import { committed, describeError, openDatabase } from './idb.ts';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { describeError, inTransaction, openDatabase } from './idb.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 
 export class KeyValueStoreError extends Error {
@@ -39,9 +40,17 @@ interface SealedValue {
   data: Uint8Array<ArrayBuffer>;
 }
 
+/** What each record holds is checked when it is read: the database is the page's to change. */
+interface StoreSchema extends DBSchema {
+  meta: { key: string; value: unknown };
+  entries: { key: string; value: unknown };
+}
+
+type Database = IDBPDatabase<StoreSchema>;
+
 const DATABASE_VERSION = 1;
-const META = 'meta';
-const ENTRIES = 'entries';
+const META = 'meta' as const;
+const ENTRIES = 'entries' as const;
 const KEYS_RECORD = 'keys';
 const IV_BYTES = 12;
 
@@ -50,7 +59,7 @@ export class SecureKeyValueStore implements KeyValueStore {
   readonly #databaseName: string;
   readonly #openTimeoutMs: number;
   readonly #timeoutMs: number;
-  #db: Promise<IDBDatabase> | undefined;
+  #db: Promise<Database> | undefined;
   #keys: Promise<StoreKeys> | undefined;
   #queue: Promise<unknown> = Promise.resolve();
 
@@ -66,10 +75,9 @@ export class SecureKeyValueStore implements KeyValueStore {
       const db = await this.#open();
       const keys = await this.#loadKeys(db);
       const id = await entryId(keys, key);
-      const tx = db.transaction(ENTRIES, 'readonly');
-      const request = tx.objectStore(ENTRIES).get(id);
-      await committed(tx);
-      const record: unknown = request.result;
+      const record = await inTransaction(db.transaction(ENTRIES, 'readonly'), (tx) =>
+        tx.objectStore(ENTRIES).get(id),
+      );
       return record === undefined ? null : unseal(keys, key, record);
     });
   }
@@ -82,9 +90,9 @@ export class SecureKeyValueStore implements KeyValueStore {
       const record = await seal(keys, key, value);
       // A write given up must not land after the writes that followed it.
       if (givenUp()) return;
-      const tx = db.transaction(ENTRIES, 'readwrite');
-      tx.objectStore(ENTRIES).put(record, id);
-      await committed(tx);
+      await inTransaction(db.transaction(ENTRIES, 'readwrite'), (tx) =>
+        tx.objectStore(ENTRIES).put(record, id),
+      );
     });
   }
 
@@ -93,9 +101,9 @@ export class SecureKeyValueStore implements KeyValueStore {
     return this.#run('clear the store', async (givenUp) => {
       const db = await this.#open();
       if (givenUp()) return;
-      const tx = db.transaction(ENTRIES, 'readwrite');
-      tx.objectStore(ENTRIES).clear();
-      await committed(tx);
+      await inTransaction(db.transaction(ENTRIES, 'readwrite'), (tx) =>
+        tx.objectStore(ENTRIES).clear(),
+      );
     });
   }
 
@@ -122,7 +130,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     });
   }
 
-  #open(): Promise<IDBDatabase> {
+  #open(): Promise<Database> {
     this.#db ??= this.#openDatabase().catch((error: unknown) => {
       this.#db = undefined;
       throw error;
@@ -130,18 +138,18 @@ export class SecureKeyValueStore implements KeyValueStore {
     return this.#db;
   }
 
-  #forget(db: IDBDatabase): void {
+  #forget(db: Database): void {
     db.close();
     this.#db = undefined;
     this.#keys = undefined;
   }
 
-  #openDatabase(): Promise<IDBDatabase> {
+  #openDatabase(): Promise<Database> {
     const factory = this.#factory ?? globalThis.indexedDB;
     if (factory === undefined) {
       return Promise.reject(new KeyValueStoreError('this browser offers no IndexedDB'));
     }
-    return openDatabase(factory, {
+    return openDatabase<StoreSchema>(factory, {
       name: this.#databaseName,
       version: DATABASE_VERSION,
       upgrade: (db) => {
@@ -164,7 +172,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     );
   }
 
-  #loadKeys(db: IDBDatabase): Promise<StoreKeys> {
+  #loadKeys(db: Database): Promise<StoreKeys> {
     this.#keys ??= loadOrMakeKeys(db).catch((error: unknown) => {
       this.#keys = undefined;
       throw error;
@@ -173,26 +181,31 @@ export class SecureKeyValueStore implements KeyValueStore {
   }
 }
 
-async function loadOrMakeKeys(db: IDBDatabase): Promise<StoreKeys> {
-  const lookup = db.transaction(META, 'readonly');
-  const stored = lookup.objectStore(META).get(KEYS_RECORD);
-  await committed(lookup);
-  if (stored.result !== undefined) return checkedKeys(stored.result);
+async function loadOrMakeKeys(db: Database): Promise<StoreKeys> {
+  const stored = await inTransaction(db.transaction(META, 'readonly'), (tx) =>
+    tx.objectStore(META).get(KEYS_RECORD),
+  );
+  if (stored !== undefined) return checkedKeys(stored);
 
   const fresh = await makeKeys();
   // Key generation cannot run inside a transaction, so look again: another tab may have won.
-  const claim = db.transaction([META, ENTRIES], 'readwrite');
-  const meta = claim.objectStore(META);
-  const existing = meta.get(KEYS_RECORD);
-  const entries = claim.objectStore(ENTRIES).count();
-  entries.onsuccess = () => {
-    if (existing.result === undefined && entries.result === 0) meta.put(fresh, KEYS_RECORD);
-  };
-  await committed(claim);
-  if (existing.result !== undefined) return checkedKeys(existing.result);
-  if (entries.result > 0) {
+  const { existing, entries } = await inTransaction(
+    db.transaction([META, ENTRIES], 'readwrite'),
+    async (tx) => {
+      const meta = tx.objectStore(META);
+      const [existing, entries] = await Promise.all([
+        meta.get(KEYS_RECORD),
+        tx.objectStore(ENTRIES).count(),
+      ]);
+      // Still inside the transaction: its requests have just answered.
+      if (existing === undefined && entries === 0) await meta.put(fresh, KEYS_RECORD);
+      return { existing, entries };
+    },
+  );
+  if (existing !== undefined) return checkedKeys(existing);
+  if (entries > 0) {
     throw new KeyValueStoreError(
-      `the encryption key is lost, so none of the ${entries.result} stored values can be read`,
+      `the encryption key is lost, so none of the ${entries} stored values can be read`,
     );
   }
   return fresh;

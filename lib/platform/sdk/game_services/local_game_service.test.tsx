@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { IDBFactory } from '../../../../test/fakes/fake_indexeddb.ts';
 import { PlayGamesServices } from '../../../services/play_games.ts';
 import { backButton } from '../../ui/back_button.ts';
 import { gameServices } from './game_services.ts';
