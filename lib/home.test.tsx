@@ -19,7 +19,7 @@ import { gameServices } from './platform/sdk/game_services/game_services.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { PlayGamesServices } from './services/play_games.ts';
-import { PREFETCH_TIMEOUT_MS, splitChunk } from './utility/split_chunk.ts';
+import { PREFETCH_TIMEOUT_MS, splitChunk } from './platform/browser/split_chunk.ts';
 
 // The real game screen searches on a worker; a page with the colour and a Quit button stands in.
 vi.mock('./game_screen.tsx', async () => {

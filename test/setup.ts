@@ -63,5 +63,5 @@ afterEach(async () => {
   (await cloud()).cloudDocuments.reset();
   inAppUpdates.reset();
   pageReloader.reset();
-  (await import('../lib/utility/split_chunk.ts')).chunkLoadFailures.reset();
+  (await import('../lib/platform/browser/split_chunk.ts')).chunkLoadFailures.reset();
 });

@@ -58,7 +58,7 @@ describe('a chunk that cannot be loaded', () => {
       vi.doMock(file, () => {
         throw gone;
       });
-      const { ChunkLoadError, chunkLoadFailures } = await import('./split_chunk.ts');
+      const { ChunkLoadError, chunkLoadFailures } = await import('../platform/browser/split_chunk.ts');
       const told = vi.fn();
       chunkLoadFailures.listen(told);
 

@@ -3,7 +3,7 @@
  * device's player (made once, with a random id); scores and unlocks stay in the service's own
  * database, and its screens are pages of their own over the app.
  */
-import { splitChunk } from '../../../utility/split_chunk.ts';
+import { splitChunk } from '../../browser/split_chunk.ts';
 import type { GameServicesClient } from './game_services.ts';
 import { LocalGameStore, type ScoreEntry } from './local_game_store.ts';
 import { type GameRegistration, quillomarRegistration } from './registration.ts';

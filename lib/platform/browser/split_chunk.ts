@@ -9,8 +9,8 @@
  * listener is there waits for it. Failed fetches ahead of use go to the developer log only.
  */
 
-import { devLog } from '../base/dev_log.ts';
-import { idleTime } from '../platform/browser/idle.ts';
+import { devLog } from '../../base/dev_log.ts';
+import { idleTime } from './idle.ts';
 
 /** The longest a chunk's fetch ahead of use waits for an idle moment. */
 export const PREFETCH_TIMEOUT_MS = 2000;
