@@ -28,7 +28,7 @@ import { FakePageReloader } from './fakes/fake_page_reload.ts';
 // Imported in the hooks, not at the top: they load the split chunks' module, and a test file's
 // own module mocks (the developer log, say) must already apply when it is first loaded.
 const cloud = () => import('../lib/platform/browser/cloud/cloud_documents.ts');
-const services = () => import('../lib/platform/sdk/game_services/game_services.ts');
+const services = () => import('../lib/services/play_games.ts');
 
 beforeEach(async () => {
   keyValueStore.set(new MemoryKeyValueStore());

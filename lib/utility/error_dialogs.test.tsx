@@ -19,9 +19,9 @@ import {
   type MemoryKeyValueStore,
 } from '../platform/browser/key_value_store.ts';
 import { type Launcher, launcher } from '../platform/browser/launcher.ts';
-import { gameServices } from '../platform/sdk/game_services/game_services.ts';
 import type { NavigatorApi } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
+import { gameServices } from '../services/play_games.ts';
 import { AppRestarter, useAppRestarter } from './app_restarter.tsx';
 import { ERROR_MESSAGE } from './error_dialogs.tsx';
 import { errorDialog, maintenanceDialog, updateDialog } from './error_handler.ts';
