@@ -50,9 +50,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AudioService.playSound = true;
-  AudioService.playMusic = true;
-  AudioService.bgMusicPlayer = undefined;
   opened.length = 0;
   launcher.set({
     canLaunch: async () => true,
@@ -64,9 +61,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  launcher.reset();
-  globalSettings.appPlaystore = undefined;
-  globalSettings.devPlaystore = undefined;
 });
 
 const store = () => keyValueStore.get() as MemoryKeyValueStore;

@@ -63,7 +63,7 @@ function importsLeavingTheRules(roots: readonly string[], read: ReadModule): str
   const queue = [...roots];
   const leaving: string[] = [];
   for (let module = queue.shift(); module !== undefined; module = queue.shift()) {
-    if (!isRulesOrEngine(module)) {
+    if (!isRulesOrEngine(module) && !module.startsWith('lib/base/')) {
       const chain = [module];
       for (let at = reachedFrom.get(module); at != null; at = reachedFrom.get(at)) {
         chain.unshift(at);

@@ -5,6 +5,7 @@
  */
 import { binding } from '../base/binding.ts';
 import { buildSettings } from '../base/build_settings.ts';
+import { processState } from '../base/process_state.ts';
 import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import type { GameServicesClient } from '../platform/sdk/game_services/game_services.ts';
 import { LocalGameService } from '../platform/sdk/game_services/local_game_service.ts';
@@ -16,10 +17,26 @@ export const gameServices = binding<GameServicesClient>(
   () => new LocalGameService({ registration: GAME_REGISTRATION }),
 );
 
+const state = processState(() => ({
+  signInResult: undefined as string | undefined,
+  playerId: undefined as string | undefined,
+}));
+
 export class PlayGamesServices {
   /** The service's sign-in answer; while present, finished games are submitted. */
-  static signInResult: string | undefined = undefined;
-  static playerId: string | undefined = undefined;
+  static get signInResult(): string | undefined {
+    return state.signInResult;
+  }
+  static set signInResult(answer: string | undefined) {
+    state.signInResult = answer;
+  }
+
+  static get playerId(): string | undefined {
+    return state.playerId;
+  }
+  static set playerId(id: string | undefined) {
+    state.playerId = id;
+  }
   static readonly leaderboardId: string = buildSettings.leaderboardId;
   static readonly achievementIds: readonly string[] = ACHIEVEMENTS.map(({ id }) => id);
 
