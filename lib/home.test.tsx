@@ -14,12 +14,11 @@ import { notSavedNotice, serviceUnavailableNotice } from './home/failure_notice.
 import { Home, playScreens } from './home.tsx';
 import { keyValueStore, MemoryKeyValueStore } from './platform/browser/key_value_store.ts';
 import { launcher } from './platform/browser/launcher.ts';
+import { PREFETCH_TIMEOUT_MS, splitChunk } from './platform/browser/split_chunk.ts';
 import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
-import { gameServices } from './platform/sdk/game_services/game_services.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
-import { PlayGamesServices } from './services/play_games.ts';
-import { PREFETCH_TIMEOUT_MS, splitChunk } from './utility/split_chunk.ts';
+import { gameServices, PlayGamesServices } from './services/play_games.ts';
 
 // The real game screen searches on a worker; a page with the colour and a Quit button stands in.
 vi.mock('./game_screen.tsx', async () => {
@@ -51,9 +50,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AudioService.playSound = true;
-  AudioService.playMusic = true;
-  AudioService.bgMusicPlayer = undefined;
   opened.length = 0;
   launcher.set({
     canLaunch: async () => true,
@@ -65,9 +61,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  launcher.reset();
-  globalSettings.appPlaystore = undefined;
-  globalSettings.devPlaystore = undefined;
 });
 
 const store = () => keyValueStore.get() as MemoryKeyValueStore;

@@ -21,6 +21,7 @@ import {
   useFailureNotice,
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
+import { splitChunk } from './platform/browser/split_chunk.ts';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -28,7 +29,6 @@ import { PlayGamesServices } from './services/play_games.ts';
 import { bgHome, homeLogo } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { externalLauncher } from './utility/external_launcher.ts';
-import { splitChunk } from './utility/split_chunk.ts';
 import { unawaited } from './utility/unawaited.ts';
 
 const exitWindowMs = 3000;

@@ -12,7 +12,6 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { devLog } from './base/dev_log.ts';
-import { documentsDirectory } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import { Home } from './home.tsx';
@@ -159,7 +158,7 @@ class StartUp {
       return;
     }
 
-    const directory = documentsDirectory;
+    const directory = globalSettings.documentsDirectory;
     if (directory === undefined) throw new Error('The documents directory is not known');
     this.screen.setSplashPath(directory.join(SPLASH_FILE));
     this.screen.setProgress(80);

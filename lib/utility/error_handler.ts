@@ -5,7 +5,8 @@
  */
 import { createElement } from 'react';
 import { devLog } from '../base/dev_log.ts';
-import { AppConfig, androidInfo } from '../config/app_config.ts';
+import { processState } from '../base/process_state.ts';
+import { AppConfig } from '../config/app_config.ts';
 import { globalSettings } from '../config/global_settings.ts';
 import { ErrorReportModel, reportTime } from '../model/error_report_model.ts';
 import {
@@ -73,7 +74,7 @@ function _sameJson(a: unknown, b: unknown): boolean {
 
 function _buildReport(message: string): ErrorReportModel {
   const app = AppConfig.appInfo;
-  const device = androidInfo;
+  const device = globalSettings.androidInfo;
   return new ErrorReportModel({
     time: reportTime(),
     appName: app.appName,
@@ -102,8 +103,10 @@ export async function forceExitApp(): Promise<void> {
   closeApp();
 }
 
-/** Presses of the error dialog's "Restart" in this process; back to 0 at the fifth. */
-let errorCount = 0;
+const state = processState(() => ({
+  /** Presses of the error dialog's "Restart" in this process; back to 0 at the fifth. */
+  errorCount: 0,
+}));
 
 /**
  * Shows the error dialog above `context` and reports `error`; completes when the dialog is
@@ -112,7 +115,7 @@ let errorCount = 0;
 export async function errorDialog(context: NavigatorApi, error: string): Promise<void> {
   devLog(`[ErrorDialog].error = ${error}`);
   AudioService.error();
-  void sendErrorLog(`[errorDialog.error.count.${errorCount}] ${error}`);
+  void sendErrorLog(`[errorDialog.error.count.${state.errorCount}] ${error}`);
   const { isDevMode } = globalSettings;
   await context.showDialog(
     createElement(ErrorDialog, { error, isDevMode, beforeRestart: _beforeRestart }),
@@ -125,12 +128,12 @@ export async function errorDialog(context: NavigatorApi, error: string): Promise
  * player signed out, at the fifth the app closes. Never fails, so the restart always follows.
  */
 async function _beforeRestart(): Promise<void> {
-  errorCount += 1;
-  if (errorCount === 2) {
+  state.errorCount += 1;
+  if (state.errorCount === 2) {
     await _reportingFailure('errorDialog.clearStore', () => keyValueStore.get().clearAll());
     await _reportingFailure('errorDialog.signOut', () => PlayGamesServices.signOut());
-  } else if (errorCount === 5) {
-    errorCount = 0;
+  } else if (state.errorCount === 5) {
+    state.errorCount = 0;
     void forceExitApp();
   }
 }

@@ -5,6 +5,7 @@
  * run out of time.
  */
 import { buildSettings } from '../base/build_settings.ts';
+import { processState } from '../base/process_state.ts';
 import { type Network, network } from '../platform/browser/network.ts';
 import { sendErrorLog } from './error_handler.ts';
 import { unawaited } from './unawaited.ts';
@@ -57,13 +58,13 @@ function _firstYes(answers: readonly Promise<boolean>[]): Promise<boolean> {
   });
 }
 
-let checker: ConnectivityChecker | undefined;
+const state = processState(() => ({ checker: undefined as ConnectivityChecker | undefined }));
 
 /** True when the device is online; false when not, or when the test failed (then reported). */
 export async function internetConnectionChecker(): Promise<boolean> {
   try {
-    checker ??= new ConnectivityChecker(buildSettings.connectivityProbes);
-    return await checker.hasConnection();
+    state.checker ??= new ConnectivityChecker(buildSettings.connectivityProbes);
+    return await state.checker.hasConnection();
   } catch (error) {
     unawaited('sendErrorLog', sendErrorLog(`[RemoteConfig.inetConChecker] ${String(error)}`));
     return false;

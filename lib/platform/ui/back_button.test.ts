@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { HistoryBackButton } from './back_button.ts';
 import { OverlayStack, overlays } from './overlays.ts';
 
@@ -43,10 +43,6 @@ function setUp() {
   const win = new FakeHistoryWindow();
   return { win, button: new HistoryBackButton(win.asWindow()) };
 }
-
-afterEach(() => {
-  overlays.reset();
-});
 
 describe('HistoryBackButton', () => {
   test('keeps one extra entry on top, also for a second listener (a restarted tree)', () => {
