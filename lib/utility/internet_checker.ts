@@ -26,7 +26,7 @@ export class ConnectivityChecker {
     try {
       return await _firstYes(
         this.addresses.map((address, i) =>
-          this.#probe(platform, address, controllers[i] as AbortController),
+          this._probe(platform, address, controllers[i] as AbortController),
         ),
       );
     } finally {
@@ -35,7 +35,11 @@ export class ConnectivityChecker {
   }
 
   /** False once the time-out has passed, whatever comes later. */
-  #probe(platform: Network, address: string, controller: AbortController): Promise<boolean> {
+  private _probe(
+    platform: Network,
+    address: string,
+    controller: AbortController,
+  ): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       const timer = setTimeout(() => resolve(false), this.timeoutMs);
       controller.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
