@@ -6,14 +6,7 @@
  * once the screen is in reach again where a dialog or an ad covered it. The board has the
  * focus when the screen opens.
  */
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
 import { BannerStrip, columnAboveBannerStrip } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
 import type { PlayerColor } from './game_board.ts';
@@ -21,17 +14,16 @@ import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
 import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
-import type { GameScreenState } from './game_screen/game_screen_state.ts';
 import {
   defaultGameState,
   type GameStateFactory,
   useGameSession,
 } from './game_screen/game_session.ts';
-import { useStableHandler } from './game_screen/stable_handler.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
   autofocusTarget,
   useBackGuard,
+  useLatestHandler,
   useNavigator,
   useRoute,
   useSnackBars,
@@ -95,15 +87,16 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   const screenRef = useRef<HTMLDivElement>(null);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.
-  const live = useRef<GameScreenState | null>(state);
-  useLayoutEffect(() => {
-    live.current = state;
-  });
-
-  const restart = () => {
+  const restart = useLatestHandler(() => {
     clearPassNotice();
-    live.current?.restart();
-  };
+    state?.restart();
+  });
+  const quit = useLatestHandler(() => {
+    clearPassNotice();
+    navigator.pop();
+    state?.dispose();
+    route.close();
+  });
 
   const showQuitDialog = (rightButtonColor?: string) =>
     showConfirmDialog(navigator, {
@@ -111,12 +104,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       contentText: 'Are you sure want to quit the game?',
       rightButtonText: 'Quit',
       rightButtonColor,
-      onConfirm: () => {
-        clearPassNotice();
-        navigator.pop();
-        live.current?.dispose();
-        route.close();
-      },
+      onConfirm: quit,
     });
 
   const showResetDialog = () =>
@@ -161,22 +149,22 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   useEffect(() => clearPassNotice, [clearPassNotice]);
 
   // Stable, so that a clock tick draws none of the parts they are given to.
-  const onQuit = useStableHandler(() => {
+  const onQuit = useLatestHandler(() => {
     AudioService.button();
     void showQuitDialog(red);
   });
-  const onReset = useStableHandler(() => {
+  const onReset = useLatestHandler(() => {
     AudioService.button();
     void showResetDialog();
   });
-  const onNewGame = useStableHandler(() => {
+  const onNewGame = useLatestHandler(() => {
     // The button goes with the result: the focus goes to the board rather than being lost.
     if (screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
     restart();
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
   // A tap plays on the model drawn.
-  const onSquareTap = useStableHandler((x: number, y: number) =>
+  const onSquareTap = useLatestHandler((x: number, y: number) =>
     state?._attemptUserMove(model, x, y),
   );
 
