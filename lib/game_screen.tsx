@@ -14,11 +14,8 @@ import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
 import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
-import {
-  defaultGameState,
-  type GameStateFactory,
-  useGameSession,
-} from './game_screen/game_session.ts';
+import type { GameScreenState } from './game_screen/game_screen_state.ts';
+import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
   autofocusTarget,
@@ -36,8 +33,11 @@ import { unawaited } from './utility/unawaited.ts';
 
 export interface GameScreenProps {
   readonly userDisc: PlayerColor;
-  /** Makes the screen's state, once per mount; tests pass one with a scripted move finder. */
-  readonly createState?: GameStateFactory;
+  /**
+   * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
+   * to put positions on screen.
+   */
+  readonly createState?: (userDisc: PlayerColor) => GameScreenState;
 }
 
 const red = argb('#FFDF0D0D');
@@ -74,7 +74,7 @@ const passNoticeStyle: CSSProperties = {
   color: '#ffffff',
 };
 
-export function GameScreen({ userDisc, createState = defaultGameState }: GameScreenProps) {
+export function GameScreen({ userDisc, createState = openGameScreenState }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));

@@ -5,8 +5,8 @@
  * remembers the last one delivered only to tell a tap on it from a stale one.
  *
  * How the screen uses it:
- * - `new GameScreenState(userDisc, createFinder)`, then `start()` once when shown, `dispose()`
- *   when closed.
+ * - `new GameScreenState(userDisc, runner)`, then `start()` once when shown, `dispose()`
+ *   when closed. The state searches on `runner` for its life and closes it with itself.
  * - Subscribe to `gameStates` (one listener at a time) and draw each model it delivers;
  *   before the first one, draw `GameModel.opening()`. A model delivered after a restart may
  *   still be the replaced game's (the computer's pending reply): `isCurrentGame(model)` tells.
@@ -20,7 +20,8 @@
  *   dropped. New Game and Reset: `restart()`.
  *
  * A failure of the computer's move (the finder has already retried it) ends that turn's work
- * and goes to the developer log; restarts and closing go on working.
+ * and goes to the developer log; restarts and closing go on working. A search cancelled by
+ * closing is the normal end of the turn and is not logged.
  */
 import {
   concatMap,
@@ -32,15 +33,11 @@ import {
   takeUntil,
 } from 'rxjs';
 import { devLog } from '../base/dev_log.ts';
-import { type GameBoard, getOpponent, PieceType, type Position } from '../game_board.ts';
+import { getOpponent, PieceType, type Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
+import { MoveFinder, MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
 import { unawaited } from '../utility/unawaited.ts';
 import { clockText, clockTexts, stopWatchStream } from './game_clock.ts';
-
-/** Made once per search, on the board to search; answers null when the side cannot move. */
-export type MoveFinderFactory = (board: GameBoard) => {
-  findNextMove(player: PieceType): Promise<Position | null>;
-};
 
 const openingMoveDelayMs = 3000;
 
@@ -114,7 +111,7 @@ export class GameScreenState {
 
   constructor(
     readonly userDisc: PieceType,
-    private readonly createFinder: MoveFinderFactory,
+    private readonly runner: MoveSearchRunner,
   ) {
     this.gameStates = merge(this.userMoveInput.stream, this.newGameInput.stream).pipe(
       concatMap((model) => this._reply(model)),
@@ -162,7 +159,7 @@ export class GameScreenState {
     this.started = true;
     this.initStopWatch();
     if (this.userDisc !== PieceType.black) {
-      unawaited('_attemptCpuMove', this._attemptCpuMove(GameModel.opening()));
+      unawaited('_attemptCpuMove', endedByClosing(this._attemptCpuMove(GameModel.opening())));
     }
   }
 
@@ -196,6 +193,7 @@ export class GameScreenState {
     this.changeListeners.clear();
     this.closing.next();
     this.closing.complete();
+    this.runner.close();
   }
 
   _attemptUserMove(model: GameModel, x: number, y: number): void {
@@ -212,7 +210,7 @@ export class GameScreenState {
   async _attemptCpuMove(model: GameModel): Promise<void> {
     if (this.disposed) return;
     const game = this.game;
-    const move = await this.createFinder(model.board).findNextMove(model.player);
+    const move = await this._findNextMove(model);
     if (move === null || this.disposed || game !== this.game) return;
     // Checked now, so that the delivery cannot fail; the move is played (and sounds) on delivery.
     if (!model.board.isLegalMove(move.x, move.y, model.player)) throw illegalMove(move);
@@ -248,7 +246,7 @@ export class GameScreenState {
           game === this.game &&
           current.player === getOpponent(this.userDisc)
         ) {
-          const move = await this.createFinder(current.board).findNextMove(current.player);
+          const move = await this._findNextMove(current);
           if (subscriber.closed) return;
           if (move === null) continue;
           current = applyFoundMove(current, move);
@@ -256,7 +254,7 @@ export class GameScreenState {
         }
         subscriber.complete();
       };
-      run().catch((error: unknown) => {
+      endedByClosing(run()).catch((error: unknown) => {
         // The turn ends where it failed; models waiting behind it (a restart) go on.
         devLog(`[computerReply].failed = ${String(error)}`);
         subscriber.complete();
@@ -264,9 +262,22 @@ export class GameScreenState {
     });
   }
 
+  private _findNextMove(model: GameModel): Promise<Position | null> {
+    return new MoveFinder(model.board, this.runner).findNextMove(model.player);
+  }
+
   private _showClock(seconds: number): void {
     this.clock = clockTexts(seconds);
     for (const listener of this.changeListeners) listener();
+  }
+}
+
+/** A search cancelled because the screen closed ends the work it was for, as a normal end. */
+async function endedByClosing(work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch (error: unknown) {
+    if (!(error instanceof MoveSearchCancelled)) throw error;
   }
 }
 

@@ -18,31 +18,14 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
-import { MoveFinder } from '../move_finder.ts';
-import { moveSearchRunners, type ScreenMoveSearchRunner } from '../platform/browser/worker.ts';
+import { moveSearchRunners } from '../platform/browser/worker.ts';
 import { GameScreenState } from './game_screen_state.ts';
 import { announcement, changeBetween, passNotice } from './model_change.ts';
 
-export type GameStateFactory = (userDisc: PlayerColor) => GameScreenState;
-
-/** A state whose searches all go to one runner, which ends with the state. */
-class RunnerGameState extends GameScreenState {
-  constructor(
-    userDisc: PlayerColor,
-    private readonly runner: ScreenMoveSearchRunner,
-  ) {
-    super(userDisc, (board) => new MoveFinder(board, runner));
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.runner.close();
-  }
+/** The app's state: one runner for the screen's life, which ends with the state. */
+export function openGameScreenState(userDisc: PlayerColor): GameScreenState {
+  return new GameScreenState(userDisc, moveSearchRunners.get().open());
 }
-
-/** The app's state: one runner for the screen's life. */
-export const defaultGameState: GameStateFactory = (userDisc) =>
-  new RunnerGameState(userDisc, moveSearchRunners.get().open());
 
 /** A text to say or show once; a new one gets a new id, even with the same text. */
 export interface Notice {
@@ -78,7 +61,10 @@ export interface GameSession {
 
 const zeroClock = '00 : 00 : 00';
 
-export function useGameSession(userDisc: PlayerColor, createState: GameStateFactory): GameSession {
+export function useGameSession(
+  userDisc: PlayerColor,
+  createState: (userDisc: PlayerColor) => GameScreenState,
+): GameSession {
   const [session, setSession] = useState<Session | null>(null);
 
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
