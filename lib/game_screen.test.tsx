@@ -14,6 +14,7 @@ import { PieceType, type PlayerColor, Position } from './game_board.ts';
 import { GameModel } from './game_model.ts';
 import { GameScreenState } from './game_screen/game_screen_state.ts';
 import { openGameScreenState } from './game_screen/game_session.ts';
+import { stepTo } from './game_screen/game_step.ts';
 import { GameScreen } from './game_screen.tsx';
 import type { MoveSearchRunner } from './move_finder.ts';
 import { moveSearchRunners } from './platform/browser/worker.ts';
@@ -96,7 +97,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** Puts a position on screen through the state's input, as a played move would. */
 const showPosition = (state: GameScreenState, model: GameModel) =>
-  act(() => state.userMoveInput.add(model));
+  act(() => state.userMoveInput.add(stepTo(model)));
 
 const square = (column: number, row: number) =>
   screen.getByRole('button', { name: new RegExp(`^Column ${column}, row ${row},`) });

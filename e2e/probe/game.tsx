@@ -18,6 +18,7 @@ import {
 } from '../../lib/game_board.ts';
 import { GameModel } from '../../lib/game_model.ts';
 import { GameScreenState } from '../../lib/game_screen/game_screen_state.ts';
+import { stepTo } from '../../lib/game_screen/game_step.ts';
 import { GameScreen } from '../../lib/game_screen.tsx';
 import type { MoveSearchRunner } from '../../lib/move_finder.ts';
 import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
@@ -82,7 +83,7 @@ const createState = (disc: PlayerColor) => {
   const position = positionToShow();
   if (position !== null) {
     // After the computer's opening move when it plays black, with a few seconds on the clock.
-    setTimeout(() => state.userMoveInput.add(position), 4500);
+    setTimeout(() => state.userMoveInput.add(stepTo(position)), 4500);
   }
   return state;
 };

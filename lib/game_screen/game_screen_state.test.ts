@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../../test/fixtures/boards.ts';
 import { devLog } from '../base/dev_log.ts';
-import { GameBoard, PieceType, Position } from '../game_board.ts';
+import { GameBoard, PieceType, type PlayerColor, Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { GameScreenState } from './game_screen_state.ts';
+import { type PlayedMove, stepTo } from './game_step.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -21,6 +22,7 @@ interface Search {
 
 interface Shown {
   readonly model: GameModel;
+  readonly move: PlayedMove | null;
   readonly at: number;
   /** Whether it was the current game's when it was delivered. */
   readonly current: boolean;
@@ -71,9 +73,9 @@ function openScreen(userDisc: PieceType, script: Answer[] = []) {
   const ended = vi.fn();
   const failed = vi.fn();
   state.gameStates.subscribe({
-    next: (model) => {
+    next: ({ model, move }) => {
       const current = state.isCurrentGame(model);
-      shown.push({ model, at: elapsed(), current });
+      shown.push({ model, move, at: elapsed(), current });
       if (model.gameIsOver && current) state.stopClock();
     },
     complete: ended,
@@ -173,6 +175,52 @@ describe('GameScreenState, user plays black', () => {
       [0, white],
       [2 * searchPauseMs, black],
     ]);
+  });
+});
+
+describe('GameScreenState, the move each model comes with', () => {
+  const played = (x: number, y: number, mover: PlayerColor, turned: number): PlayedMove => ({
+    square: new Position(x, y),
+    mover,
+    turned,
+  });
+
+  // Each move is recorded where it is played: the tap, the reply, the opening move.
+  it.each<{
+    what: string;
+    userDisc: PieceType;
+    position?: GameModel;
+    tap?: readonly [number, number];
+    moves: (PlayedMove | null)[];
+  }>([
+    {
+      what: "the user's move and the computer's reply",
+      userDisc: black,
+      tap: [5, 3],
+      moves: [played(5, 3, black, 1), played(3, 2, white, 1)],
+    },
+    {
+      what: "the computer's opening move, a restart's fresh game and the computer's next opening",
+      userDisc: white,
+      moves: [played(2, 4, black, 1), null, played(2, 4, black, 1)],
+    },
+    {
+      what: 'a position put on screen, then a game-ending move that turns discs in several lines',
+      userDisc: black,
+      position: new GameModel(nearEnd, black),
+      tap: [0, 7],
+      moves: [null, played(0, 7, black, 6)],
+    },
+  ])('$what', async ({ userDisc, position, tap, moves }) => {
+    const { state, shown, drawn } = openScreen(userDisc);
+    if (position !== undefined) state.userMoveInput.add(stepTo(position));
+    if (tap !== undefined) state._attemptUserMove(drawn(), tap[0], tap[1]);
+    await advance(5000);
+    if (userDisc === white) {
+      state.restart();
+      await advance(5000);
+    }
+    expect(shown.map((s) => s.move)).toEqual(moves);
   });
 });
 
@@ -359,7 +407,7 @@ describe('GameScreenState, restart', () => {
   it("during the computer's game-ending search: its move is shown as the replaced game's", async () => {
     const { state, shown } = openScreen(white);
     await advance(5000);
-    state.userMoveInput.add(new GameModel(nearEnd, black));
+    state.userMoveInput.add(stepTo(new GameModel(nearEnd, black)));
     await advance(400);
     state.restart();
     await advance(searchPauseMs);
@@ -408,7 +456,7 @@ describe('GameScreenState, restart', () => {
     state.start();
     state.restart();
     const models: GameModel[] = [];
-    state.gameStates.subscribe((model) => models.push(model));
+    state.gameStates.subscribe(({ model }) => models.push(model));
     expect(models.map((m) => m.player)).toEqual([black]);
   });
 });
