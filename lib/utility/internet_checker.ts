@@ -6,8 +6,7 @@
  */
 import { buildSettings } from '../base/build_settings.ts';
 import { type Network, network } from '../platform/browser/network.ts';
-import { sendErrorLog } from './error_handler.ts';
-import { unawaited } from './unawaited.ts';
+import { reportFailure } from './error_handler.ts';
 
 export const PROBE_TIMEOUT_MS = 10_000;
 
@@ -65,7 +64,7 @@ export async function internetConnectionChecker(): Promise<boolean> {
     checker ??= new ConnectivityChecker(buildSettings.connectivityProbes);
     return await checker.hasConnection();
   } catch (error) {
-    unawaited('sendErrorLog', sendErrorLog(`[RemoteConfig.inetConChecker] ${String(error)}`));
+    reportFailure('RemoteConfig.inetConChecker', error);
     return false;
   }
 }
