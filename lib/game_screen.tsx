@@ -6,14 +6,7 @@
  * once the screen is in reach again where a dialog or an ad covered it. The board has the
  * focus when the screen opens.
  */
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   BannerStrip,
   columnAboveBannerStrip,
@@ -26,16 +19,12 @@ import { AppBar } from './game_screen/app_bar.tsx';
 import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
 import type { GameScreenState } from './game_screen/game_screen_state.ts';
-import {
-  defaultGameState,
-  type GameStateFactory,
-  useGameSession,
-} from './game_screen/game_session.ts';
-import { useStableHandler } from './game_screen/stable_handler.ts';
+import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
   autofocusTarget,
   useBackGuard,
+  useLatestHandler,
   useNavigator,
   useRoute,
   useSnackBars,
@@ -48,8 +37,11 @@ import { unawaited } from './utility/unawaited.ts';
 
 export interface GameScreenProps {
   readonly userDisc: PlayerColor;
-  /** Makes the screen's state, once per mount; tests pass one with a scripted move finder. */
-  readonly createState?: GameStateFactory;
+  /**
+   * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
+   * to put positions on screen.
+   */
+  readonly createState?: (userDisc: PlayerColor) => GameScreenState;
 }
 
 const red = argb('#FFDF0D0D');
@@ -87,7 +79,7 @@ const passNoticeStyle: CSSProperties = {
   color: '#ffffff',
 };
 
-export function GameScreen({ userDisc, createState = defaultGameState }: GameScreenProps) {
+export function GameScreen({ userDisc, createState = openGameScreenState }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
@@ -100,15 +92,16 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   const screenRef = useRef<HTMLDivElement>(null);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.
-  const live = useRef<GameScreenState | null>(state);
-  useLayoutEffect(() => {
-    live.current = state;
-  });
-
-  const restart = () => {
+  const restart = useLatestHandler(() => {
     clearPassNotice();
-    live.current?.restart();
-  };
+    state?.restart();
+  });
+  const quit = useLatestHandler(() => {
+    clearPassNotice();
+    navigator.pop();
+    state?.dispose();
+    route.close();
+  });
 
   const showQuitDialog = (rightButtonColor?: string) =>
     showConfirmDialog(navigator, {
@@ -116,12 +109,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       contentText: 'Are you sure want to quit the game?',
       rightButtonText: 'Quit',
       rightButtonColor,
-      onConfirm: () => {
-        clearPassNotice();
-        navigator.pop();
-        live.current?.dispose();
-        route.close();
-      },
+      onConfirm: quit,
     });
 
   const showResetDialog = () =>
@@ -166,22 +154,22 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   useEffect(() => clearPassNotice, [clearPassNotice]);
 
   // Stable, so that a clock tick draws none of the parts they are given to.
-  const onQuit = useStableHandler(() => {
+  const onQuit = useLatestHandler(() => {
     AudioService.button();
     void showQuitDialog(red);
   });
-  const onReset = useStableHandler(() => {
+  const onReset = useLatestHandler(() => {
     AudioService.button();
     void showResetDialog();
   });
-  const onNewGame = useStableHandler(() => {
+  const onNewGame = useLatestHandler(() => {
     // The button goes with the result: the focus goes to the board rather than being lost.
     if (screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
     restart();
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
   // A tap plays on the model drawn.
-  const onSquareTap = useStableHandler((x: number, y: number) =>
+  const onSquareTap = useLatestHandler((x: number, y: number) =>
     state?._attemptUserMove(model, x, y),
   );
 

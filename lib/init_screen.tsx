@@ -33,7 +33,7 @@ import {
   type Picture,
 } from './theme/pictures.ts';
 import { argb } from './theme/theme.ts';
-import { errorDialog, sendErrorLog } from './utility/error_handler.ts';
+import { errorDialog, reportFailure, reportingFailure } from './utility/error_handler.ts';
 import { ImageDownloader, SPLASH_FILE } from './utility/image_downloader.ts';
 import { internetConnectionChecker } from './utility/internet_checker.ts';
 import { unawaited } from './utility/unawaited.ts';
@@ -100,7 +100,7 @@ class StartUp {
       const applied = await RemoteConfig.getremoteConfigData(this.context);
       devLog(`[InitScreen].getremoteConfigData = ${applied}`);
     } catch (error) {
-      this.report('getremoteConfigData', error);
+      reportFailure('InitScreen.getremoteConfigData', error);
     }
     if (this._gone) return;
     unawaited('InitScreen.init', this.init());
@@ -110,13 +110,15 @@ class StartUp {
     try {
       await this.initSplashScreen();
     } catch (error) {
-      this.report('initSplashScreen', error);
+      reportFailure('InitScreen.initSplashScreen', error);
     }
     if (this._gone) return;
     AudioService.playStartup();
-    await this._step('initPlayGameService', () => PlayGamesServices.initPlayGameService());
+    await reportingFailure('InitScreen.initPlayGameService', () =>
+      PlayGamesServices.initPlayGameService(),
+    );
     if (this._gone) return;
-    await this._step('initAds', () => AppodealService.initAds());
+    await reportingFailure('InitScreen.initAds', () => AppodealService.initAds());
     if (this._gone) return;
     await _pause(PAUSE_BEFORE_FULL_MS);
     if (this._gone) return;
@@ -162,20 +164,6 @@ class StartUp {
     if (directory === undefined) throw new Error('The documents directory is not known');
     this.screen.setSplashPath(directory.join(SPLASH_FILE));
     this.screen.setProgress(80);
-  }
-
-  /** A step that fails is reported, and the start-up goes on. */
-  private async _step(name: string, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      this.report(name, error);
-    }
-  }
-
-  private report(step: string, error: unknown): void {
-    devLog(`[InitScreen.${step}].error = ${String(error)}`);
-    unawaited('sendErrorLog', sendErrorLog(`[InitScreen.${step}] ${String(error)}`));
   }
 }
 

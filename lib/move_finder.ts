@@ -29,10 +29,12 @@ const RUNNER_ATTEMPTS = 2;
 /**
  * Runs `_findNextMove` off the interface thread, on its own copy of the arguments. After a
  * failed search the next one starts on a fresh worker; the runner reports its own failures.
- * A runner that has been closed fails its searches with `MoveSearchCancelled`.
+ * A game screen keeps one runner for its life and closes it when it closes.
  */
 export interface MoveSearchRunner {
   search(args: MoveSearchArgs): Promise<Position | null>;
+  /** Ends the runner: searches in flight, waiting or asked later fail with `MoveSearchCancelled`. */
+  close(): void;
 }
 
 /** A search nobody waits for any more: its runner was closed with the screen. */

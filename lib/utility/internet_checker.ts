@@ -7,8 +7,7 @@
 import { buildSettings } from '../base/build_settings.ts';
 import { processState } from '../base/process_state.ts';
 import { type Network, network } from '../platform/browser/network.ts';
-import { sendErrorLog } from './error_handler.ts';
-import { unawaited } from './unawaited.ts';
+import { reportFailure } from './error_handler.ts';
 
 export const PROBE_TIMEOUT_MS = 10_000;
 
@@ -70,7 +69,7 @@ export async function internetConnectionChecker(): Promise<boolean> {
     state.checker ??= new ConnectivityChecker(buildSettings.connectivityProbes);
     return await state.checker.hasConnection();
   } catch (error) {
-    unawaited('sendErrorLog', sendErrorLog(`[RemoteConfig.inetConChecker] ${String(error)}`));
+    reportFailure('RemoteConfig.inetConChecker', error);
     return false;
   }
 }
