@@ -1,5 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import {
   adsSetUpOn,
   board,
@@ -8,7 +7,8 @@ import {
   throughStartUp,
   transitionsDone,
 } from './app_helpers.ts';
-import { screenshot, useChromium } from './harness.ts';
+import { expect, type Phone, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 
 interface Screen {
   readonly width: number;
@@ -32,12 +32,13 @@ const screens: readonly FittingScreen[] = [
   { width: 844, height: 390, phone: true, square: { atLeast: 18 } },
 ];
 
-async function openAt(browser: Browser, url: string, screen: Screen): Promise<Page> {
-  const context = await browser.newContext({
+async function openAt(phone: Phone, url: string, screen: Screen): Promise<Page> {
+  const context = await phone({
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.phone ? 2 : 1,
     isMobile: screen.phone,
     hasTouch: screen.phone,
+    serviceWorkers: 'allow',
   });
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
@@ -136,36 +137,38 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
 const shot = (page: Page, name: string, { width, height }: Screen) =>
   screenshot(page, `layout-${name}-${width}x${height}`);
 
-describe('the home and game screens fit the window in Chromium', () => {
-  const session = useChromium();
+test.describe('the home and game screens fit the window in Chromium', () => {
+  for (const screen of screens) {
+    test(`at ${screen.width} × ${screen.height}`, async ({ phone, url }) => {
+      const page = await openAt(phone, url, screen);
 
-  test.each(screens)('at $width × $height', async (screen) => {
-    const page = await openAt(session.browser, session.url, screen);
+      await shot(page, 'home', screen);
+      const home = await Promise.all(homeItems(page).map(([name, item]) => place(name, item)));
+      expectOnScreen(home, screen);
+      const placed = (name: string) => home.find((item) => item.name === name) as Placed;
+      for (const chips of [
+        ['Sound On', 'Rate Us'],
+        ['Music On', 'More Games'],
+      ])
+        expectStacked(
+          ['logo', 'Play', 'Leaderboard', 'Achievements', ...chips, 'name', 'version'].map(placed),
+        );
 
-    await shot(page, 'home', screen);
-    const home = await Promise.all(homeItems(page).map(([name, item]) => place(name, item)));
-    expectOnScreen(home, screen);
-    const placed = (name: string) => home.find((item) => item.name === name) as Placed;
-    for (const chips of [
-      ['Sound On', 'Rate Us'],
-      ['Music On', 'More Games'],
-    ])
-      expectStacked(
-        ['logo', 'Play', 'Leaderboard', 'Achievements', ...chips, 'name', 'version'].map(placed),
-      );
+      await startGame(page, 'Black');
+      await transitionsDone(page);
+      await shot(page, 'game', screen);
+      const side = await expectGameScreenFits(page, screen);
+      if ('exact' in screen.square) expect(side).toBeCloseTo(screen.square.exact, 1);
+      else expect(side).toBeGreaterThanOrEqual(screen.square.atLeast);
+    });
+  }
 
-    await startGame(page, 'Black');
-    await transitionsDone(page);
-    await shot(page, 'game', screen);
-    const side = await expectGameScreenFits(page, screen);
-    if ('exact' in screen.square) expect(side).toBeCloseTo(screen.square.exact, 1);
-    else expect(side).toBeGreaterThanOrEqual(screen.square.atLeast);
-    await page.context().close();
-  });
-
-  test('at 700 × 280, too short even for the least sizes, every control scrolls into reach', async () => {
+  test('at 700 × 280, too short even for the least sizes, every control scrolls into reach', async ({
+    phone,
+    url,
+  }) => {
     const screen: Screen = { width: 700, height: 280, phone: true };
-    const page = await openAt(session.browser, session.url, screen);
+    const page = await openAt(phone, url, screen);
     const reach = async (name: string, item: Locator) => {
       await item.scrollIntoViewIfNeeded();
       expectOnScreen([await place(name, item)], screen);
@@ -178,14 +181,12 @@ describe('the home and game screens fit the window in Chromium', () => {
       await reach(`square ${index}`, square);
     for (const name of ['Quit', 'Reset'])
       await reach(name, page.getByRole('button', { name, exact: true }));
-    await page.context().close();
   });
 
   // The result, the final time and New Game take more height than the running clock.
-  test.each(screens.filter(({ square }) => 'atLeast' in square))(
-    'at $width × $height after a whole game',
-    async (screen) => {
-      const page = await openAt(session.browser, session.url, screen);
+  for (const screen of screens.filter(({ square }) => 'atLeast' in square)) {
+    test(`at ${screen.width} × ${screen.height} after a whole game`, async ({ phone, url }) => {
+      const page = await openAt(phone, url, screen);
       await startGame(page, 'Black');
       await playToTheEnd(page);
       await transitionsDone(page);
@@ -195,7 +196,6 @@ describe('the home and game screens fit the window in Chromium', () => {
         screen,
       );
       await expectGameScreenFits(page, screen);
-      await page.context().close();
-    },
-  );
+    });
+  }
 });
