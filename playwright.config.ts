@@ -3,8 +3,9 @@ import { ARTIFACTS, launchOptions } from './e2e/harness.ts';
 
 /**
  * The browser tests (`npm run test:e2e`, which builds the e2e mode first): Playwright's runner
- * on the Chromium from PATH or CHROMIUM_PATH. Files run in parallel workers, the tests of a
- * file one after another; the fixtures are in `e2e/fixtures.ts`, the how-to atop `e2e/harness.ts`.
+ * on the Chromium from PATH or CHROMIUM_PATH. Tests run in parallel workers, those of one file
+ * too unless a block says `test.describe.configure({ mode: 'serial' | 'default' })`; the fixtures
+ * are in `e2e/fixtures.ts`, the how-to atop `e2e/harness.ts`.
  */
 export default defineConfig({
   testDir: 'e2e',
@@ -15,11 +16,16 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   retries: 0,
   forbidOnly: true,
-  fullyParallel: false,
+  fullyParallel: true,
+  // Half the cores: the machine is shared, and a whole game's replies are searched in real time.
+  workers: '50%',
   reporter: [['list']],
   use: {
     launchOptions: launchOptions(),
-    trace: 'retain-on-failure',
+    // Each step, the console and the network, without pictures of the DOM, which would double
+    // a whole game's time (`--trace retain-on-failure` for the full trace); a screenshot of
+    // every page at the failure.
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: false, sources: true },
     screenshot: 'only-on-failure',
   },
 });

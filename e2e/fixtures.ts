@@ -41,8 +41,12 @@ interface TestFixtures {
 interface WorkerFixtures {
   /** The worker's browser for each autoplay policy, launched when first asked for. */
   browserFor: (autoplay: AutoplayPolicy) => Promise<Browser>;
-  /** The preview server of the file that runs now; a new file, or new options, get their own. */
-  fileServer: (file: string, options: ServerOptions) => Promise<string>;
+  /**
+   * The preview server of each test file (and server options), started when its first test
+   * asks for it and kept until the worker ends: the tests of a file share their server's back
+   * end, as they would share one deployment.
+   */
+  fileServers: (file: string, options: ServerOptions) => Promise<string>;
 }
 
 /** Closes everything, even after one of them fails to, and throws the first failure. */
@@ -72,23 +76,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  fileServer: [
+  fileServers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
-      let current: { file: string; options: ServerOptions; server: Promise<Server> } | undefined;
-      const closeCurrent = async () => {
-        const closing = current;
-        current = undefined;
-        if (closing) await (await closing.server).close();
-      };
+      const servers = new Map<string, Map<ServerOptions, Promise<Server>>>();
       await use(async (file, options) => {
-        if (current && (current.file !== file || current.options !== options)) {
-          await closeCurrent().catch(() => {});
+        const ofFile = servers.get(file) ?? new Map<ServerOptions, Promise<Server>>();
+        servers.set(file, ofFile);
+        let server = ofFile.get(options);
+        if (server === undefined) {
+          server = startServer(options);
+          ofFile.set(options, server);
         }
-        current ??= { file, options, server: startServer(options) };
-        return (await current.server).url;
+        return (await server).url;
       });
-      await closeCurrent();
+      await closeAll(
+        [...servers.values()].flatMap((ofFile) =>
+          [...ofFile.values()].map((server) => async () => (await server).close()),
+        ),
+      );
     },
     { scope: 'worker' },
   ],
@@ -96,8 +102,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   autoplay: [DEFAULT_AUTOPLAY, { option: true }],
   serverOptions: [NO_SERVER_OPTIONS, { option: true }],
 
-  url: async ({ fileServer, serverOptions }, use, testInfo) => {
-    await use(await fileServer(testInfo.file, serverOptions));
+  url: async ({ fileServers, serverOptions }, use, testInfo) => {
+    await use(await fileServers(testInfo.file, serverOptions));
   },
 
   phone: async ({ browserFor, autoplay }, use) => {

@@ -7,8 +7,9 @@
  * - Import `test` and `expect` from `./fixtures.ts`, never from `@playwright/test` or Vitest,
  *   and types (`Page`, `Locator`, ...) from `@playwright/test`.
  * - The fixtures replace the old `useChromium()` session:
- *   - `url`: the served e2e build, ending in "/"; one preview server per test file, as before.
- *     A block whose server needs plugins says `test.use({ serverOptions: { plugins } })`.
+ *   - `url`: the served e2e build, ending in "/": one preview server (and local back end) per
+ *     test file in each worker, as the old per-file server. A block whose server needs plugins
+ *     says `test.use({ serverOptions: { plugins } })`.
  *   - `phone(options?)`: a fresh phone-sized context (`phoneContext` below), closed after the
  *     test whatever happens; it replaces `phoneContext(session.browser)`, and
  *     `openApp(phone, url)` / `openGameProbe(phone, url, query)` take it. A block that wants
@@ -19,6 +20,9 @@
  *   So tests never close what they opened; `page.context().close()` at a test's end goes.
  * - Each test owns its context: no page or context is shared between tests through
  *   `beforeAll`; set-up that several tests share goes into `test.beforeEach`, with fixtures.
+ *   The tests of a file run in parallel: tests that only make sense in a row are steps
+ *   (`test.step`) of one test, and a block with a costly `beforeAll` (a build) keeps its tests
+ *   in one worker with `test.describe.configure({ mode: 'default' })`.
  * - Every check of the page retries until its timeout: `await expect(locator).toHaveCount(n)`
  *   rather than `expect(await locator.count()).toBe(n)`, `toBeVisible`, `toHaveText`,
  *   `toContainText`, `toHaveAttribute`, `toBeFocused`, `toHaveTitle`; a value the page computes

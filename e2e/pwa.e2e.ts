@@ -330,6 +330,8 @@ const runningBuild = (page: Page) =>
   );
 
 test.describe('a newer build, picked up by the version gate, in Chromium', () => {
+  // One worker builds the newer version once for the three.
+  test.describe.configure({ mode: 'default' });
   let newer: string;
   let firstScript: string;
   let newerScript: string;
