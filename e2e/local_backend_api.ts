@@ -2,7 +2,7 @@
  * The preview server's local back end, from the test's side, through its test API: put the
  * configuration document, empty and read the error log, read the request log.
  */
-import config from '../backend/defaults/documents/quillomar/config.json';
+import config from '../backend/defaults/documents/quillomar/config.json' with { type: 'json' };
 import { TEST_HEADER } from '../backend/local_backend.ts';
 import type { Fields, Value } from '../backend/values.ts';
 
