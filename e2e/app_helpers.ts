@@ -51,10 +51,21 @@ export async function throughStartUp(page: Page, adsSetUp: Promise<unknown>): Pr
   await adsSetUp;
   await pauseClock(page);
   await page.clock.runFor(3000);
-  await page
+  // The line is printed inside the ads set-up, a few turns before the 3 s pause is asked for:
+  // on a busy machine that pause may start after the clock stopped, so run it on in small steps.
+  const full = page
     .getByRole('progressbar', { name: 'Loading' })
-    .and(page.locator('[aria-valuenow="100"]'))
-    .waitFor();
+    .and(page.locator('[aria-valuenow="100"]'));
+  await expect
+    .poll(
+      async () => {
+        if (await full.count()) return true;
+        await page.clock.runFor(100);
+        return false;
+      },
+      { timeout: 30_000, intervals: [50] },
+    )
+    .toBe(true);
   await page.clock.runFor(1000);
   await homeShown(page);
 }
