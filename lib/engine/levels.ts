@@ -41,6 +41,11 @@ const ENGINE_LEVELS = {
   5: { budgetMs: 1500, solveEmpties: 20 },
 } as const;
 
+/** The time budget of Hard or Expert, in milliseconds. */
+export function levelBudgetMs(level: 4 | 5): number {
+  return ENGINE_LEVELS[level].budgetMs;
+}
+
 /** The share of the budget for a fallback midgame move before an endgame solve. */
 const FALLBACK_SHARE = 0.15;
 
