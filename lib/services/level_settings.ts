@@ -13,7 +13,7 @@ export const LEVEL_KEY = 'cpu_level';
 interface Held {
   level: Level;
   /** The one read of the stored choice, started on first use. */
-  loaded?: Promise<Level>;
+  loaded?: Promise<void>;
   /** Set by a choice: a read that comes back later does not undo it. */
   chosen: boolean;
 }
@@ -28,17 +28,17 @@ export class LevelSettings {
 
   /**
    * Reads the stored choice, once per store; later calls share that read. Gives the level
-   * held once it is done (a choice made meanwhile wins). Fails when the store does; the level
-   * held stays.
+   * held once it is done: the stored one, or a choice made since (also one made after the
+   * read). Fails when the store does; the level held stays.
    */
-  static load(): Promise<Level> {
+  static async load(): Promise<Level> {
     const store = keyValueStore.get();
     const held = LevelSettings._heldFor(store);
     held.loaded ??= store.read(LEVEL_KEY).then((stored) => {
       if (!held.chosen) held.level = levelFrom(stored);
-      return held.level;
     });
-    return held.loaded;
+    await held.loaded;
+    return held.level;
   }
 
   /** Holds `level` at once, then stores it; fails when it cannot be stored. */
