@@ -126,14 +126,19 @@ test.describe('dialogs in Chromium', () => {
     const taps = await recordTaps(page);
     const release = await holdTransitions(page);
     await page.touchscreen.tap(play.x + play.width / 2, play.y + play.height / 2);
-    // The second tap on a part of Play that the dialog's card does not cover.
+    // The card, with its levels under the tiles, comes in over Play: the second tap of a double
+    // tap lands on it, above its tiles; one more, at Play's height beside the card, on the
+    // barrier coming in.
     const card = await boxOf(dialog);
-    if (card.y - play.y < 4) throw new Error('The dialog covers the top of Play');
-    await page.touchscreen.tap(play.x + play.width / 2, (play.y + card.y) / 2);
+    const tiles = await boxOf(dialog.getByRole('button', { name: 'Black' }));
+    if (tiles.y <= play.y + play.height / 2) throw new Error('The tiles lie under Play');
+    if (card.x < 8) throw new Error('The card leaves no barrier beside it');
+    await page.touchscreen.tap(play.x + play.width / 2, play.y + play.height / 2);
+    await page.touchscreen.tap(card.x / 2, play.y + play.height / 2);
     await release();
     await transitionsDone(page);
 
-    await expect.poll(taps).toEqual(['Play', 'Dismiss']);
+    await expect.poll(taps).toEqual(['Play', '-', 'Dismiss']);
     await expect(dialog).toHaveCount(1);
     await expect(dialog).toBeVisible();
   });
@@ -154,10 +159,19 @@ test.describe('dialogs in Chromium', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor();
     await expect(dialog).toBeFocused();
-    for (const name of ['Black', 'White', 'Black']) {
+    // The level group is one stop, its chosen option.
+    const level = dialog.getByRole('radio', { name: 'Normal' });
+    for (const [name, stop] of [
+      ['Black', dialog.getByRole('button', { name: 'Black' })],
+      ['White', dialog.getByRole('button', { name: 'White' })],
+      ['Normal', level],
+      ['Black', dialog.getByRole('button', { name: 'Black' })],
+    ] as const) {
       await page.keyboard.press('Tab');
-      await expect(dialog.getByRole('button', { name }), name).toBeFocused();
+      await expect(stop, name).toBeFocused();
     }
+    await page.keyboard.press('Shift+Tab');
+    await expect(level).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(dialog.getByRole('button', { name: 'White' })).toBeFocused();
 

@@ -219,12 +219,17 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
       place(`${color} score`, page.getByRole('group', { name: new RegExp(`^\\w+, ${color},`) })),
     ),
   );
+  // The level's caption takes no taps; it lies under the title, above the top area.
+  const level = await place('level', page.getByText(/^Level: /));
   expectOnScreen([...bar, title, status, ...scores, ...squares], screen);
+  expectOnScreen([{ ...level, reachable: true }], screen);
+  expectStacked([title, level, status]);
   for (const score of scores) expectStacked([title, status, score, squares[0] as Placed]);
   const flaws = await Promise.all(
     [
       ...['Quit', 'Reset'].map((label): [string, Locator] => [label, button(label)]),
       ['title', page.getByRole('heading', { name: 'Quillomar' })] as const,
+      ['level', page.getByText(/^Level: /)] as const,
       ['top area', page.getByRole('region', { name: 'Game status' })] as const,
       ...['black', 'white'].map((color): [string, Locator] => [
         `${color} score`,
@@ -383,13 +388,13 @@ test.describe('in a narrow window every screen and dialog shows whole in Chromiu
 
       await button(page, 'Play').click();
       const discs = page.getByRole('dialog', { name: 'Choose Disc' });
-      await check(
-        page,
-        discs,
-        'disc-dialog',
-        screen,
-        appDialog(discs, 'Choose Disc', ['Black', 'White']),
-      );
+      await check(page, discs, 'disc-dialog', screen, [
+        ...appDialog(discs, 'Choose Disc', ['Black', 'White']),
+        ...['Beginner', 'Easy', 'Normal', 'Hard', 'Expert'].map((name): [string, Locator] => [
+          `level ${name}`,
+          discs.getByRole('radio', { name }).locator('..'),
+        ]),
+      ]);
       await button(discs, 'Black').click();
       await page.clock.runFor(200);
       await discs.waitFor({ state: 'detached' });

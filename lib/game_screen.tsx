@@ -13,6 +13,7 @@ import {
   screenWithBannerStrip,
 } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { LEVEL_NAMES, type Level, NORMAL_LEVEL } from './engine/levels.ts';
 import type { PlayerColor } from './game_board.ts';
 import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
@@ -35,13 +36,21 @@ import { bgBlack, coverBackground } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { unawaited } from './utility/unawaited.ts';
 
+/**
+ * Makes the screen's state for its colour and the computer's level: the one place the level
+ * goes towards the searches. The app's state does not take it yet, and searches at Normal.
+ */
+export type LevelledStateFactory = (userDisc: PlayerColor, level: Level) => GameScreenState;
+
 export interface GameScreenProps {
   readonly userDisc: PlayerColor;
+  /** The computer's level, shown in the app bar; Normal unless chosen. */
+  readonly level?: Level;
   /**
    * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
    * to put positions on screen.
    */
-  readonly createState?: (userDisc: PlayerColor) => GameScreenState;
+  readonly createState?: (userDisc: PlayerColor, level: Level) => GameScreenState;
 }
 
 const red = argb('#FFDF0D0D');
@@ -79,14 +88,22 @@ const passNoticeStyle: CSSProperties = {
   color: '#ffffff',
 };
 
-export function GameScreen({ userDisc, createState = openGameScreenState }: GameScreenProps) {
+export function GameScreen({
+  userDisc,
+  level = NORMAL_LEVEL,
+  createState = openGameScreenState,
+}: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
+  const createAtLevel = useCallback(
+    (disc: PlayerColor) => createState(disc, level),
+    [createState, level],
+  );
   const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
     userDisc,
-    createState,
+    createAtLevel,
   );
   const snackBars = useSnackBars();
   const screenRef = useRef<HTMLDivElement>(null);
@@ -185,7 +202,12 @@ export function GameScreen({ userDisc, createState = openGameScreenState }: Game
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
-        <AppBar title={AppConfig.appInfo.appName} onQuit={onQuit} onReset={onReset} />
+        <AppBar
+          title={AppConfig.appInfo.appName}
+          caption={`Level: ${LEVEL_NAMES[level]}`}
+          onQuit={onQuit}
+          onReset={onReset}
+        />
         <TopArea result={result} clockText={clockText} onNewGame={onNewGame} />
         <div style={boardRoomStyle}>
           <BoardView

@@ -34,6 +34,8 @@ import {
   takeUntil,
 } from 'rxjs';
 import { devLog } from '../base/dev_log.ts';
+import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
+import { levelPlay } from '../engine/messages.ts';
 import { getOpponent, PieceType, type Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { MoveFinder, MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
@@ -111,10 +113,16 @@ export class GameScreenState {
    */
   private tapTarget: { readonly model: GameModel | null } | undefined = { model: null };
 
+  /** The seed of the current game's picks at the lower levels. */
+  private gameSeed: number;
+
   constructor(
     readonly userDisc: PieceType,
     private readonly runner: MoveSearchRunner,
+    readonly level: Level = NORMAL_LEVEL,
+    private readonly newSeed: () => number = randomSeed,
   ) {
+    this.gameSeed = newSeed();
     this.gameStates = merge(this.userMoveInput.stream, this.newGameInput.stream).pipe(
       concatMap((step) => this._reply(step)),
       takeUntil(this.closing),
@@ -170,6 +178,7 @@ export class GameScreenState {
     if (this.disposed) return;
     // A first game's opening move still under way belongs to the game being replaced.
     this.game++;
+    this.gameSeed = this.newSeed();
     this.tapTarget = undefined;
     for (const delivery of this.openingDeliveries) clearTimeout(delivery);
     this.openingDeliveries.clear();
@@ -265,7 +274,9 @@ export class GameScreenState {
   }
 
   private _findNextMove(model: GameModel): Promise<Position | null> {
-    return new MoveFinder(model.board, this.runner).findNextMove(model.player);
+    const play =
+      this.level === NORMAL_LEVEL ? undefined : levelPlay(this.level, this.gameSeed, model.board);
+    return new MoveFinder(model.board, this.runner, play).findNextMove(model.player);
   }
 
   private _showClock(seconds: number): void {
@@ -291,4 +302,9 @@ function applyFoundMove(model: GameModel, move: Position): GameStep {
 
 function illegalMove(move: Position): Error {
   return new Error(`The move search answered an illegal move (${move.x}, ${move.y})`);
+}
+
+/** A fresh seed for a game's picks: players of the lower levels get varied games. */
+function randomSeed(): number {
+  return Math.floor(Math.random() * 2 ** 31);
 }

@@ -15,7 +15,9 @@
  * The app's state searches on one runner of its own, opened with it (its worker started and
  * warmed then) and closed when it is disposed: Quit, the screen's unmount, an app restart.
  */
+
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
 import { moveSearchRunners } from '../platform/browser/worker.ts';
@@ -23,8 +25,11 @@ import { GameScreenState } from './game_screen_state.ts';
 import { announcement, passedIn, passNotice } from './model_change.ts';
 
 /** The app's state: one runner for the screen's life, which ends with the state. */
-export function openGameScreenState(userDisc: PlayerColor): GameScreenState {
-  return new GameScreenState(userDisc, moveSearchRunners.get().open());
+export function openGameScreenState(
+  userDisc: PlayerColor,
+  level: Level = NORMAL_LEVEL,
+): GameScreenState {
+  return new GameScreenState(userDisc, moveSearchRunners.get().open(), level);
 }
 
 /** A text to say or show once; a new one gets a new id, even with the same text. */
