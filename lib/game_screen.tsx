@@ -47,6 +47,9 @@ export interface GameScreenProps {
 const red = argb('#FFDF0D0D');
 /** How long a pass is told in its snack bar. */
 const passNoticeMs = 2000;
+/** How long the first Undo of a game tells that the game no longer counts. */
+const undoNoticeMs = 3000;
+export const undoNoticeText = 'Undo used: this game will not count for the leaderboard';
 
 const screenStyle: CSSProperties = {
   ...screenWithBannerStrip,
@@ -84,10 +87,8 @@ export function GameScreen({ userDisc, createState = openGameScreenState }: Game
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
-  const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
-    userDisc,
-    createState,
-  );
+  const { state, model, result, clockText, lastMove, announcement, passNotice, canUndo } =
+    useGameSession(userDisc, createState);
   const snackBars = useSnackBars();
   const screenRef = useRef<HTMLDivElement>(null);
 
@@ -162,6 +163,19 @@ export function GameScreen({ userDisc, createState = openGameScreenState }: Game
     AudioService.button();
     void showResetDialog();
   });
+  const onUndo = useLatestHandler(() => {
+    AudioService.button();
+    clearPassNotice();
+    if (state === null) return;
+    const first = state.undo();
+    // Back at the start the button is disabled: the focus goes to the board rather than being lost.
+    if (!state.canUndo && screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
+    if (!first) return;
+    snackBars.show({
+      content: <div style={passNoticeStyle}>{undoNoticeText}</div>,
+      durationMs: undoNoticeMs,
+    });
+  });
   const onNewGame = useLatestHandler(() => {
     // The button goes with the result: the focus goes to the board rather than being lost.
     if (screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
@@ -185,7 +199,13 @@ export function GameScreen({ userDisc, createState = openGameScreenState }: Game
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
-        <AppBar title={AppConfig.appInfo.appName} onQuit={onQuit} onReset={onReset} />
+        <AppBar
+          title={AppConfig.appInfo.appName}
+          onQuit={onQuit}
+          onReset={onReset}
+          onUndo={onUndo}
+          canUndo={canUndo}
+        />
         <TopArea result={result} clockText={clockText} onNewGame={onNewGame} />
         <div style={boardRoomStyle}>
           <BoardView

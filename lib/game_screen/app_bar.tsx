@@ -1,4 +1,4 @@
-/** The game screen's app bar: Quit on the left, the app's name, Reset on the right. */
+/** The game screen's app bar: Quit on the left, the app's name, Undo and Reset on the right. */
 import { type CSSProperties, memo } from 'react';
 import { Icon, type IconButtonProps } from '../components/icon.tsx';
 import { argb, plainButton } from '../theme/theme.ts';
@@ -7,6 +7,9 @@ export interface AppBarProps {
   readonly title: string;
   readonly onQuit: () => void;
   readonly onReset: () => void;
+  readonly onUndo: () => void;
+  /** Whether there is a move to take back. */
+  readonly canUndo: boolean;
 }
 
 const barStyle: CSSProperties = {
@@ -31,12 +34,21 @@ const titleStyle: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
-/** Draws again only when its title or handlers change: the screen passes stable ones. */
-export const AppBar = memo(function AppBar({ title, onQuit, onReset }: AppBarProps) {
+/** Draws again only when its props change: the screen passes stable handlers. */
+export const AppBar = memo(function AppBar({
+  title,
+  onQuit,
+  onReset,
+  onUndo,
+  canUndo,
+}: AppBarProps) {
   return (
     <header style={barStyle}>
       <BarButton icon="arrowBack" label="Quit" onTap={onQuit} />
+      {/* Undo's room on the right is kept on the left as well, so the title stays centred. */}
+      <span aria-hidden="true" style={spacerStyle} />
       <h1 style={titleStyle}>{title}</h1>
+      <BarButton icon="undo" label="Undo" onTap={onUndo} disabled={!canUndo} />
       <BarButton icon="refresh" label="Reset" onTap={onReset} />
     </header>
   );
@@ -54,9 +66,24 @@ const barButtonStyle: CSSProperties = {
   color: 'rgba(255, 255, 255, 0.8)',
 };
 
-function BarButton({ icon, label, onTap }: IconButtonProps) {
+// Gone where the bar is too narrow for it: the title's room comes first.
+const spacerStyle: CSSProperties = { width: 'clamp(0px, 100% - 280px, 48px)', flex: 'none' };
+const disabledStyle: CSSProperties = { ...barButtonStyle, opacity: 0.35, cursor: 'default' };
+
+function BarButton({
+  icon,
+  label,
+  onTap,
+  disabled = false,
+}: IconButtonProps & { readonly disabled?: boolean }) {
   return (
-    <button type="button" aria-label={label} onClick={onTap} style={barButtonStyle}>
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      disabled={disabled}
+      style={disabled ? disabledStyle : barButtonStyle}
+    >
       <Icon name={icon} size={24} />
     </button>
   );

@@ -19,6 +19,10 @@
  * - Taps: `_attemptUserMove(model, x, y)` with the model the board was drawn from. Only the
  *   last model delivered takes a tap, and only one: a tap drawn from an older drawing is
  *   dropped. New Game and Reset: `restart()`.
+ * - Undo: `undo()` while `canUndo`. It goes back to the position before the user's last move
+ *   (through `undoInput`, one model at a time as the others); a search under way for the
+ *   computer's reply is aborted and its move never shown. `onChange` also tells when
+ *   `canUndo` changes. A game with `undoUsed` is not submitted.
  *
  * A failure of the computer's move (the finder has already retried it) ends that turn's work
  * and goes to the developer log; restarts and closing go on working. A search cancelled by
@@ -91,6 +95,8 @@ export class SingleSubscriptionChannel<T> {
 export class GameScreenState {
   readonly userMoveInput = new SingleSubscriptionChannel<GameStep>();
   readonly newGameInput = new SingleSubscriptionChannel<GameStep>();
+  /** Receives the position Undo goes back to. */
+  readonly undoInput = new SingleSubscriptionChannel<GameStep>();
   readonly gameStates: Observable<GameStep>;
   clockTicks: Observable<number> | null = null;
   clockSubscription: Subscription = Subscription.EMPTY;
@@ -110,12 +116,25 @@ export class GameScreenState {
    * has been taken from it, or a restart is replacing it.
    */
   private tapTarget: { readonly model: GameModel | null } | undefined = { model: null };
+  /**
+   * The current game as delivered: its starting position, then one step per move. Undo cuts
+   * it back.
+   */
+  private line: readonly GameStep[] = [stepTo(GameModel.opening())];
+  /** Aborted by Undo: the computer's searches under way end, their moves dropped. */
+  private turns = new AbortController();
+  private undone = false;
+  private couldUndo = false;
 
   constructor(
     readonly userDisc: PieceType,
     private readonly runner: MoveSearchRunner,
   ) {
-    this.gameStates = merge(this.userMoveInput.stream, this.newGameInput.stream).pipe(
+    this.gameStates = merge(
+      this.userMoveInput.stream,
+      this.newGameInput.stream,
+      this.undoInput.stream,
+    ).pipe(
       concatMap((step) => this._reply(step)),
       takeUntil(this.closing),
     );
@@ -135,6 +154,19 @@ export class GameScreenState {
 
   get clockText(): string {
     return clockText(this.clock);
+  }
+
+  /** Whether Undo was used in the current game: it is then not submitted. */
+  get undoUsed(): boolean {
+    return this.undone;
+  }
+
+  /**
+   * Whether Undo has something to take back: a move of the user's in the current game, which
+   * is not over. (A finished game keeps its result.)
+   */
+  get canUndo(): boolean {
+    return !this.disposed && this._lastUserMove() > 0 && !this.line.at(-1)?.model.gameIsOver;
   }
 
   /** False for a model of a game that has been restarted since it entered. */
@@ -171,11 +203,32 @@ export class GameScreenState {
     // A first game's opening move still under way belongs to the game being replaced.
     this.game++;
     this.tapTarget = undefined;
+    this.line = [stepTo(GameModel.opening())];
+    this.undone = false;
     for (const delivery of this.openingDeliveries) clearTimeout(delivery);
     this.openingDeliveries.clear();
     this.clockSubscription.unsubscribe();
     this.initStopWatch();
     this.newGameInput.add(this._entering(stepTo(GameModel.opening())));
+    this._undoChanged();
+  }
+
+  /**
+   * Takes back the user's last move and the computer's moves since; true on the game's first
+   * Undo. The clock goes on.
+   */
+  undo(): boolean {
+    if (!this.canUndo) return false;
+    const first = !this.undone;
+    this.undone = true;
+    this.turns.abort();
+    this.turns = new AbortController();
+    const back = this._lastUserMove();
+    this.line = this.line.slice(0, back);
+    this.tapTarget = undefined;
+    this.undoInput.add(this._entering({ ...this.line[back - 1], restored: 'undo' }));
+    this._undoChanged();
+    return first;
   }
 
   /** Stops the clock and keeps its reading; stopping again does nothing. */
@@ -188,6 +241,7 @@ export class GameScreenState {
     this.disposed = true;
     this.userMoveInput.close();
     this.newGameInput.close();
+    this.undoInput.close();
     this.clockSubscription.unsubscribe();
     this.clockTicks = null;
     for (const delivery of this.openingDeliveries) clearTimeout(delivery);
@@ -204,6 +258,8 @@ export class GameScreenState {
     if (target === undefined || (target.model !== null && target.model !== model)) return;
     const next = playMove(model, x, y);
     if (next === null) return;
+    // Before the first delivery the screen drew a position of its own: the game starts there.
+    if (target.model === null) this.line = [stepTo(model)];
     this.tapTarget = undefined;
     this.userMoveInput.add(this._entering(next));
   }
@@ -235,7 +291,10 @@ export class GameScreenState {
     const game = this.gameOf.get(step.model) ?? this.game;
     const deliver = (subscriber: Subscriber<GameStep>, delivered: GameStep) => {
       this.gameOf.set(delivered.model, game);
-      if (game === this.game) this.tapTarget = { model: delivered.model };
+      if (game === this.game) {
+        this.tapTarget = { model: delivered.model };
+        this._record(delivered);
+      }
       subscriber.next(delivered);
     };
     return new Observable<GameStep>((subscriber) => {
@@ -248,8 +307,17 @@ export class GameScreenState {
           game === this.game &&
           current.model.player === getOpponent(this.userDisc)
         ) {
-          const move = await this._findNextMove(current.model);
+          const { signal } = this.turns;
+          let move: Position | null;
+          try {
+            move = await this._findNextMove(current.model, signal);
+          } catch (error: unknown) {
+            if (!signal.aborted) throw error;
+            break;
+          }
           if (subscriber.closed) return;
+          // Undo came while it searched: its move is never shown.
+          if (signal.aborted) break;
           if (move === null) continue;
           current = applyFoundMove(current.model, move);
           deliver(subscriber, current);
@@ -264,13 +332,38 @@ export class GameScreenState {
     });
   }
 
-  private _findNextMove(model: GameModel): Promise<Position | null> {
-    return new MoveFinder(model.board, this.runner).findNextMove(model.player);
+  private _findNextMove(model: GameModel, signal?: AbortSignal): Promise<Position | null> {
+    return new MoveFinder(model.board, this.runner).findNextMove(model.player, signal);
+  }
+
+  /** Index in `line` of the user's last move; -1 when there is none. */
+  private _lastUserMove(): number {
+    return this.line.findLastIndex((step) => step.move?.mover === this.userDisc);
+  }
+
+  /** Keeps `line` up with a delivered step of the current game. */
+  private _record(step: GameStep): void {
+    // A restored position is the end of the line already.
+    if (step.restored !== undefined) return;
+    this.line = step.move === null ? [step] : [...this.line, step];
+    this._undoChanged();
+  }
+
+  /** Tells the listeners when `canUndo` has changed. */
+  private _undoChanged(): void {
+    const canUndo = this.canUndo;
+    if (canUndo === this.couldUndo) return;
+    this.couldUndo = canUndo;
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   private _showClock(seconds: number): void {
     this.clock = clockTexts(seconds);
-    for (const listener of this.changeListeners) listener();
+    this._changed();
   }
 }
 

@@ -43,6 +43,7 @@ interface Session {
   readonly lastMove: Position | null;
   readonly announcement: Notice | null;
   readonly passNotice: Notice | null;
+  readonly canUndo: boolean;
 }
 
 export interface GameSession {
@@ -57,6 +58,7 @@ export interface GameSession {
   readonly announcement: Notice | null;
   /** Shown in a snack bar: the side to move has had to pass. */
   readonly passNotice: Notice | null;
+  readonly canUndo: boolean;
 }
 
 const zeroClock = '00 : 00 : 00';
@@ -86,6 +88,7 @@ export function useGameSession(
       lastMove: null,
       announcement: userDisc === PieceType.black ? notice('Your turn') : null,
       passNotice: null,
+      canUndo: false,
     });
 
     const subscription = state.gameStates.subscribe((step) => {
@@ -98,7 +101,7 @@ export function useGameSession(
       let result: GameResultText | null = null;
       if (model.gameIsOver) {
         state.stopClock();
-        result = model.gameResultString(userDisc);
+        result = model.gameResultString(userDisc, !state.undoUsed);
       }
       const said = announcement(step, userDisc, result);
       const passed = passedIn(step);
@@ -110,7 +113,9 @@ export function useGameSession(
         ...(passed === null ? {} : { passNotice: notice(passNotice(passed, userDisc)) }),
       });
     });
-    const stopListening = state.onChange(() => update({ clockText: state.clockText }));
+    const stopListening = state.onChange(() =>
+      update({ clockText: state.clockText, canUndo: state.canUndo }),
+    );
     state.start();
     return () => {
       stopListening();
@@ -138,5 +143,6 @@ export function useGameSession(
     lastMove: session?.lastMove ?? null,
     announcement: session?.announcement ?? null,
     passNotice: session?.passNotice ?? null,
+    canUndo: session?.canUndo ?? false,
   };
 }
