@@ -20,6 +20,7 @@ import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
 import type { GameScreenState } from './game_screen/game_screen_state.ts';
 import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
+import type { ResumedGame } from './game_screen/kept_game.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
   autofocusTarget,
@@ -41,7 +42,9 @@ export interface GameScreenProps {
    * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
    * to put positions on screen.
    */
-  readonly createState?: (userDisc: PlayerColor) => GameScreenState;
+  readonly createState?: (userDisc: PlayerColor, resumed?: ResumedGame) => GameScreenState;
+  /** A kept game to go on with, instead of a fresh one. */
+  readonly resumed?: ResumedGame;
 }
 
 const red = argb('#FFDF0D0D');
@@ -50,6 +53,7 @@ const passNoticeMs = 2000;
 /** How long the first Undo of a game tells that the game no longer counts. */
 const undoNoticeMs = 3000;
 export const undoNoticeText = 'Undo used: this game will not count for the leaderboard';
+export const notKeptNoticeText = 'This game cannot be kept on this device';
 
 const screenStyle: CSSProperties = {
   ...screenWithBannerStrip,
@@ -82,13 +86,17 @@ const passNoticeStyle: CSSProperties = {
   color: '#ffffff',
 };
 
-export function GameScreen({ userDisc, createState = openGameScreenState }: GameScreenProps) {
+export function GameScreen({
+  userDisc,
+  createState = openGameScreenState,
+  resumed,
+}: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
   const { state, model, result, clockText, lastMove, announcement, passNotice, canUndo } =
-    useGameSession(userDisc, createState);
+    useGameSession(userDisc, createState, resumed);
   const snackBars = useSnackBars();
   const screenRef = useRef<HTMLDivElement>(null);
 
@@ -99,6 +107,7 @@ export function GameScreen({ userDisc, createState = openGameScreenState }: Game
   });
   const quit = useLatestHandler(() => {
     clearPassNotice();
+    state?.forgetGame();
     navigator.pop();
     state?.dispose();
     route.close();
@@ -153,6 +162,17 @@ export function GameScreen({ userDisc, createState = openGameScreenState }: Game
     if (gameOver) clearPassNotice();
   }, [gameOver, clearPassNotice]);
   useEffect(() => clearPassNotice, [clearPassNotice]);
+  // Said once: the keeper tells of its first failed write only.
+  useEffect(
+    () =>
+      state?.keeper?.onFailure(() => {
+        snackBars.show({
+          content: <div style={passNoticeStyle}>{notKeptNoticeText}</div>,
+          durationMs: undoNoticeMs,
+        });
+      }),
+    [state, snackBars],
+  );
 
   // Stable, so that a clock tick draws none of the parts they are given to.
   const onQuit = useLatestHandler(() => {

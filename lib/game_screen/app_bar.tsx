@@ -17,7 +17,8 @@ const barStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  padding: '6px 12px',
+  // 12 at the sides; in a bar too narrow for three buttons and the title, less.
+  padding: '6px clamp(4px, 8% - 15px, 12px)',
   background: 'rgba(0, 0, 0, 0.26)',
 };
 const titleStyle: CSSProperties = {
@@ -57,7 +58,8 @@ export const AppBar = memo(function AppBar({
 // Plain icon buttons: no ripple, no pressed highlight.
 const barButtonStyle: CSSProperties = {
   ...plainButton,
-  width: 48,
+  // 48 wide, narrower (down to 36) in a narrow bar, so that the title keeps its room.
+  width: 'clamp(36px, 20% - 10px, 48px)',
   height: 48,
   flex: 'none',
   display: 'grid',

@@ -24,6 +24,11 @@
  *   computer's reply is aborted and its move never shown. `onChange` also tells when
  *   `canUndo` changes. A game with `undoUsed` is not submitted.
  *
+ * - Keeping: with a `keeper`, the game is kept after every delivered model of the current
+ *   game (and when the screen starts), and forgotten when it is over or on `forgetGame()`
+ *   (Quit). `keepNow()` keeps it with the clock's latest reading. A `resumed` game starts
+ *   from its last position and its clock's time, its moves the undo history.
+ *
  * A failure of the computer's move (the finder has already retried it) ends that turn's work
  * and goes to the developer log; restarts and closing go on working. A search cancelled by
  * closing is the normal end of the turn and is not logged.
@@ -38,12 +43,14 @@ import {
   takeUntil,
 } from 'rxjs';
 import { devLog } from '../base/dev_log.ts';
-import { getOpponent, PieceType, type Position } from '../game_board.ts';
+import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
+import { getOpponent, PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { MoveFinder, MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
 import { unawaited } from '../utility/unawaited.ts';
 import { clockText, clockTexts, stopWatchStream } from './game_clock.ts';
 import { type GameStep, playMove, stepTo } from './game_step.ts';
+import { type GameKeeper, keptMoves, type ResumedGame } from './kept_game.ts';
 
 const openingMoveDelayMs = 3000;
 
@@ -125,11 +132,23 @@ export class GameScreenState {
   private turns = new AbortController();
   private undone = false;
   private couldUndo = false;
+  private seconds = 0;
+  private readonly resumed: ResumedGame | undefined;
+  readonly keeper: GameKeeper | undefined;
+  readonly level: Level;
 
   constructor(
     readonly userDisc: PieceType,
     private readonly runner: MoveSearchRunner,
+    options: {
+      readonly resumed?: ResumedGame;
+      readonly keeper?: GameKeeper;
+      readonly level?: Level;
+    } = {},
   ) {
+    this.resumed = options.resumed;
+    this.keeper = options.keeper;
+    this.level = options.level ?? options.resumed?.level ?? NORMAL_LEVEL;
     this.gameStates = merge(
       this.userMoveInput.stream,
       this.newGameInput.stream,
@@ -179,19 +198,33 @@ export class GameScreenState {
     return () => this.changeListeners.delete(listener);
   }
 
-  /** Starts a new clock from zero. Callers cancel the old one first. */
-  initStopWatch(): void {
+  /** Starts a new clock from zero (or `from`). Callers cancel the old one first. */
+  initStopWatch(from = 0): void {
     if (this.disposed) return;
-    this._showClock(0);
-    this.clockTicks = stopWatchStream();
+    this._showClock(from);
+    this.clockTicks = stopWatchStream(from);
     this.clockSubscription = this.clockTicks.subscribe((seconds) => this._showClock(seconds));
   }
 
-  /** Runs once; when the computer plays black, its opening move is searched at once. */
+  /**
+   * Runs once; when the computer plays black, its opening move is searched at once. A resumed
+   * game goes on from its last position, the computer searching if it is to move.
+   */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    const resumed = this.resumed;
+    if (resumed !== undefined) {
+      this.initStopWatch(resumed.elapsedSeconds);
+      this.line = resumed.line;
+      this.undone = resumed.undoUsed;
+      this.tapTarget = undefined;
+      const last = resumed.line[resumed.line.length - 1];
+      this.newGameInput.add(this._entering({ ...last, restored: 'resume' }));
+      return;
+    }
     this.initStopWatch();
+    this.keepNow();
     if (this.userDisc !== PieceType.black) {
       unawaited('_attemptCpuMove', endedByClosing(this._attemptCpuMove(GameModel.opening())));
     }
@@ -229,6 +262,29 @@ export class GameScreenState {
     this.undoInput.add(this._entering({ ...this.line[back - 1], restored: 'undo' }));
     this._undoChanged();
     return first;
+  }
+
+  /** Keeps the current game as it stands, or forgets it once it is over. */
+  keepNow(): void {
+    const keeper = this.keeper;
+    if (keeper === undefined || this.disposed) return;
+    const last = this.line[this.line.length - 1];
+    if (last.model.gameIsOver) {
+      keeper.forget();
+      return;
+    }
+    keeper.keep({
+      userDisc: this.userDisc as PlayerColor,
+      level: this.level,
+      elapsedSeconds: this.seconds,
+      moves: keptMoves(this.line),
+      undoUsed: this.undone,
+    });
+  }
+
+  /** Quit: the game is not kept any more. */
+  forgetGame(): void {
+    if (!this.disposed) this.keeper?.forget();
   }
 
   /** Stops the clock and keeps its reading; stopping again does nothing. */
@@ -344,9 +400,11 @@ export class GameScreenState {
   /** Keeps `line` up with a delivered step of the current game. */
   private _record(step: GameStep): void {
     // A restored position is the end of the line already.
-    if (step.restored !== undefined) return;
-    this.line = step.move === null ? [step] : [...this.line, step];
+    if (step.restored === undefined) {
+      this.line = step.move === null ? [step] : [...this.line, step];
+    }
     this._undoChanged();
+    this.keepNow();
   }
 
   /** Tells the listeners when `canUndo` has changed. */
@@ -362,6 +420,7 @@ export class GameScreenState {
   }
 
   private _showClock(seconds: number): void {
+    this.seconds = seconds;
     this.clock = clockTexts(seconds);
     this._changed();
   }

@@ -18,13 +18,22 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
+import { onPageHidden } from '../platform/browser/document.ts';
+import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { moveSearchRunners } from '../platform/browser/worker.ts';
 import { GameScreenState } from './game_screen_state.ts';
+import { GameKeeper, type ResumedGame } from './kept_game.ts';
 import { announcement, passedIn, passNotice } from './model_change.ts';
 
-/** The app's state: one runner for the screen's life, which ends with the state. */
-export function openGameScreenState(userDisc: PlayerColor): GameScreenState {
-  return new GameScreenState(userDisc, moveSearchRunners.get().open());
+/**
+ * The app's state: one runner for the screen's life, which ends with the state; the game kept
+ * in the device store.
+ */
+export function openGameScreenState(userDisc: PlayerColor, resumed?: ResumedGame): GameScreenState {
+  return new GameScreenState(userDisc, moveSearchRunners.get().open(), {
+    resumed,
+    keeper: new GameKeeper(keyValueStore.get()),
+  });
 }
 
 /** A text to say or show once; a new one gets a new id, even with the same text. */
@@ -65,13 +74,14 @@ const zeroClock = '00 : 00 : 00';
 
 export function useGameSession(
   userDisc: PlayerColor,
-  createState: (userDisc: PlayerColor) => GameScreenState,
+  createState: (userDisc: PlayerColor, resumed?: ResumedGame) => GameScreenState,
+  resumed?: ResumedGame,
 ): GameSession {
   const [session, setSession] = useState<Session | null>(null);
 
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
   useEffect(() => {
-    const state = createState(userDisc);
+    const state = createState(userDisc, resumed);
     const update = (change: Partial<Session>) =>
       // Drawn as a transition: React draws it in slices between other work, not in one long
       // task after the tap or the reply.
@@ -116,13 +126,16 @@ export function useGameSession(
     const stopListening = state.onChange(() =>
       update({ clockText: state.clockText, canUndo: state.canUndo }),
     );
+    // A hidden page may be discarded: its clock is kept as it reads then.
+    const stopWatchingPage = onPageHidden(() => state.keepNow());
     state.start();
     return () => {
+      stopWatchingPage();
       stopListening();
       subscription.unsubscribe();
       state.dispose();
     };
-  }, [userDisc, createState]);
+  }, [userDisc, createState, resumed]);
 
   const live = session?.state ?? null;
   // Before the first delivery the screen draws an opening of its own, the same one each time,
