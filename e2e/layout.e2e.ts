@@ -210,7 +210,9 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
     (await squaresOf(page)).map((square, index) => place(`square ${index}`, square)),
   );
   expect(squares).toHaveLength(64);
-  const bar = await Promise.all(['Quit', 'Undo', 'Reset'].map((label) => place(label, button(label))));
+  const bar = await Promise.all(
+    ['Quit', 'Undo', 'Reset'].map((label) => place(label, button(label))),
+  );
   const title = await place('title', page.getByRole('heading', { name: 'Quillomar' }));
   const status = await place('top area', page.getByRole('region', { name: 'Game status' }));
   const scores = await Promise.all(

@@ -9,9 +9,11 @@ import { devLog } from '../base/dev_log.ts';
 import { GameBoard, PieceType, type PlayerColor, Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
+import { MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { GameScreenState } from './game_screen_state.ts';
 import { type GameStep, type PlayedMove, stepTo } from './game_step.ts';
+import { decodeKeptGame, encodeKeptGame, GameKeeper } from './kept_game.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -745,5 +747,90 @@ describe('GameScreenState, Undo', () => {
     state.undo();
     await advance(0);
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('GameScreenState, the kept game', () => {
+  /** A keeper that records what it is asked to keep, newest last ('' for forgotten). */
+  function recordingKeeper() {
+    const store = new MemoryKeyValueStore();
+    const kept: string[] = [];
+    const keeper = new GameKeeper(store);
+    vi.spyOn(keeper, 'keep').mockImplementation((game) => kept.push(encodeKeptGame(game)));
+    vi.spyOn(keeper, 'forget').mockImplementation(() => kept.push(''));
+    return { keeper, kept, last: () => decodeKeptGame(kept.at(-1) ?? null) };
+  }
+
+  it.each<[string, PlayerColor, string[], PieceType, number]>([
+    // f4 by black: white, the computer, is to move and searches again after its pause.
+    ['the computer to move', black, ['f4'], white, 1],
+    ['the user to move', black, ['f4', 'f3'], black, 0],
+    ['a fresh game, the computer opening', white, [], black, 1],
+  ])(
+    'resumes with %s: same board, clock going on',
+    async (_, userDisc, moves, toMove, searched) => {
+      const resumed = decodeKeptGame(
+        encodeKeptGame({ userDisc, level: 3, elapsedSeconds: 125, moves, undoUsed: true }),
+      );
+      if (resumed === null) throw new Error('no game');
+      const { keeper, last } = recordingKeeper();
+      startedAt = Date.now();
+      const finder = fakeRunner([]);
+      const state = new GameScreenState(userDisc, finder.runner, { resumed, keeper });
+      openStates.push(state);
+      const shown: GameStep[] = [];
+      state.gameStates.subscribe((step) => shown.push(step));
+      state.start();
+      expect(shown[0].model.board.rows).toEqual(resumed.line.at(-1)?.model.board.rows);
+      expect(shown[0].model.player).toBe(toMove);
+      expect(shown[0].restored).toBe('resume');
+      expect(state.clockText).toBe('00 : 02 : 05');
+      expect(state.undoUsed).toBe(true);
+      // The user has a move to take back in the two games black has moved in.
+      expect(state.canUndo).toBe(moves.length > 0);
+
+      await advance(searchPauseMs - 1);
+      expect(finder.searches).toHaveLength(0);
+      await advance(1);
+      expect(finder.searches).toHaveLength(searched);
+      await advance(2000);
+      expect(state.clockText).toBe('00 : 02 : 07');
+      // Kept after each model, the moves growing from the kept ones.
+      expect(last()?.moves.slice(0, moves.length)).toEqual(moves);
+      expect(last()?.moves).toHaveLength(moves.length + searched);
+      expect(last()?.elapsedSeconds).toBe(125);
+    },
+  );
+
+  it('keeps each move at once, a new game on restart, and forgets a finished game', async () => {
+    const { keeper, kept, last } = recordingKeeper();
+    const state = new GameScreenState(black, fakeRunner([]).runner, { keeper });
+    openStates.push(state);
+    const shown: GameModel[] = [];
+    state.gameStates.subscribe(({ model }) => shown.push(model));
+    state.start();
+    expect(last()?.moves).toEqual([]);
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    // The tap is kept before any timer runs.
+    expect(last()?.moves).toEqual(['f4']);
+    await advance(searchPauseMs);
+    expect(last()?.moves).toHaveLength(2);
+    await advance(3000);
+    state.keepNow();
+    expect(last()?.elapsedSeconds).toBe(3);
+    state.undo();
+    await advance(0);
+    expect(last()).toMatchObject({ moves: [], undoUsed: true });
+
+    state.restart();
+    await advance(0);
+    expect(last()).toMatchObject({ moves: [], undoUsed: false, elapsedSeconds: 0 });
+
+    state.userMoveInput.add(stepTo(new GameModel(nearEnd, black)));
+    state._attemptUserMove(shown.at(-1) as GameModel, 0, 7);
+    expect(shown.at(-1)?.gameIsOver).toBe(true);
+    expect(kept.at(-1)).toBe('');
+    state.forgetGame();
+    expect(kept.at(-1)).toBe('');
   });
 });
