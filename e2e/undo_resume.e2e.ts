@@ -2,17 +2,24 @@
  * Undo and the kept game in Chromium: moves taken back, and a game that survives a reload, a
  * closed browser and a reload while the computer thinks.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
   board,
+  gameTime,
+  homeShown,
   openApp,
+  openAppIn,
+  reloadApp,
   startGame,
   tapFirstHint,
   transitionsDone,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { screenshot, useChromium } from './harness.ts';
+import { launchProfile, screenshot, useChromium } from './harness.ts';
 
 /** Every square's name, which tells its disc: the whole position. */
 const position = (page: Page) =>
@@ -58,5 +65,92 @@ describe('Undo in Chromium', () => {
     expect(await untilUsersTurnOrOver(page)).toBe('user');
     expect(await undoButton(page).isDisabled()).toBe(false);
     await page.context().close();
+  });
+});
+
+describe('the kept game in Chromium', () => {
+  const session = useChromium();
+
+  /** After a reload: the game screen over home, its board drawn. */
+  async function resumedGame(page: Page): Promise<void> {
+    await board(page).waitFor();
+    await transitionsDone(page);
+  }
+
+  test('reload mid-game: the same board and clock, and play goes on', async () => {
+    const page = await openApp(session.browser, session.url);
+    await startGame(page, 'Black');
+    await tapFirstHint(page);
+    await untilUsersTurnOrOver(page);
+    await page.clock.runFor(5000);
+    // The last tap, just before the reload.
+    await tapFirstHint(page);
+    const before = await position(page);
+    const time = await gameTime(page).textContent();
+    await reloadApp(page);
+    await resumedGame(page);
+    expect(await position(page)).toEqual(before);
+    expect(await gameTime(page).textContent()).toBe(time);
+    // The computer was to move: it moves again.
+    expect(await untilUsersTurnOrOver(page)).toBe('user');
+    for (const [width, height] of [
+      [390, 844],
+      [1366, 600],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await transitionsDone(page);
+      await screenshot(page, `resumed-game-${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await tapFirstHint(page);
+
+    // Quit, then reload: home only.
+    await page.getByRole('button', { name: 'Quit' }).click();
+    await page
+      .getByRole('dialog', { name: 'Quit Game' })
+      .getByRole('button', { name: 'Quit' })
+      .click();
+    await page.clock.runFor(1000);
+    await reloadApp(page);
+    await homeShown(page);
+    await page.clock.runFor(2000);
+    expect(await board(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('reload while the computer thinks: it searches again after its pause', async () => {
+    const page = await openApp(session.browser, session.url);
+    await startGame(page, 'White');
+    await page.clock.runFor(400);
+    await reloadApp(page);
+    await resumedGame(page);
+    // Still the opening, the computer (black) to move.
+    expect(await page.getByRole('group', { name: /^CPU, black, 2 discs, to move$/ }).count()).toBe(
+      1,
+    );
+    await page.getByRole('progressbar', { name: 'CPU thinking' }).waitFor();
+    expect(await untilUsersTurnOrOver(page)).toBe('user');
+    await page.context().close();
+  });
+
+  test('close the browser and open it again: the game is there', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'quillomar-profile-'));
+    try {
+      let context = await launchProfile(profile);
+      let page = await openAppIn(context, session.url);
+      await startGame(page, 'Black');
+      await tapFirstHint(page);
+      await untilUsersTurnOrOver(page);
+      const before = await position(page);
+      await context.close();
+
+      context = await launchProfile(profile);
+      page = await openAppIn(context, session.url);
+      await resumedGame(page);
+      expect(await position(page)).toEqual(before);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

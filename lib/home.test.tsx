@@ -24,11 +24,18 @@ import { gameServices, PlayGamesServices } from './services/play_games.ts';
 vi.mock('./game_screen.tsx', async () => {
   const { useRoute } = await import('./platform/ui/index.ts');
   return {
-    GameScreen: ({ userDisc }: { userDisc: string }) => {
+    GameScreen: ({
+      userDisc,
+      resumed,
+    }: {
+      userDisc: string;
+      resumed?: { moves: readonly string[] };
+    }) => {
       const route = useRoute();
       return (
         <div>
           <p>Playing {userDisc}</p>
+          {resumed && <p>Resumed {resumed.moves.join(' ')}</p>}
           <button type="button" onClick={() => route.close()}>
             Quit
           </button>
@@ -453,5 +460,46 @@ describe('a store that fails', () => {
     await ui.user.click(button('Achievements'));
     await settle();
     expect(screen.getByText(serviceUnavailableNotice)).toBeTruthy();
+  });
+});
+
+describe('home with a kept game', () => {
+  const kept = (change: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      version: 1,
+      userDisc: 'white',
+      level: 3,
+      elapsedSeconds: 10,
+      moves: ['f4'],
+      undoUsed: false,
+      ...change,
+    });
+
+  test('opens the game screen over home with it; the music starts as always', async () => {
+    store().values.set('saved_game', kept());
+    const initMusic = vi.spyOn(AudioService, 'initMusic');
+    const ui = renderInToolkit(<Home />);
+    await settle();
+    expect(screen.getByText('Playing white')).toBeTruthy();
+    expect(screen.getByText('Resumed f4')).toBeTruthy();
+    expect(screen.getByText('Play')).toBeTruthy();
+    expect(initMusic).toHaveBeenCalledOnce();
+    await ui.user.click(button('Quit'));
+    await settle();
+    expect(screen.queryByText(/Playing/)).toBeNull();
+  });
+
+  test.each([
+    ['none', null],
+    ['one forgotten (Quit, a finished game)', ''],
+    ['one that cannot be read', kept({ moves: ['a1'] })],
+  ])('with %s, shows home only', async (_, value) => {
+    if (value !== null) store().values.set('saved_game', value);
+    renderInToolkit(<Home />);
+    await settle();
+    expect(screen.queryByText(/Playing/)).toBeNull();
+    expect(button('Play')).toBeTruthy();
+    // An unreadable one is dropped.
+    expect(store().values.get('saved_game') ?? null).toBe(value === null ? null : '');
   });
 });
