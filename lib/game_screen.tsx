@@ -4,7 +4,7 @@
  * back to the state. The system back button asks before leaving. Beside the game: the last move
  * marked on the board, a pass told in a snack bar, and each change said in a live region,
  * once the screen is in reach again where a dialog or an ad covered it. The board has the
- * focus when the screen opens.
+ * focus when the screen opens. A finished game opens its review from the Review button.
  */
 import {
   type CSSProperties,
@@ -40,6 +40,8 @@ import {
   useRoute,
   useSnackBars,
 } from './platform/ui/index.ts';
+import { type GameRecord, recordModel, reviewJobOf, startRecord } from './review/game_record.ts';
+import { ReviewScreen } from './review_screen.tsx';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
@@ -98,6 +100,14 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   );
   const snackBars = useSnackBars();
   const screenRef = useRef<HTMLDivElement>(null);
+
+  // The game's moves for its review, kept here from the models drawn until each delivered
+  // model carries its own move: a model one move on adds it, any other starts afresh.
+  const record = useRef<GameRecord | null>(null);
+  useLayoutEffect(() => {
+    record.current =
+      record.current === null ? startRecord(model) : recordModel(record.current, model);
+  }, [model]);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.
   const live = useRef<GameScreenState | null>(state);
@@ -180,6 +190,10 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
     restart();
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
+  const onReview = useStableHandler(() => {
+    if (record.current === null) return;
+    void navigator.push(<ReviewScreen job={reviewJobOf(record.current, userDisc)} />);
+  });
   // A tap plays on the model drawn.
   const onSquareTap = useStableHandler((x: number, y: number) =>
     state?._attemptUserMove(model, x, y),
@@ -198,7 +212,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
         <AppBar title={AppConfig.appInfo.appName} onQuit={onQuit} onReset={onReset} />
-        <TopArea result={result} clockText={clockText} onNewGame={onNewGame} />
+        <TopArea result={result} clockText={clockText} onNewGame={onNewGame} onReview={onReview} />
         <div style={boardRoomStyle}>
           <BoardView
             model={model}
