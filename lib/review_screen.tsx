@@ -100,6 +100,8 @@ const stepButton: CSSProperties = {
   fontWeight: 700,
   whiteSpace: 'nowrap',
 };
+// At either end a step button stays focusable (the keys still reach the page), only dimmed.
+const stepButtonAtEnd: CSSProperties = { ...stepButton, opacity: 0.45, cursor: 'default' };
 const statusStyle: CSSProperties = {
   flex: 1,
   minWidth: 0,
@@ -180,8 +182,8 @@ export function ReviewScreen({ job }: ReviewScreenProps) {
         <div style={controlsStyle}>
           <button
             type="button"
-            style={stepButton}
-            disabled={chosen <= 0}
+            style={chosen <= 0 ? stepButtonAtEnd : stepButton}
+            aria-disabled={chosen <= 0}
             onClick={() => choose(chosen - 1)}
           >
             Previous move
@@ -203,8 +205,8 @@ export function ReviewScreen({ job }: ReviewScreenProps) {
           <button
             type="button"
             data-autofocus=""
-            style={stepButton}
-            disabled={chosen >= last}
+            style={chosen >= last ? stepButtonAtEnd : stepButton}
+            aria-disabled={chosen >= last}
             onClick={() => choose(chosen + 1)}
           >
             Next move
