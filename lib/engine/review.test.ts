@@ -9,7 +9,6 @@ import { GameBoard, getOpponent, PieceType, type PlayerColor } from '../game_boa
 import { mulberry32, randomIndex } from './random.ts';
 import {
   type GameMove,
-  GameReview,
   gradeFor,
   OPENING_START,
   replayGame,
