@@ -84,7 +84,7 @@ describe('ReviewScreen', () => {
     const known = Number(progress.getAttribute('value'));
     expect(known).toBeGreaterThan(0);
     expect(known).toBeLessThan(plies.length);
-    expect(items().filter((item) => item.textContent?.endsWith('…'))).toHaveLength(
+    expect(items().filter((item) => item.textContent?.endsWith('...'))).toHaveLength(
       plies.length - known,
     );
     await allTasks();
@@ -131,7 +131,7 @@ describe('ReviewScreen', () => {
       userDisc: white,
     };
     open(job);
-    expect(items().map((item) => item.textContent?.replace(/…$/, ''))).toEqual([
+    expect(items().map((item) => item.textContent?.replace(/\.\.\.$/, ''))).toEqual([
       '1.CPUc1',
       '2.CPUc4(You passed)',
       '3.CPUc8(You passed)',

@@ -7,7 +7,7 @@
  *   npm run bench:review -- --games 10
  */
 import { chooseMove, type Level } from '../lib/engine/levels.ts';
-import { GameReview, type GameMove, OPENING_START, REVIEW_SETTINGS } from '../lib/engine/review.ts';
+import { type GameMove, GameReview, OPENING_START, REVIEW_SETTINGS } from '../lib/engine/review.ts';
 import { GameBoard, getOpponent, PieceType, type PlayerColor } from '../lib/game_board.ts';
 
 const gamesArg = process.argv.indexOf('--games');

@@ -7,13 +7,7 @@ import {
 import { randomEndgame, referenceSolve } from '../../test/reference_endgame.ts';
 import { GameBoard, getOpponent, PieceType, type PlayerColor } from '../game_board.ts';
 import { mulberry32, randomIndex } from './random.ts';
-import {
-  type GameMove,
-  gradeFor,
-  OPENING_START,
-  replayGame,
-  reviewGame,
-} from './review.ts';
+import { type GameMove, gradeFor, OPENING_START, replayGame, reviewGame } from './review.ts';
 
 const { black, white } = PieceType;
 

@@ -94,7 +94,7 @@ function MoveText({
         <span style={{ color: gradeColours[verdict.grade] }}>{verdictText(verdict)}</span>
       )}
       {analysis === undefined ? (
-        <span style={dim}>…</span>
+        <span style={dim}>...</span>
       ) : (
         <span style={dim}>{signedValue(analysis.value)}</span>
       )}
