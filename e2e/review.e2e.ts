@@ -1,17 +1,17 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import { openGameProbe, playToTheEnd, transitionsDone } from './app_helpers.ts';
-import { screenshot, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 
-describe('reviewing a finished game in Chromium', () => {
-  const session = useChromium();
+test.describe('reviewing a finished game in Chromium', () => {
+  const review = (page: Page) => page.getByRole('region', { name: 'Review' });
 
-  async function playAndReview(page: Page): Promise<void> {
-    await playToTheEnd(page);
+  /** Opens the review of the game over on screen and waits until its analysis is whole. */
+  async function openReview(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Review' }).click();
-    await page.getByRole('region', { name: 'Review' }).waitFor();
+    await expect(review(page)).toBeVisible();
     // The analysis runs on its worker, apart from the page's clock.
-    await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
     await page.clock.runFor(1000);
     await transitionsDone(page);
   }
@@ -21,10 +21,15 @@ describe('reviewing a finished game in Chromium', () => {
     page.getByRole('list', { name: 'Moves' }).locator('[aria-current="true"]');
   const marked = (page: Page) =>
     page.getByRole('group', { name: 'Review board' }).getByRole('img', { name: /the move$/ });
+  const square = (text: string) => /^\d+\.(?:You|CPU)([a-h][1-8])/.exec(text)?.[1] ?? '';
 
-  test('plays a game out, reviews it: items, verdicts, the graph and stepping', async () => {
-    const page = await openGameProbe(session.browser, session.url, 'at=late');
-    await playAndReview(page);
+  test('plays a game out, reviews it: items, verdicts, the graph and stepping', async ({
+    phone,
+    url,
+  }) => {
+    const page = await openGameProbe(phone, url, 'at=late');
+    await playToTheEnd(page);
+    await openReview(page);
 
     const texts = await moves(page).allTextContents();
     expect(texts.length).toBeGreaterThan(4);
@@ -39,26 +44,27 @@ describe('reviewing a finished game in Chromium', () => {
       }
     });
     const graph = page.getByRole('img', { name: 'Evaluation graph' });
-    expect(await graph.locator('[data-point]').count()).toBe(texts.length);
+    await expect(graph.locator('[data-point]')).toHaveCount(texts.length);
     await screenshot(page, 'review-390x844');
 
     // The last move first; stepping back moves the mark to the move before.
     const last = texts.length - 1;
-    const square = (text: string) => /^\d+\.(?:You|CPU)([a-h][1-8])/.exec(text)?.[1];
-    expect(await marked(page).getAttribute('aria-label')).toMatch(
+    await expect(marked(page)).toHaveAttribute(
+      'aria-label',
       new RegExp(`^${square(texts[last])},`),
     );
     await page.getByRole('button', { name: 'Previous move' }).click();
-    expect(await chosen(page).textContent()).toBe(texts[last - 1]);
-    expect(await marked(page).getAttribute('aria-label')).toMatch(
+    await expect(chosen(page)).toHaveText(texts[last - 1]);
+    await expect(marked(page)).toHaveAttribute(
+      'aria-label',
       new RegExp(`^${square(texts[last - 1])},`),
     );
     await page.keyboard.press('Home');
-    expect(await chosen(page).textContent()).toBe(texts[0]);
+    await expect(chosen(page)).toHaveText(texts[0]);
     await page.keyboard.press('ArrowRight');
-    expect(await chosen(page).textContent()).toBe(texts[1]);
+    await expect(chosen(page)).toHaveText(texts[1]);
     await page.keyboard.press('End');
-    expect(await chosen(page).textContent()).toBe(texts[last]);
+    await expect(chosen(page)).toHaveText(texts[last]);
 
     // A click on the graph, over the third move's column, chooses it.
     const box = await graph.boundingBox();
@@ -66,27 +72,27 @@ describe('reviewing a finished game in Chromium', () => {
     const column = await graph.locator('[data-column="2"]').boundingBox();
     if (column === null) throw new Error('No column for the third move');
     await page.mouse.click(column.x + column.width / 2, box.y + box.height / 2);
-    expect(await chosen(page).textContent()).toBe(texts[2]);
+    await expect(chosen(page)).toHaveText(texts[2]);
 
     await page.keyboard.press('Escape');
     await page.clock.runFor(1000);
-    await page.getByRole('region', { name: 'Review' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'New Game' }).waitFor();
-    await page.context().close();
+    await expect(review(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'New Game' })).toBeVisible();
   });
 
-  test('the review at 1366 × 600', async () => {
-    const page = await openGameProbe(session.browser, session.url, 'at=late&disc=white');
+  test('the review at 1366 × 600, closed and opened again', async ({ phone, url }) => {
+    const page = await openGameProbe(phone, url, 'at=late&disc=white');
     await page.setViewportSize({ width: 1366, height: 600 });
-    await playAndReview(page);
+    await playToTheEnd(page);
+    await openReview(page);
+    const texts = await moves(page).allTextContents();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.clock.runFor(1000);
-    await page.getByRole('region', { name: 'Review' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Review' }).click();
-    await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.clock.runFor(1000);
-    await transitionsDone(page);
+    await expect(review(page)).toHaveCount(0);
+
+    // The same game again, analysed afresh.
+    await openReview(page);
+    await expect(moves(page)).toHaveText(texts);
     await screenshot(page, 'review-1366x600');
-    await page.context().close();
   });
 });

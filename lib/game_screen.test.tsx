@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import type { FakeMoveSearchRunner } from '../test/fakes/fake_move_search.ts';
+import type { FakeReviewRunner } from '../test/fakes/fake_review_runner.ts';
 import {
   blackPassesAfterWhiteReply,
   nearEnd,
@@ -10,11 +11,14 @@ import {
   whitePassesTwice,
 } from '../test/fixtures/boards.ts';
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
-import { PieceType, type PlayerColor } from './game_board.ts';
+import { PieceType, type PlayerColor, Position } from './game_board.ts';
 import { GameModel } from './game_model.ts';
-import { GameScreenState, type MoveFinderFactory } from './game_screen/game_screen_state.ts';
-import { defaultGameState, type GameStateFactory } from './game_screen/game_session.ts';
+import { GameScreenState } from './game_screen/game_screen_state.ts';
+import { openGameScreenState } from './game_screen/game_session.ts';
+import { stepTo } from './game_screen/game_step.ts';
 import { GameScreen } from './game_screen.tsx';
+import type { MoveSearchRunner } from './move_finder.ts';
+import { reviewRunner } from './platform/browser/review_worker.ts';
 import { moveSearchRunners } from './platform/browser/worker.ts';
 import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
 import { openInterstitial } from './platform/sdk/ads/house_ad_views.ts';
@@ -37,13 +41,11 @@ const blackOpeningHints = [
   'Column 6, row 4, empty, legal move',
 ];
 
-/** The same 800 ms pause as the real finder, then the first legal move in scan order. */
-const firstLegalMove: MoveFinderFactory = (board) => ({
-  async findNextMove(player) {
-    await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
-    return board.getMovesForPlayer(player)[0] ?? null;
-  },
-});
+/** After the finder's 800 ms pause, the first legal move in scan order. */
+const firstLegalMove: MoveSearchRunner = {
+  search: async ({ board, player }) => board.getMovesForPlayer(player)[0] ?? null,
+  close() {},
+};
 
 /** The home page under the game, which hands its snack bars to the test. */
 function HomePage({ onSnackBars }: { readonly onSnackBars: (snackBars: SnackBars) => void }) {
@@ -54,11 +56,12 @@ function HomePage({ onSnackBars }: { readonly onSnackBars: (snackBars: SnackBars
 /**
  * Pushes the game screen above a home page, in StrictMode as the app runs it. `state()` is the
  * screen's live state (StrictMode makes and drops one first). The states are made by
- * `makeState`: by default with the scripted finder above.
+ * `makeState`: by default on the scripted runner above.
  */
 function openGame(
   userDisc: PlayerColor,
-  makeState: GameStateFactory = (disc) => new GameScreenState(disc, firstLegalMove),
+  makeState: (userDisc: PlayerColor) => GameScreenState = (disc) =>
+    new GameScreenState(disc, firstLegalMove),
 ) {
   let homeSnackBars: SnackBars | undefined;
   const ui = renderInToolkit(
@@ -96,7 +99,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** Puts a position on screen through the state's input, as a played move would. */
 const showPosition = (state: GameScreenState, model: GameModel) =>
-  act(() => state.userMoveInput.add(model));
+  act(() => state.userMoveInput.add(stepTo(model)));
 
 const square = (column: number, row: number) =>
   screen.getByRole('button', { name: new RegExp(`^Column ${column}, row ${row},`) });
@@ -247,7 +250,7 @@ describe('GameScreen when the move search fails', () => {
     'when $what fail, the computer still replies after the one pause',
     async ({ failures, searches }) => {
       runner().failures = failures;
-      const { ui } = openGame(black, defaultGameState);
+      const { ui } = openGame(black, openGameScreenState);
       await ui.user.click(square(6, 4));
       await advance(searchPauseMs - 1);
       expect(spinnerIn(white)).not.toBeNull();
@@ -263,13 +266,13 @@ describe('GameScreen when the move search fails', () => {
   // computer still to move, and the game stayed stuck.
   test('a computer turn that fails outright leaves Reset working', async () => {
     let failing = true;
+    // An answer that cannot be played: the finder has nothing left to try.
     const { ui } = openGame(black, (disc) => {
-      return new GameScreenState(disc, (board) => ({
-        findNextMove: (player) =>
-          failing
-            ? Promise.reject(new Error('crashed'))
-            : firstLegalMove(board).findNextMove(player),
-      }));
+      return new GameScreenState(disc, {
+        search: (args) =>
+          failing ? Promise.resolve(new Position(0, 0)) : firstLegalMove.search(args),
+        close() {},
+      });
     });
     await ui.user.click(square(6, 4));
     await advance(5000);
@@ -530,6 +533,60 @@ function recordAnnouncements(): string[] {
 }
 
 const snackBarText = (text: string) => screen.queryByText(text);
+
+describe('GameScreen Review', () => {
+  test.each([
+    {
+      who: 'the computer',
+      position: whitePassesTwice,
+      // Black's three moves, white passing after the first two.
+      play: async (ui: ToolkitRender) => {
+        await ui.user.click(square(3, 1));
+        await ui.user.click(square(3, 4));
+        await ui.user.click(square(3, 8));
+      },
+      moves: [{ x: 2, y: 0 }, null, { x: 2, y: 3 }, null, { x: 2, y: 7 }],
+    },
+    {
+      who: 'the user',
+      position: blackPassesAfterWhiteReply,
+      // Black's only move; white's (2,0) leaves black without one, and white plays (2,7).
+      play: async (ui: ToolkitRender) => {
+        await ui.user.click(square(8, 5));
+        await advance(2 * searchPauseMs);
+      },
+      moves: [{ x: 7, y: 4 }, { x: 2, y: 0 }, null, { x: 2, y: 7 }],
+    },
+  ])(
+    "when $who passes: the game's moves from the position shown, the pass in its place",
+    async ({ position, play, moves }) => {
+      const { ui, state } = openGame(black);
+      // A move of the opening first: showing a position starts the record afresh.
+      await ui.user.click(square(4, 6));
+      await advance(searchPauseMs);
+      await showPosition(state(), new GameModel(position, black));
+      await play(ui);
+      expect(result()).not.toBe('');
+
+      await ui.user.click(button('Review'));
+      expect(screen.getByRole('region', { name: 'Review' })).toBeDefined();
+      const runner = reviewRunner.get() as FakeReviewRunner;
+      expect(runner.jobs.map(({ job }) => job)).toEqual([
+        { start: { rows: position.rows, player: black }, moves, userDisc: black },
+      ]);
+    },
+  );
+
+  test('is offered only once the game is over', async () => {
+    const { ui, state } = openGame(black);
+    await showPosition(state(), new GameModel(whiteMustPass, black));
+    await ui.user.click(square(3, 1));
+    expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
+    await ui.user.click(square(3, 8));
+    expect(button('Review')).toBeDefined();
+    expect(button('New Game')).toBeDefined();
+  });
+});
 
 describe('GameScreen tells of passes', () => {
   test.each([

@@ -6,41 +6,31 @@
  * once the screen is in reach again where a dialog or an ad covered it. The board has the
  * focus when the screen opens. A finished game opens its review from the Review button.
  */
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   BannerStrip,
   columnAboveBannerStrip,
   screenWithBannerStrip,
 } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { LEVEL_NAMES, type Level, NORMAL_LEVEL } from './engine/levels.ts';
 import type { PlayerColor } from './game_board.ts';
 import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
 import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
 import type { GameScreenState } from './game_screen/game_screen_state.ts';
-import {
-  defaultGameState,
-  type GameStateFactory,
-  useGameSession,
-} from './game_screen/game_session.ts';
-import { useStableHandler } from './game_screen/stable_handler.ts';
+import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
   autofocusTarget,
   useBackGuard,
+  useLatestHandler,
   useNavigator,
   useRoute,
   useSnackBars,
 } from './platform/ui/index.ts';
-import { type GameRecord, recordModel, reviewJobOf, startRecord } from './review/game_record.ts';
+import { reviewJobOf } from './review/game_record.ts';
 import { ReviewScreen } from './review_screen.tsx';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -48,10 +38,21 @@ import { bgBlack, coverBackground } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { unawaited } from './utility/unawaited.ts';
 
+/**
+ * Makes the screen's state for its colour and the computer's level: the one place the level
+ * goes towards the searches. The app's state does not take it yet, and searches at Normal.
+ */
+export type LevelledStateFactory = (userDisc: PlayerColor, level: Level) => GameScreenState;
+
 export interface GameScreenProps {
   readonly userDisc: PlayerColor;
-  /** Makes the screen's state, once per mount; tests pass one with a scripted move finder. */
-  readonly createState?: GameStateFactory;
+  /** The computer's level, shown in the app bar; Normal unless chosen. */
+  readonly level?: Level;
+  /**
+   * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
+   * to put positions on screen.
+   */
+  readonly createState?: (userDisc: PlayerColor, level: Level) => GameScreenState;
 }
 
 const red = argb('#FFDF0D0D');
@@ -89,36 +90,35 @@ const passNoticeStyle: CSSProperties = {
   color: '#ffffff',
 };
 
-export function GameScreen({ userDisc, createState = defaultGameState }: GameScreenProps) {
+export function GameScreen({
+  userDisc,
+  level = NORMAL_LEVEL,
+  createState = openGameScreenState,
+}: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
-  const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
-    userDisc,
-    createState,
+  const createAtLevel = useCallback(
+    (disc: PlayerColor) => createState(disc, level),
+    [createState, level],
   );
+  const { state, model, result, clockText, lastMove, announcement, passNotice, record } =
+    useGameSession(userDisc, createAtLevel);
   const snackBars = useSnackBars();
   const screenRef = useRef<HTMLDivElement>(null);
 
-  // The game's moves for its review, kept here from the models drawn until each delivered
-  // model carries its own move: a model one move on adds it, any other starts afresh.
-  const record = useRef<GameRecord | null>(null);
-  useLayoutEffect(() => {
-    record.current =
-      record.current === null ? startRecord(model) : recordModel(record.current, model);
-  }, [model]);
-
   // Dialogs outlive the drawing that opened them; their actions use the live state.
-  const live = useRef<GameScreenState | null>(state);
-  useLayoutEffect(() => {
-    live.current = state;
-  });
-
-  const restart = () => {
+  const restart = useLatestHandler(() => {
     clearPassNotice();
-    live.current?.restart();
-  };
+    state?.restart();
+  });
+  const quit = useLatestHandler(() => {
+    clearPassNotice();
+    navigator.pop();
+    state?.dispose();
+    route.close();
+  });
 
   const showQuitDialog = (rightButtonColor?: string) =>
     showConfirmDialog(navigator, {
@@ -126,12 +126,7 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       contentText: 'Are you sure want to quit the game?',
       rightButtonText: 'Quit',
       rightButtonColor,
-      onConfirm: () => {
-        clearPassNotice();
-        navigator.pop();
-        live.current?.dispose();
-        route.close();
-      },
+      onConfirm: quit,
     });
 
   const showResetDialog = () =>
@@ -176,26 +171,26 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   useEffect(() => clearPassNotice, [clearPassNotice]);
 
   // Stable, so that a clock tick draws none of the parts they are given to.
-  const onQuit = useStableHandler(() => {
+  const onQuit = useLatestHandler(() => {
     AudioService.button();
     void showQuitDialog(red);
   });
-  const onReset = useStableHandler(() => {
+  const onReset = useLatestHandler(() => {
     AudioService.button();
     void showResetDialog();
   });
-  const onNewGame = useStableHandler(() => {
+  const onNewGame = useLatestHandler(() => {
     // The button goes with the result: the focus goes to the board rather than being lost.
     if (screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
     restart();
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
-  const onReview = useStableHandler(() => {
-    if (record.current === null) return;
-    void navigator.push(<ReviewScreen job={reviewJobOf(record.current, userDisc)} />);
+  const onReview = useLatestHandler(() => {
+    if (record === null) return;
+    void navigator.push(<ReviewScreen job={reviewJobOf(record, userDisc)} />);
   });
   // A tap plays on the model drawn.
-  const onSquareTap = useStableHandler((x: number, y: number) =>
+  const onSquareTap = useLatestHandler((x: number, y: number) =>
     state?._attemptUserMove(model, x, y),
   );
 
@@ -211,7 +206,12 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
-        <AppBar title={AppConfig.appInfo.appName} onQuit={onQuit} onReset={onReset} />
+        <AppBar
+          title={AppConfig.appInfo.appName}
+          caption={`Level: ${LEVEL_NAMES[level]}`}
+          onQuit={onQuit}
+          onReset={onReset}
+        />
         <TopArea result={result} clockText={clockText} onNewGame={onNewGame} onReview={onReview} />
         <div style={boardRoomStyle}>
           <BoardView

@@ -24,11 +24,12 @@ import { gameServices, PlayGamesServices } from './services/play_games.ts';
 vi.mock('./game_screen.tsx', async () => {
   const { useRoute } = await import('./platform/ui/index.ts');
   return {
-    GameScreen: ({ userDisc }: { userDisc: string }) => {
+    GameScreen: ({ userDisc, level }: { userDisc: string; level?: number }) => {
       const route = useRoute();
       return (
         <div>
           <p>Playing {userDisc}</p>
+          <p>At level {String(level)}</p>
           <button type="button" onClick={() => route.close()}>
             Quit
           </button>
@@ -191,6 +192,31 @@ describe('play', () => {
     expect(button(/Sound Off/)).toBeTruthy();
     expect(initMusic).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the level a game starts at', () => {
+  test.each([
+    { stored: null, chosen: null, level: '3' },
+    { stored: '5', chosen: null, level: '5' },
+    { stored: 'x', chosen: null, level: '3' },
+    { stored: '5', chosen: 'Easy', level: '2' },
+  ])(
+    'stored $stored, chosen $chosen: the game gets level $level, and keeps it next time',
+    async ({ stored, chosen, level }) => {
+      if (stored !== null) store().values.set('cpu_level', stored);
+      const ui = await showHome();
+      for (const round of [1, 2]) {
+        await ui.user.click(button('Play'));
+        if (round === 1 && chosen !== null)
+          await ui.user.click(screen.getByRole('radio', { name: chosen }));
+        await ui.user.click(button('Black'));
+        await act(async () => vi.advanceTimersByTimeAsync(200));
+        expect(screen.getByText(`At level ${level}`)).toBeTruthy();
+        await ui.user.click(button('Quit'));
+        await settle();
+      }
+    },
+  );
 });
 
 describe('the Play chunk', () => {

@@ -2,7 +2,7 @@
  * The main menu and the bottom of the navigation stack: Play (after the disc choice), the
  * game service's two screens, the sound and music switches, the store links, and leaving the
  * app with a second back press within 3 s of the hint. Creating it applies the stored audio
- * choices and starts the music.
+ * choices, starts the music and reads the stored level, which a game starts at with its colour.
  */
 import { useEffect, useReducer, useRef } from 'react';
 import { buildSettings } from './base/build_settings.ts';
@@ -25,6 +25,7 @@ import { splitChunk } from './platform/browser/split_chunk.ts';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
+import { LevelSettings } from './services/level_settings.ts';
 import { PlayGamesServices } from './services/play_games.ts';
 import { bgHome, homeLogo } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
@@ -83,6 +84,7 @@ export function Home() {
       // The stored choices usually arrive after the zero-delay rebuild: show them when they do.
       unawaited('initMusic', AudioService.initMusic().finally(rebuild));
       unawaited('initSound', AudioService.initSound().finally(rebuild));
+      unawaited('loadLevel', LevelSettings.load());
     }
     const timer = setTimeout(rebuild, 0);
     const cancelPrefetch = playScreens.prefetchWhenIdle();
@@ -121,7 +123,9 @@ export function Home() {
         <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
       );
       if (userDisc === undefined) return;
-      await navigator.push(<GameScreen userDisc={userDisc} />, { transition: 'slideFromRight' });
+      await navigator.push(<GameScreen userDisc={userDisc} level={LevelSettings.level} />, {
+        transition: 'slideFromRight',
+      });
       unawaited('showIntrsAds', AppodealService.showIntrsAds());
       rebuild();
     } finally {

@@ -1,12 +1,13 @@
 /**
  * The analysis of the game under review, as far as it is known: started when the screen mounts,
  * on the review runner (a worker of its own), each move's result kept as it arrives, and
- * stopped when the screen unmounts.
+ * stopped when the screen unmounts. A game that cannot be reviewed is reported and shown.
  */
 import { useEffect, useState } from 'react';
 import type { PlyAnalysis } from '../engine/review.ts';
 import type { ReviewJob } from '../engine/review_messages.ts';
 import { reviewRunner } from '../platform/browser/review_worker.ts';
+import { reportFailure } from '../utility/error_handler.ts';
 
 export interface ReviewAnalysis {
   /** One entry per move; undefined while not yet known. */
@@ -29,7 +30,10 @@ export function useReviewAnalysis(job: ReviewJob, moveCount: number): ReviewAnal
           return { ...current, analyses, known: current.known + 1 };
         }),
       onDone: () => setState((current) => ({ ...current, done: true })),
-      onFailed: (message) => setState((current) => ({ ...current, done: true, failure: message })),
+      onFailed: (message) => {
+        reportFailure('ReviewScreen.analysis', message);
+        setState((current) => ({ ...current, done: true, failure: message }));
+      },
     });
     return stop;
   }, [job, moveCount]);

@@ -72,6 +72,28 @@ function _sameJson(a: unknown, b: unknown): boolean {
   );
 }
 
+/**
+ * The one way to report a failure that is handled where it happened: a line in the developer
+ * log ("[operation].error = …") and a report to the error log ("[operation] …"), started
+ * without waiting.
+ */
+export function reportFailure(operation: string, error: unknown): void {
+  devLog(`[${operation}].error = ${String(error)}`);
+  void sendErrorLog(`[${operation}] ${String(error)}`);
+}
+
+/** Runs `step`; a failure of it is reported (`reportFailure`) and goes no further. */
+export async function reportingFailure(
+  operation: string,
+  step: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    reportFailure(operation, error);
+  }
+}
+
 function _buildReport(message: string): ErrorReportModel {
   const app = AppConfig.appInfo;
   const device = globalSettings.androidInfo;
@@ -97,8 +119,7 @@ export async function forceExitApp(): Promise<void> {
   try {
     await keyValueStore.get().clearAll();
   } catch (error) {
-    devLog(`[forceExitApp].error = ${String(error)}`);
-    void sendErrorLog(`[forceExitApp] ${String(error)}`);
+    reportFailure('forceExitApp', error);
   }
   closeApp();
 }
@@ -130,20 +151,11 @@ export async function errorDialog(context: NavigatorApi, error: string): Promise
 async function _beforeRestart(): Promise<void> {
   state.errorCount += 1;
   if (state.errorCount === 2) {
-    await _reportingFailure('errorDialog.clearStore', () => keyValueStore.get().clearAll());
-    await _reportingFailure('errorDialog.signOut', () => PlayGamesServices.signOut());
+    await reportingFailure('errorDialog.clearStore', () => keyValueStore.get().clearAll());
+    await reportingFailure('errorDialog.signOut', () => PlayGamesServices.signOut());
   } else if (state.errorCount === 5) {
     state.errorCount = 0;
     void forceExitApp();
-  }
-}
-
-async function _reportingFailure(operation: string, step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    devLog(`[${operation}].error = ${String(error)}`);
-    void sendErrorLog(`[${operation}] ${String(error)}`);
   }
 }
 

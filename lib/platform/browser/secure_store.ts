@@ -55,25 +55,25 @@ const KEYS_RECORD = 'keys';
 const IV_BYTES = 12;
 
 export class SecureKeyValueStore implements KeyValueStore {
-  readonly #factory: IDBFactory | undefined;
-  readonly #databaseName: string;
-  readonly #openTimeoutMs: number;
-  readonly #timeoutMs: number;
-  #db: Promise<Database> | undefined;
-  #keys: Promise<StoreKeys> | undefined;
-  #queue: Promise<unknown> = Promise.resolve();
+  private readonly _factory: IDBFactory | undefined;
+  private readonly _databaseName: string;
+  private readonly _openTimeoutMs: number;
+  private readonly _timeoutMs: number;
+  private _db: Promise<Database> | undefined;
+  private _keys: Promise<StoreKeys> | undefined;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: SecureKeyValueStoreOptions = {}) {
-    this.#factory = options.indexedDB;
-    this.#databaseName = options.databaseName ?? 'quillomar_store';
-    this.#openTimeoutMs = options.openTimeoutMs ?? 5000;
-    this.#timeoutMs = options.timeoutMs ?? 5000;
+    this._factory = options.indexedDB;
+    this._databaseName = options.databaseName ?? 'quillomar_store';
+    this._openTimeoutMs = options.openTimeoutMs ?? 5000;
+    this._timeoutMs = options.timeoutMs ?? 5000;
   }
 
   read(key: string): Promise<string | null> {
-    return this.#run(`read "${key}"`, async () => {
-      const db = await this.#open();
-      const keys = await this.#loadKeys(db);
+    return this._run(`read "${key}"`, async () => {
+      const db = await this._open();
+      const keys = await this.loadKeys(db);
       const id = await entryId(keys, key);
       const record = await inTransaction(db.transaction(ENTRIES, 'readonly'), (tx) =>
         tx.objectStore(ENTRIES).get(id),
@@ -83,9 +83,9 @@ export class SecureKeyValueStore implements KeyValueStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.#run(`write "${key}"`, async (givenUp) => {
-      const db = await this.#open();
-      const keys = await this.#loadKeys(db);
+    return this._run(`write "${key}"`, async (givenUp) => {
+      const db = await this._open();
+      const keys = await this.loadKeys(db);
       const id = await entryId(keys, key);
       const record = await seal(keys, key, value);
       // A write given up must not land after the writes that followed it.
@@ -98,8 +98,8 @@ export class SecureKeyValueStore implements KeyValueStore {
 
   clearAll(): Promise<void> {
     // The CryptoKeys stay: a value written after this must still open after a reload.
-    return this.#run('clear the store', async (givenUp) => {
-      const db = await this.#open();
+    return this._run('clear the store', async (givenUp) => {
+      const db = await this._open();
       if (givenUp()) return;
       await inTransaction(db.transaction(ENTRIES, 'readwrite'), (tx) =>
         tx.objectStore(ENTRIES).clear(),
@@ -107,61 +107,61 @@ export class SecureKeyValueStore implements KeyValueStore {
     });
   }
 
-  #run<T>(what: string, operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
-    const result = this.#queue
-      .then(() => this.#inTime(operation))
+  private _run<T>(what: string, operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
+    const result = this._queue
+      .then(() => this.inTime(operation))
       .catch((error: unknown) => {
         throw new KeyValueStoreError(`Could not ${what}: ${reason(error)}`, { cause: error });
       });
-    this.#queue = result.catch(() => undefined);
+    this._queue = result.catch(() => undefined);
     return result;
   }
 
-  #inTime<T>(operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
+  private inTime<T>(operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
     let givenUp = false;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         givenUp = true;
-        reject(new KeyValueStoreError(`the store did not answer within ${this.#timeoutMs} ms`));
-      }, this.#timeoutMs);
+        reject(new KeyValueStoreError(`the store did not answer within ${this._timeoutMs} ms`));
+      }, this._timeoutMs);
       operation(() => givenUp)
         .then(resolve, reject)
         .finally(() => clearTimeout(timer));
     });
   }
 
-  #open(): Promise<Database> {
-    this.#db ??= this.#openDatabase().catch((error: unknown) => {
-      this.#db = undefined;
+  private _open(): Promise<Database> {
+    this._db ??= this._openDatabase().catch((error: unknown) => {
+      this._db = undefined;
       throw error;
     });
-    return this.#db;
+    return this._db;
   }
 
-  #forget(db: Database): void {
+  private forget(db: Database): void {
     db.close();
-    this.#db = undefined;
-    this.#keys = undefined;
+    this._db = undefined;
+    this._keys = undefined;
   }
 
-  #openDatabase(): Promise<Database> {
-    const factory = this.#factory ?? globalThis.indexedDB;
+  private _openDatabase(): Promise<Database> {
+    const factory = this._factory ?? globalThis.indexedDB;
     if (factory === undefined) {
       return Promise.reject(new KeyValueStoreError('this browser offers no IndexedDB'));
     }
     return openDatabase<StoreSchema>(factory, {
-      name: this.#databaseName,
+      name: this._databaseName,
       version: DATABASE_VERSION,
       upgrade: (db) => {
         for (const name of [META, ENTRIES]) {
           if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
         }
       },
-      timeoutMs: this.#openTimeoutMs,
+      timeoutMs: this._openTimeoutMs,
     }).then(
       (db) => {
-        db.onversionchange = () => this.#forget(db);
-        db.onclose = () => this.#forget(db);
+        db.onversionchange = () => this.forget(db);
+        db.onclose = () => this.forget(db);
         return db;
       },
       (error: unknown) => {
@@ -172,12 +172,12 @@ export class SecureKeyValueStore implements KeyValueStore {
     );
   }
 
-  #loadKeys(db: Database): Promise<StoreKeys> {
-    this.#keys ??= loadOrMakeKeys(db).catch((error: unknown) => {
-      this.#keys = undefined;
+  private loadKeys(db: Database): Promise<StoreKeys> {
+    this._keys ??= loadOrMakeKeys(db).catch((error: unknown) => {
+      this._keys = undefined;
       throw error;
     });
-    return this.#keys;
+    return this._keys;
   }
 }
 

@@ -6,7 +6,7 @@ import { OverlayStack, overlays } from './overlays.ts';
 class FakeHistoryWindow {
   entries: unknown[] = [null];
   index = 0;
-  readonly #listeners = new Set<(event: PopStateEvent) => void>();
+  private readonly listeners = new Set<(event: PopStateEvent) => void>();
 
   readonly history = {
     state: null as unknown,
@@ -23,15 +23,15 @@ class FakeHistoryWindow {
     this.index += delta;
     this.history.state = this.entries[this.index];
     const event = { state: this.history.state } as PopStateEvent;
-    for (const listener of this.#listeners) listener(event);
+    for (const listener of this.listeners) listener(event);
   }
 
   addEventListener(_: 'popstate', listener: (event: PopStateEvent) => void): void {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
   }
 
   removeEventListener(_: 'popstate', listener: (event: PopStateEvent) => void): void {
-    this.#listeners.delete(listener);
+    this.listeners.delete(listener);
   }
 
   asWindow(): Window {
