@@ -21,6 +21,7 @@ import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
 import type { GameScreenState } from './game_screen/game_screen_state.ts';
 import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
+import type { ResumedGame } from './game_screen/kept_game.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
   autofocusTarget,
@@ -52,12 +53,22 @@ export interface GameScreenProps {
    * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
    * to put positions on screen.
    */
-  readonly createState?: (userDisc: PlayerColor, level: Level) => GameScreenState;
+  readonly createState?: (
+    userDisc: PlayerColor,
+    level: Level,
+    resumed?: ResumedGame,
+  ) => GameScreenState;
+  /** A kept game to go on with, instead of a fresh one. */
+  readonly resumed?: ResumedGame;
 }
 
 const red = argb('#FFDF0D0D');
 /** How long a pass is told in its snack bar. */
 const passNoticeMs = 2000;
+/** How long the first Undo of a game tells that the game no longer counts. */
+const undoNoticeMs = 3000;
+export const undoNoticeText = 'Undo used: this game will not count for the leaderboard';
+export const notKeptNoticeText = 'This game cannot be kept on this device';
 
 const screenStyle: CSSProperties = {
   ...screenWithBannerStrip,
@@ -94,17 +105,18 @@ export function GameScreen({
   userDisc,
   level = NORMAL_LEVEL,
   createState = openGameScreenState,
+  resumed,
 }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
   const createAtLevel = useCallback(
-    (disc: PlayerColor) => createState(disc, level),
+    (disc: PlayerColor, kept?: ResumedGame) => createState(disc, level, kept),
     [createState, level],
   );
-  const { state, model, result, clockText, lastMove, announcement, passNotice, record } =
-    useGameSession(userDisc, createAtLevel);
+  const { state, model, result, clockText, lastMove, announcement, passNotice, canUndo } =
+    useGameSession(userDisc, createAtLevel, resumed);
   const snackBars = useSnackBars();
   const screenRef = useRef<HTMLDivElement>(null);
 
@@ -115,6 +127,7 @@ export function GameScreen({
   });
   const quit = useLatestHandler(() => {
     clearPassNotice();
+    state?.forgetGame();
     navigator.pop();
     state?.dispose();
     route.close();
@@ -169,6 +182,17 @@ export function GameScreen({
     if (gameOver) clearPassNotice();
   }, [gameOver, clearPassNotice]);
   useEffect(() => clearPassNotice, [clearPassNotice]);
+  // Said once: the keeper tells of its first failed write only.
+  useEffect(
+    () =>
+      state?.keeper?.onFailure(() => {
+        snackBars.show({
+          content: <div style={passNoticeStyle}>{notKeptNoticeText}</div>,
+          durationMs: undoNoticeMs,
+        });
+      }),
+    [state, snackBars],
+  );
 
   // Stable, so that a clock tick draws none of the parts they are given to.
   const onQuit = useLatestHandler(() => {
@@ -179,6 +203,19 @@ export function GameScreen({
     AudioService.button();
     void showResetDialog();
   });
+  const onUndo = useLatestHandler(() => {
+    AudioService.button();
+    clearPassNotice();
+    if (state === null) return;
+    const first = state.undo();
+    // Back at the start the button is disabled: the focus goes to the board rather than being lost.
+    if (!state.canUndo && screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
+    if (!first) return;
+    snackBars.show({
+      content: <div style={passNoticeStyle}>{undoNoticeText}</div>,
+      durationMs: undoNoticeMs,
+    });
+  });
   const onNewGame = useLatestHandler(() => {
     // The button goes with the result: the focus goes to the board rather than being lost.
     if (screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
@@ -186,8 +223,8 @@ export function GameScreen({
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
   const onReview = useLatestHandler(() => {
-    if (record === null) return;
-    void navigator.push(<ReviewScreen job={reviewJobOf(record, userDisc)} />);
+    if (state === null) return;
+    void navigator.push(<ReviewScreen job={reviewJobOf(state.currentSteps, userDisc)} />);
   });
   // A tap plays on the model drawn.
   const onSquareTap = useLatestHandler((x: number, y: number) =>
@@ -211,6 +248,8 @@ export function GameScreen({
           caption={`Level: ${LEVEL_NAMES[level]}`}
           onQuit={onQuit}
           onReset={onReset}
+          onUndo={onUndo}
+          canUndo={canUndo}
         />
         <TopArea result={result} clockText={clockText} onNewGame={onNewGame} onReview={onReview} />
         <div style={boardRoomStyle}>

@@ -1,8 +1,7 @@
 /**
  * Ties one `GameScreenState` to the screen's lifetime and keeps what a drawing needs: the last
  * model delivered, its result text once the game is over, the clock text, and what its step
- * brought with it: the last move, a pass, the sentence for screen readers; and the current
- * game's moves, for its review.
+ * brought with it: the last move, a pass, the sentence for screen readers.
  *
  * The result text plays a sound and submits the score, so it is asked for exactly once per
  * finished model, when that model is delivered, and kept with it; re-renders (StrictMode, clock
@@ -21,17 +20,27 @@ import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
+import { onPageHidden } from '../platform/browser/document.ts';
+import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { moveSearchRunners } from '../platform/browser/worker.ts';
-import { type GameRecord, recordStep } from '../review/game_record.ts';
 import { GameScreenState } from './game_screen_state.ts';
+import { GameKeeper, type ResumedGame } from './kept_game.ts';
 import { announcement, passedIn, passNotice } from './model_change.ts';
 
-/** The app's state: one runner for the screen's life, which ends with the state. */
+/**
+ * The app's state: one runner for the screen's life, which ends with the state; the game kept
+ * in the device store.
+ */
 export function openGameScreenState(
   userDisc: PlayerColor,
   level: Level = NORMAL_LEVEL,
+  resumed?: ResumedGame,
 ): GameScreenState {
-  return new GameScreenState(userDisc, moveSearchRunners.get().open(), level);
+  return new GameScreenState(userDisc, moveSearchRunners.get().open(), {
+    resumed,
+    keeper: new GameKeeper(keyValueStore.get()),
+    level,
+  });
 }
 
 /** A text to say or show once; a new one gets a new id, even with the same text. */
@@ -50,7 +59,7 @@ interface Session {
   readonly lastMove: Position | null;
   readonly announcement: Notice | null;
   readonly passNotice: Notice | null;
-  readonly record: GameRecord | null;
+  readonly canUndo: boolean;
 }
 
 export interface GameSession {
@@ -65,21 +74,21 @@ export interface GameSession {
   readonly announcement: Notice | null;
   /** Shown in a snack bar: the side to move has had to pass. */
   readonly passNotice: Notice | null;
-  /** The current game's moves from where it started; null before the first delivery. */
-  readonly record: GameRecord | null;
+  readonly canUndo: boolean;
 }
 
 const zeroClock = '00 : 00 : 00';
 
 export function useGameSession(
   userDisc: PlayerColor,
-  createState: (userDisc: PlayerColor) => GameScreenState,
+  createState: (userDisc: PlayerColor, resumed?: ResumedGame) => GameScreenState,
+  resumed?: ResumedGame,
 ): GameSession {
   const [session, setSession] = useState<Session | null>(null);
 
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
   useEffect(() => {
-    const state = createState(userDisc);
+    const state = createState(userDisc, resumed);
     const update = (change: Partial<Session>) =>
       // Drawn as a transition: React draws it in slices between other work, not in one long
       // task after the tap or the reply.
@@ -96,11 +105,9 @@ export function useGameSession(
       lastMove: null,
       announcement: userDisc === PieceType.black ? notice('Your turn') : null,
       passNotice: null,
-      record: null,
+      canUndo: false,
     });
 
-    // A step of a game restarted meanwhile is left out of the record of the current one.
-    let record: GameRecord | null = null;
     const subscription = state.gameStates.subscribe((step) => {
       const { model } = step;
       const lastMove = step.move?.square ?? null;
@@ -108,11 +115,10 @@ export function useGameSession(
         update({ model, result: null, lastMove });
         return;
       }
-      record = recordStep(record, step);
       let result: GameResultText | null = null;
       if (model.gameIsOver) {
         state.stopClock();
-        result = model.gameResultString(userDisc);
+        result = model.gameResultString(userDisc, !state.undoUsed);
       }
       const said = announcement(step, userDisc, result);
       const passed = passedIn(step);
@@ -120,19 +126,23 @@ export function useGameSession(
         model,
         result,
         lastMove,
-        record,
         ...(said === '' ? {} : { announcement: notice(said) }),
         ...(passed === null ? {} : { passNotice: notice(passNotice(passed, userDisc)) }),
       });
     });
-    const stopListening = state.onChange(() => update({ clockText: state.clockText }));
+    const stopListening = state.onChange(() =>
+      update({ clockText: state.clockText, canUndo: state.canUndo }),
+    );
+    // A hidden page may be discarded: its clock is kept as it reads then.
+    const stopWatchingPage = onPageHidden(() => state.keepNow());
     state.start();
     return () => {
+      stopWatchingPage();
       stopListening();
       subscription.unsubscribe();
       state.dispose();
     };
-  }, [userDisc, createState]);
+  }, [userDisc, createState, resumed]);
 
   const live = session?.state ?? null;
   // Before the first delivery the screen draws an opening of its own, the same one each time,
@@ -153,6 +163,6 @@ export function useGameSession(
     lastMove: session?.lastMove ?? null,
     announcement: session?.announcement ?? null,
     passNotice: session?.passNotice ?? null,
-    record: session?.record ?? null,
+    canUndo: session?.canUndo ?? false,
   };
 }
