@@ -1,5 +1,6 @@
 /** Material Symbols (rounded, filled) drawn in the current text colour. */
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?url';
+import close from '@material-symbols/svg-400/rounded/close.svg?url';
 import leaderboard from '@material-symbols/svg-400/rounded/leaderboard-fill.svg?url';
 import flame from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?url';
 import musicNote from '@material-symbols/svg-400/rounded/music_note-fill.svg?url';
@@ -16,6 +17,7 @@ import { MaskIcon } from '../platform/ui/index.ts';
 
 const icons = {
   arrowBack,
+  close,
   flame,
   leaderboard,
   musicNote,
