@@ -11,13 +11,14 @@ import {
   whitePassesTwice,
 } from '../test/fixtures/boards.ts';
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
+import { squareName as squareText } from './engine/board_text.ts';
 import { PieceType, type PlayerColor, Position } from './game_board.ts';
 import { GameModel } from './game_model.ts';
 import { GameScreenState } from './game_screen/game_screen_state.ts';
 import { openGameScreenState } from './game_screen/game_session.ts';
 import { stepTo } from './game_screen/game_step.ts';
 import { GameScreen } from './game_screen.tsx';
-import type { MoveSearchRunner } from './move_finder.ts';
+import { type MoveSearchArgs, MoveSearchCancelled, type MoveSearchRunner } from './move_finder.ts';
 import { reviewRunner } from './platform/browser/review_worker.ts';
 import { moveSearchRunners } from './platform/browser/worker.ts';
 import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
@@ -858,20 +859,23 @@ describe('GameScreen Undo', () => {
 });
 
 describe('GameScreen board under the keys', () => {
-  /** Into the board from the app bar's Reset, as a user coming back from it does. */
+  /** Into the board from the Hint button, the control before it, as a user coming back from it does. */
   async function tabIntoBoard(ui: ToolkitRender) {
-    button('Reset').focus();
+    button('Hint').focus();
     await ui.user.tab();
   }
 
-  test('is one tab stop, at the first legal move in reading order, after Quit and Reset', async () => {
+  test('is one tab stop, at the first legal move in reading order, after Quit, Reset and Hint', async () => {
     const { ui } = openGame(black);
     expect(tabStops()).toHaveLength(1);
     expect(focusedName()).toBe('Column 5, row 3, empty, legal move');
     await ui.user.tab({ shift: true });
+    expect(focusedName()).toBe('Hint');
+    await ui.user.tab({ shift: true });
     expect(focusedName()).toBe('Reset');
     await ui.user.tab({ shift: true });
     expect(focusedName()).toBe('Quit');
+    await ui.user.tab();
     await ui.user.tab();
     await ui.user.tab();
     expect(focusedName()).toBe('Column 5, row 3, empty, legal move');
@@ -969,5 +973,156 @@ describe('GameScreen focus', () => {
     await ui.user.click(button('Reset'));
     await ui.user.click(button('Cancel'));
     expect(focusedName()).toBe('Reset');
+  });
+});
+
+describe('GameScreen Hint', () => {
+  const hintButton = () => screen.getByRole('button', { name: 'Hint' });
+  const hintSpinner = () => screen.queryByRole('progressbar', { name: 'Finding a hint' });
+  const marked = () =>
+    screen
+      .queryAllByRole('button', { name: /, hint$/ })
+      .map((button) => button.getAttribute('aria-label'));
+  const notice = 'Hint used: this game will not count for the leaderboard';
+  const expertBudgetMs = 1500;
+
+  /**
+   * The computer's moves as `firstLegalMove`; a hint (an Expert search) answers the last legal
+   * move in scan order after the Expert's budget, or fails as cancelled when its signal aborts.
+   */
+  function hintRunner() {
+    const hintSearches: { args: MoveSearchArgs; signal?: AbortSignal }[] = [];
+    const runner: MoveSearchRunner = {
+      search(args, signal) {
+        if (args.play?.level !== 5) return firstLegalMove.search(args, signal);
+        hintSearches.push({ args, signal });
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(
+            () => resolve(args.board.getMovesForPlayer(args.player).at(-1) ?? null),
+            expertBudgetMs,
+          );
+          signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new MoveSearchCancelled());
+          });
+        });
+      },
+      close() {},
+    };
+    const open = (disc: PlayerColor) => openGame(disc, (d) => new GameScreenState(d, runner));
+    return { open, hintSearches };
+  }
+
+  /** The square a hint gives at the opening (the last of black's moves in scan order). */
+  const openingHint = GameModel.opening().board.getMovesForPlayer(black).at(-1) as Position;
+
+  test.each([
+    { when: "on the user's turn", disc: black, play: async () => {}, enabled: true },
+    {
+      when: 'while the computer thinks',
+      disc: black,
+      play: async (ui: ToolkitRender) => ui.user.click(square(5, 3)),
+      enabled: false,
+    },
+    { when: 'while the computer opens', disc: white, play: async () => {}, enabled: false },
+    {
+      when: 'at game over',
+      disc: black,
+      play: async (ui: ToolkitRender, state: GameScreenState) => {
+        await showPosition(state, new GameModel(nearEnd, black));
+        await ui.user.click(square(1, 8));
+      },
+      enabled: false,
+    },
+  ])('is enabled $when: $enabled', async ({ disc, play, enabled }) => {
+    const { open } = hintRunner();
+    const { ui, state } = open(disc);
+    await play(ui, state());
+    expect(hintButton()).toHaveProperty('disabled', !enabled);
+  });
+
+  test('shows the Expert move for 2 s, marked and said, with a spinner while it searches; the game no longer counts', async () => {
+    const { open, hintSearches } = hintRunner();
+    const { ui, state } = open(black);
+    const announced = recordAnnouncements();
+    await ui.user.click(hintButton());
+    expect(hintSearches.map(({ args }) => [args.player, args.play])).toEqual([
+      [black, { level: 5, budgetMs: expertBudgetMs }],
+    ]);
+    expect(hintSpinner()).not.toBeNull();
+    expect(marked()).toEqual([]);
+
+    await advance(expertBudgetMs);
+    const name = `Column ${openingHint.x + 1}, row ${openingHint.y + 1}, empty, legal move, hint`;
+    expect(marked()).toEqual([name]);
+    expect(hintSpinner()).toBeNull();
+    expect(announced).toEqual([`Hint: ${squareText(openingHint.x, openingHint.y)}`]);
+    expect(snackBarText(notice)).not.toBeNull();
+    expect(state().hintUsed).toBe(true);
+
+    await advance(2000 - 1);
+    expect(marked()).toEqual([name]);
+    await advance(1);
+    expect(marked()).toEqual([]);
+
+    // The second hint of the game shows, but says nothing more of the leaderboard.
+    await advance(3000);
+    await ui.user.click(hintButton());
+    await advance(expertBudgetMs);
+    expect(marked()).toEqual([name]);
+    expect(snackBarText(notice)).toBeNull();
+  });
+
+  test.each([
+    { when: 'while it searches', after: 500, tap: [1, 1] as const, marked: false },
+    { when: 'while it shows', after: expertBudgetMs, tap: [1, 1] as const, marked: true },
+  ])('a tap on the board $when cancels it', async ({ after, tap, marked: wasMarked }) => {
+    const { open, hintSearches } = hintRunner();
+    const { ui, state } = open(black);
+    await ui.user.click(hintButton());
+    await advance(after);
+    expect(marked()).toHaveLength(wasMarked ? 1 : 0);
+
+    // A square that is no move: the game stays as it was.
+    await ui.user.click(square(...tap));
+    expect(marked()).toEqual([]);
+    expect(hintSpinner()).toBeNull();
+    // The search under way ends on the worker.
+    expect(hintSearches[0]?.signal?.aborted).toBe(true);
+    await advance(expertBudgetMs + 2000);
+    expect(marked()).toEqual([]);
+    expect(hints()).toEqual(blackOpeningHints);
+    // A cancelled search was never shown: the game still counts.
+    expect(state().hintUsed).toBe(wasMarked);
+  });
+
+  test("a hint asked before the user's move is never shown on the next position", async () => {
+    const { open } = hintRunner();
+    const { ui, state } = open(black);
+    await ui.user.click(hintButton());
+    await ui.user.click(square(5, 3));
+    await advance(expertBudgetMs + searchPauseMs);
+    expect(marked()).toEqual([]);
+    expect(squareName(5, 3)).toBe('Column 5, row 3, black disc');
+    expect(state().hintUsed).toBe(false);
+  });
+
+  test('a game with a hint ends with its result and sound, and is not submitted; the next game counts', async () => {
+    const win = vi.spyOn(AudioService, 'win');
+    const { open } = hintRunner();
+    const { ui, state } = open(black);
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(hintButton());
+    await advance(expertBudgetMs);
+    expect(marked()).toEqual(['Column 1, row 8, empty, legal move, hint']);
+    await ui.user.click(square(1, 8));
+    expect(result()).toBe('You Wins!');
+    expect(win).toHaveBeenCalledOnce();
+    expect(PlayGamesServices.updateScoreAndAchievements).not.toHaveBeenCalled();
+
+    await ui.user.click(button('New Game'));
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(square(1, 8));
+    expect(vi.mocked(PlayGamesServices.updateScoreAndAchievements).mock.calls).toEqual([[39]]);
   });
 });

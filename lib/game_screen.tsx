@@ -4,7 +4,8 @@
  * back to the state. The system back button asks before leaving. Beside the game: the last move
  * marked on the board, a pass told in a snack bar, and each change said in a live region,
  * once the screen is in reach again where a dialog or an ad covered it. The board has the
- * focus when the screen opens. A finished game opens its review from the Review button.
+ * focus when the screen opens. A finished game opens its review from the Review button. On the
+ * user's turn, Hint shows the strongest engine's move for a moment; the game then no longer counts.
  */
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
@@ -13,6 +14,7 @@ import {
   screenWithBannerStrip,
 } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { squareName } from './engine/board_text.ts';
 import { LEVEL_NAMES, type Level, NORMAL_LEVEL } from './engine/levels.ts';
 import type { PlayerColor } from './game_board.ts';
 import { Announcer } from './game_screen/announcer.tsx';
@@ -23,6 +25,7 @@ import type { GameScreenState } from './game_screen/game_screen_state.ts';
 import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
 import type { ResumedGame } from './game_screen/kept_game.ts';
 import { TopArea } from './game_screen/top_area.tsx';
+import { useHint } from './game_screen/use_hint.ts';
 import {
   autofocusTarget,
   useBackGuard,
@@ -68,6 +71,7 @@ const passNoticeMs = 2000;
 /** How long the first Undo of a game tells that the game no longer counts. */
 const undoNoticeMs = 3000;
 export const undoNoticeText = 'Undo used: this game will not count for the leaderboard';
+export const hintNoticeText = 'Hint used: this game will not count for the leaderboard';
 export const notKeptNoticeText = 'This game cannot be kept on this device';
 
 const screenStyle: CSSProperties = {
@@ -115,7 +119,7 @@ export function GameScreen({
     (disc: PlayerColor, kept?: ResumedGame) => createState(disc, level, kept),
     [createState, level],
   );
-  const { state, model, result, clockText, lastMove, announcement, passNotice, canUndo } =
+  const { state, model, result, clockText, lastMove, announcement, passNotice, canUndo, announce } =
     useGameSession(userDisc, createAtLevel, resumed);
   const snackBars = useSnackBars();
   const screenRef = useRef<HTMLDivElement>(null);
@@ -226,10 +230,27 @@ export function GameScreen({
     if (state === null) return;
     void navigator.push(<ReviewScreen job={reviewJobOf(state.currentSteps, userDisc)} />);
   });
-  // A tap plays on the model drawn.
-  const onSquareTap = useLatestHandler((x: number, y: number) =>
-    state?._attemptUserMove(model, x, y),
+  const hint = useHint(state, model, (square, first) => {
+    announce(`Hint: ${squareName(square.x, square.y)}`);
+    if (!first) return;
+    snackBars.show({
+      content: <div style={passNoticeStyle}>{hintNoticeText}</div>,
+      durationMs: undoNoticeMs,
+    });
+  });
+  const onHint = useLatestHandler(() => {
+    AudioService.button();
+    hint.ask();
+  });
+  const hintButton = useMemo(
+    () => ({ enabled: hint.enabled, searching: hint.phase.kind === 'searching', onHint }),
+    [hint.enabled, hint.phase.kind, onHint],
   );
+  // A tap plays on the model drawn; it ends a hint, searched or shown.
+  const onSquareTap = useLatestHandler((x: number, y: number) => {
+    hint.cancel();
+    state?._attemptUserMove(model, x, y);
+  });
 
   // The back press never leaves by itself; only the dialog's Quit does.
   useBackGuard(() => {
@@ -251,12 +272,19 @@ export function GameScreen({
           onUndo={onUndo}
           canUndo={canUndo}
         />
-        <TopArea result={result} clockText={clockText} onNewGame={onNewGame} onReview={onReview} />
+        <TopArea
+          result={result}
+          clockText={clockText}
+          onNewGame={onNewGame}
+          onReview={onReview}
+          hint={hintButton}
+        />
         <div style={boardRoomStyle}>
           <BoardView
             model={model}
             userDisc={userDisc}
             lastMove={lastMove}
+            suggested={hint.phase.kind === 'shown' ? hint.phase.square : null}
             onSquareTap={onSquareTap}
           />
         </div>

@@ -65,6 +65,12 @@ export class MoveFinder {
    */
   async findNextMove(player: PieceType, signal?: AbortSignal): Promise<Position | null> {
     await pause(SEARCH_PAUSE_MS, signal);
+    return this.searchNow(player, signal);
+  }
+
+  /** The same search without the pause: a move the user asked for (a hint). */
+  async searchNow(player: PieceType, signal?: AbortSignal): Promise<Position | null> {
+    if (signal?.aborted) throw new MoveSearchCancelled();
     const args: MoveSearchArgs = {
       board: this.board,
       player,

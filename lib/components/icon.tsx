@@ -2,6 +2,7 @@
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?url';
 import close from '@material-symbols/svg-400/rounded/close.svg?url';
 import leaderboard from '@material-symbols/svg-400/rounded/leaderboard-fill.svg?url';
+import lightbulb from '@material-symbols/svg-400/rounded/lightbulb-fill.svg?url';
 import flame from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?url';
 import musicNote from '@material-symbols/svg-400/rounded/music_note-fill.svg?url';
 import musicOff from '@material-symbols/svg-400/rounded/music_off-fill.svg?url';
@@ -20,6 +21,7 @@ const icons = {
   close,
   flame,
   leaderboard,
+  lightbulb,
   musicNote,
   musicOff,
   playArrow,

@@ -1,6 +1,6 @@
 /**
  * One square of the board. It draws again only when its own state changes: its disc, its
- * legal-move hint, the last-move mark or whether it is the board's tab stop. Its looks are
+ * legal-move hint, the last-move mark, the hint's ring or whether it is the board's tab stop. Its looks are
  * classes of game_screen.css; the handlers it is given keep their identity between drawings.
  */
 import { memo } from 'react';
@@ -14,6 +14,8 @@ export interface BoardSquareProps {
   readonly piece: PieceType;
   readonly hint: boolean;
   readonly last: boolean;
+  /** The square a hint shows. */
+  readonly suggested?: boolean;
   readonly tabStop: boolean;
   readonly onTap: (x: number, y: number) => void;
   readonly onFocus: (x: number, y: number) => void;
@@ -25,6 +27,7 @@ export const BoardSquare = memo(function BoardSquare({
   piece,
   hint,
   last,
+  suggested = false,
   tabStop,
   onTap,
   onFocus,
@@ -36,7 +39,7 @@ export const BoardSquare = memo(function BoardSquare({
       tabIndex={tabStop ? 0 : -1}
       // The screen's focus when it opens or comes back on top.
       data-autofocus={tabStop ? '' : undefined}
-      aria-label={squareName(x, y, piece, hint, last)}
+      aria-label={`${squareName(x, y, piece, hint, last)}${suggested ? ', hint' : ''}`}
       onClick={() => onTap(x, y)}
       onFocus={() => onFocus(x, y)}
     >
@@ -45,6 +48,7 @@ export const BoardSquare = memo(function BoardSquare({
         <div className="board-disc-face white" />
       </div>
       {last && <span aria-hidden="true" className="board-last-move" />}
+      {suggested && <span aria-hidden="true" className="board-hint-ring" />}
     </button>
   );
 });

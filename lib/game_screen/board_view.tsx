@@ -5,7 +5,7 @@
  * the block narrows until it fits; header and frames keep their sizes down to a block 300
  * wide and shrink with the block below that.
  *
- * The square of the last move carries a small mark. Under the keyboard the board is one tab
+ * The square of the last move carries a small mark; a hint's square, a pulsing ring. Under the keyboard the board is one tab
  * stop: the arrow keys move between squares (stopping at the edges), Home and End go to the
  * first and last legal move in reading order (rows top to bottom, each left to right), and
  * Enter or Space plays the square. The tab stop stays on the square last focused; before one
@@ -80,6 +80,8 @@ export interface BoardViewProps {
   readonly userDisc: PlayerColor;
   /** Marked on the board; null in a fresh game. */
   readonly lastMove?: Position | null;
+  /** The square a hint shows; null for none. */
+  readonly suggested?: Position | null;
   readonly onSquareTap: (x: number, y: number) => void;
 }
 
@@ -87,6 +89,7 @@ export const BoardView = memo(function BoardView({
   model,
   userDisc,
   lastMove = null,
+  suggested = null,
   onSquareTap,
 }: BoardViewProps) {
   const keys = useBoardKeys(model, userDisc);
@@ -101,7 +104,13 @@ export const BoardView = memo(function BoardView({
         <div style={greenFrame}>
           <div style={coverBackground(bgGreen)}>
             <div style={filmFrame}>
-              <BoardSquares model={model} lastMove={lastMove} onTap={onTap} keys={keys} />
+              <BoardSquares
+                model={model}
+                lastMove={lastMove}
+                suggested={suggested}
+                onTap={onTap}
+                keys={keys}
+              />
             </div>
           </div>
         </div>
@@ -187,12 +196,13 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
 interface BoardSquaresProps {
   readonly model: GameModel;
   readonly lastMove: Position | null;
+  readonly suggested: Position | null;
   readonly onTap: (x: number, y: number) => void;
   readonly keys: BoardKeys;
 }
 
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
-function BoardSquares({ model, lastMove, onTap, keys }: BoardSquaresProps) {
+function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresProps) {
   const { board } = model;
   // The hints are the user's legal moves, worked out once per model by the board's cache.
   const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
@@ -216,6 +226,7 @@ function BoardSquares({ model, lastMove, onTap, keys }: BoardSquaresProps) {
               piece={board.getPieceAtLocation(x, y)}
               hint={hints.has(y * 8 + x)}
               last={lastMove !== null && lastMove.x === x && lastMove.y === y}
+              suggested={suggested !== null && suggested.x === x && suggested.y === y}
               tabStop={keys.tabStop.x === x && keys.tabStop.y === y}
               onTap={onTap}
               onFocus={keys.onFocusSquare}

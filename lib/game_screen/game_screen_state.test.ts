@@ -13,7 +13,7 @@ import { MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { GameScreenState } from './game_screen_state.ts';
 import { type GameStep, type PlayedMove, stepTo } from './game_step.ts';
-import { decodeKeptGame, encodeKeptGame, GameKeeper } from './kept_game.ts';
+import { decodeKeptGame, encodeKeptGame, GameKeeper, readKeptGame } from './kept_game.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -834,3 +834,87 @@ describe('GameScreenState, the kept game', () => {
     expect(kept.at(-1)).toBe('');
   });
 });
+
+describe('GameScreenState, the hint', () => {
+  /** Answers the computer's searches as `fakeRunner`; a hint search gets the last legal move. */
+  function hintingRunner() {
+    const searched: (number | undefined)[] = [];
+    const runner: MoveSearchRunner = {
+      async search({ board, player, play }) {
+        searched.push(play?.level);
+        const moves = board.getMovesForPlayer(player);
+        return (play?.level === 5 ? moves.at(-1) : moves[0]) ?? null;
+      },
+      close() {},
+    };
+    return { runner, searched };
+  }
+
+  it('is searched at once at the Expert level on the position the next tap plays on, and none on a replaced game', async () => {
+    const { runner, searched } = hintingRunner();
+    const state = new GameScreenState(black, runner);
+    openStates.push(state);
+    const shown: GameModel[] = [];
+    state.gameStates.subscribe(({ model }) => shown.push(model));
+    state.start();
+    const opening = GameModel.opening();
+    expect(await state.findHint(opening)).toEqual(opening.board.getMovesForPlayer(black).at(-1));
+    // No pause before it: the user is waiting.
+    expect(searched).toEqual([5]);
+
+    state._attemptUserMove(opening, 5, 3);
+    const played = shown.at(-1) as GameModel;
+    // The computer's turn.
+    expect(state.canHint(played)).toBe(false);
+    expect(await state.findHint(played)).toBeNull();
+    await advance(searchPauseMs);
+    const reply = shown.at(-1) as GameModel;
+    expect(state.canHint(reply)).toBe(true);
+    // A drawing older than the last delivered one.
+    expect(state.canHint(opening)).toBe(false);
+
+    // The user moves, then restarts during the computer's search: its reply, the user to move,
+    // is the replaced game's.
+    state._attemptUserMove(reply, ...xy(reply.board.getMovesForPlayer(black)[0]));
+    state.restart();
+    await advance(searchPauseMs);
+    const replaced = shown.at(-2) as GameModel;
+    expect(replaced.player).toBe(black);
+    expect(state.isCurrentGame(replaced)).toBe(false);
+    expect(state.canHint(replaced)).toBe(false);
+    expect(state.canHint(shown.at(-1) as GameModel)).toBe(true);
+    expect(searched.filter((level) => level === 5)).toHaveLength(1);
+  });
+
+  it('once shown, the game does not count, is kept so and resumed so; a restart counts again', async () => {
+    const store = new MemoryKeyValueStore();
+    const keeper = new GameKeeper(store);
+    const { runner } = hintingRunner();
+    const state = new GameScreenState(black, runner, { keeper });
+    openStates.push(state);
+    state.gameStates.subscribe(() => {});
+    state.start();
+    expect(state.counts).toBe(true);
+    expect(state.hintShown()).toBe(true);
+    expect(state.hintShown()).toBe(false);
+    expect(state.counts).toBe(false);
+    expect(state.undoUsed).toBe(false);
+
+    await keeper.settled();
+    const resumed = await readKeptGame(store);
+    expect(resumed?.hintUsed).toBe(true);
+    const again = new GameScreenState(black, runner, { keeper, resumed: resumed ?? undefined });
+    openStates.push(again);
+    again.gameStates.subscribe(() => {});
+    again.start();
+    expect(again.hintUsed).toBe(true);
+    expect(again.counts).toBe(false);
+    again.restart();
+    await advance(0);
+    expect(again.counts).toBe(true);
+    await keeper.settled();
+    expect((await readKeptGame(store))?.hintUsed).toBe(false);
+  });
+});
+
+const xy = (square: Position | undefined): [number, number] => [square?.x ?? -1, square?.y ?? -1];

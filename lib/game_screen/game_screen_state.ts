@@ -23,6 +23,9 @@
  *   (through `undoInput`, one model at a time as the others); a search under way for the
  *   computer's reply is aborted and its move never shown. `onChange` also tells when
  *   `canUndo` changes. A game with `undoUsed` is not submitted.
+ * - Hint: `findHint(model, signal)` on the user's turn (`canHint(model)`): the Expert engine's
+ *   move, searched on the runner at once; `hintShown()` when it is shown, after which the game
+ *   has `hintUsed` and is not submitted either (`counts` tells both).
  *
  * - Keeping: with a `keeper`, the game is kept after every delivered model of the current
  *   game (and when the screen starts), and forgotten when it is over or on `forgetGame()`
@@ -54,6 +57,8 @@ import { type GameStep, playMove, stepTo } from './game_step.ts';
 import { type GameKeeper, keptMoves, type ResumedGame } from './kept_game.ts';
 
 const openingMoveDelayMs = 3000;
+/** Hints are the strongest level's moves. */
+const EXPERT_LEVEL = 5;
 
 /**
  * A channel with one listener at a time. Values added while nobody listens wait for the next
@@ -132,6 +137,7 @@ export class GameScreenState {
   /** Aborted by Undo: the computer's searches under way end, their moves dropped. */
   private turns = new AbortController();
   private undone = false;
+  private hinted = false;
   private couldUndo = false;
   private seconds = 0;
   private readonly resumed: ResumedGame | undefined;
@@ -194,6 +200,16 @@ export class GameScreenState {
     return this.undone;
   }
 
+  /** Whether a hint was shown in the current game: it is then not submitted. */
+  get hintUsed(): boolean {
+    return this.hinted;
+  }
+
+  /** Whether the current game is submitted when it ends: no Undo and no hint in it. */
+  get counts(): boolean {
+    return !this.undone && !this.hinted;
+  }
+
   /**
    * Whether Undo has something to take back: a move of the user's in the current game, which
    * is not over. (A finished game keeps its result.)
@@ -232,6 +248,7 @@ export class GameScreenState {
       this.initStopWatch(resumed.elapsedSeconds);
       this.line = resumed.line;
       this.undone = resumed.undoUsed;
+      this.hinted = resumed.hintUsed ?? false;
       this.tapTarget = undefined;
       const last = resumed.line[resumed.line.length - 1];
       this.newGameInput.add(this._entering({ ...last, restored: 'resume' }));
@@ -259,6 +276,7 @@ export class GameScreenState {
     this.tapTarget = undefined;
     this.line = [stepTo(GameModel.opening())];
     this.undone = false;
+    this.hinted = false;
     for (const delivery of this.openingDeliveries) clearTimeout(delivery);
     this.openingDeliveries.clear();
     this.clockSubscription.unsubscribe();
@@ -300,7 +318,42 @@ export class GameScreenState {
       elapsedSeconds: this.seconds,
       moves: keptMoves(this.line),
       undoUsed: this.undone,
+      hintUsed: this.hinted,
     });
+  }
+
+  /**
+   * Whether a hint may be asked on `model`, the position drawn: the user is to move in it and
+   * it is the one the next tap plays on (the current game's latest, not yet played on).
+   */
+  canHint(model: GameModel): boolean {
+    if (this.disposed || model.player !== this.userDisc || model.gameIsOver) return false;
+    const target = this.tapTarget;
+    return target !== undefined && (target.model === null || target.model === model);
+  }
+
+  /**
+   * The Expert engine's move for the user on `model`, searched on the runner at once (briefly
+   * here if the runner fails). Null when no hint may be given on it, then or by the time the
+   * search ends. Aborting `signal` ends the search with `MoveSearchCancelled`.
+   */
+  async findHint(model: GameModel, signal?: AbortSignal): Promise<Position | null> {
+    if (!this.canHint(model)) return null;
+    const move = await new MoveFinder(
+      model.board,
+      this.runner,
+      levelPlay(EXPERT_LEVEL, this.gameSeed, model.board),
+    ).searchNow(this.userDisc, signal);
+    return this.canHint(model) ? move : null;
+  }
+
+  /** A hint has been shown: the game no longer counts. True for the game's first. */
+  hintShown(): boolean {
+    if (this.disposed) return false;
+    const first = !this.hinted;
+    this.hinted = true;
+    if (first) this.keepNow();
+    return first;
   }
 
   /** Quit: the game is not kept any more. */

@@ -16,7 +16,7 @@
  * warmed then) and closed when it is disposed: Quit, the screen's unmount, an app restart.
  */
 
-import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
@@ -75,6 +75,8 @@ export interface GameSession {
   /** Shown in a snack bar: the side to move has had to pass. */
   readonly passNotice: Notice | null;
   readonly canUndo: boolean;
+  /** Says `text` in the live region, as a notice of its own. */
+  readonly announce: (text: string) => void;
 }
 
 const zeroClock = '00 : 00 : 00';
@@ -85,6 +87,7 @@ export function useGameSession(
   resumed?: ResumedGame,
 ): GameSession {
   const [session, setSession] = useState<Session | null>(null);
+  const say = useRef<(text: string) => void>(() => {});
 
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
   useEffect(() => {
@@ -97,6 +100,7 @@ export function useGameSession(
       );
     let noticeId = 0;
     const notice = (text: string): Notice => ({ id: ++noticeId, text });
+    say.current = (text) => update({ announcement: notice(text) });
     setSession({
       state,
       model: null,
@@ -118,7 +122,7 @@ export function useGameSession(
       let result: GameResultText | null = null;
       if (model.gameIsOver) {
         state.stopClock();
-        result = model.gameResultString(userDisc, !state.undoUsed);
+        result = model.gameResultString(userDisc, state.counts);
       }
       const said = announcement(step, userDisc, result);
       const passed = passedIn(step);
@@ -137,6 +141,7 @@ export function useGameSession(
     const stopWatchingPage = onPageHidden(() => state.keepNow());
     state.start();
     return () => {
+      say.current = () => {};
       stopWatchingPage();
       stopListening();
       subscription.unsubscribe();
@@ -155,7 +160,10 @@ export function useGameSession(
     if (model.gameIsOver && live?.isCurrentGame(model)) live.stopClock();
   });
 
+  const announce = useCallback((text: string) => say.current(text), []);
+
   return {
+    announce,
     state: live,
     model,
     result: session?.result ?? null,

@@ -96,6 +96,14 @@ describe('a kept game as text', () => {
     ).toThrow(/must pass first/);
   });
 
+  it.each([
+    ['a game with a hint', { hintUsed: true }, true],
+    ['a game without', { hintUsed: false }, false],
+    ['a record kept before hints', { hintUsed: undefined }, false],
+  ])('reads back whether a hint was used: %s', (_, change, hintUsed) => {
+    expect(decodeKeptGame(record(change))?.hintUsed).toBe(hintUsed);
+  });
+
   it.each([null, ''])('is none for %j', (text) => {
     expect(decodeKeptGame(text)).toBeNull();
   });
@@ -110,6 +118,7 @@ describe('a kept game as text', () => {
     ['a negative clock', record({ elapsedSeconds: -1 }), /elapsed seconds/],
     ['a clock in fractions', record({ elapsedSeconds: 1.5 }), /elapsed seconds/],
     ['undo used not a boolean', record({ undoUsed: 'no' }), /undo used/],
+    ['hint used not a boolean', record({ hintUsed: 1 }), /hint used/],
     ['moves not a list', record({ moves: 'f4 f3' }), /moves/],
     ['a move not a text', record({ moves: ['f4', 7] }), /moves/],
     ['a move not a square', record({ moves: ['f4', 'z9'] }), /move 2 \(z9\) is not a square/],

@@ -34,6 +34,8 @@ export interface KeptGame {
   readonly elapsedSeconds: number;
   readonly moves: readonly KeptMove[];
   readonly undoUsed: boolean;
+  /** Whether a hint was shown; a record kept before hints reads false. */
+  readonly hintUsed?: boolean;
 }
 
 /** A kept game read back: its record, and its steps replayed from the opening. */
@@ -64,7 +66,7 @@ export function keptMoves(line: readonly GameStep[]): KeptMove[] {
 }
 
 export function encodeKeptGame(game: KeptGame): string {
-  const { userDisc, level, elapsedSeconds, moves, undoUsed } = game;
+  const { userDisc, level, elapsedSeconds, moves, undoUsed, hintUsed = false } = game;
   return JSON.stringify({
     version: keptGameVersion,
     userDisc,
@@ -72,6 +74,7 @@ export function encodeKeptGame(game: KeptGame): string {
     elapsedSeconds,
     moves,
     undoUsed,
+    hintUsed,
   });
 }
 
@@ -87,10 +90,15 @@ export function decodeKeptGame(text: string | null): ResumedGame | null {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     throw new KeptGameError('not a record');
   }
-  const { version, userDisc, level, elapsedSeconds, moves, undoUsed } = record as Record<
-    string,
-    unknown
-  >;
+  const {
+    version,
+    userDisc,
+    level,
+    elapsedSeconds,
+    moves,
+    undoUsed,
+    hintUsed = false,
+  } = record as Record<string, unknown>;
   if (version !== keptGameVersion) throw new KeptGameError(`version ${String(version)}`);
   if (userDisc !== PieceType.black && userDisc !== PieceType.white) {
     throw new KeptGameError(`user disc ${String(userDisc)}`);
@@ -105,6 +113,7 @@ export function decodeKeptGame(text: string | null): ResumedGame | null {
     throw new KeptGameError(`elapsed seconds ${String(elapsedSeconds)}`);
   }
   if (typeof undoUsed !== 'boolean') throw new KeptGameError('undo used is not a boolean');
+  if (typeof hintUsed !== 'boolean') throw new KeptGameError('hint used is not a boolean');
   if (
     !Array.isArray(moves) ||
     moves.length > maxEntries ||
@@ -113,7 +122,7 @@ export function decodeKeptGame(text: string | null): ResumedGame | null {
     throw new KeptGameError('moves are not a list of texts');
   }
   const line = replay(moves);
-  return { userDisc, level, elapsedSeconds, moves, undoUsed, line };
+  return { userDisc, level, elapsedSeconds, moves, undoUsed, hintUsed, line };
 }
 
 /** Plays `moves` from the opening, each checked legal in turn; a finished game is refused. */

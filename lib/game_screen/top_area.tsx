@@ -1,7 +1,11 @@
-/** Above the board: the running clock, or the result, the final time, New Game and Review. */
-import { type CSSProperties, memo } from 'react';
+/**
+ * Above the board: the running clock, or the result, the final time, New Game and Review. The
+ * Hint button hangs to the right of the clock, out of the flow, so that nothing moves for it.
+ */
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { Icon } from '../components/icon.tsx';
 import type { GameResultText } from '../game_model.ts';
+import { FadingCircle } from '../platform/ui/index.ts';
 import { plainButton } from '../theme/theme.ts';
 import { ClockText, finalClockStyle, runningClockStyle } from './clock_text.tsx';
 
@@ -12,6 +16,16 @@ export interface TopAreaProps {
   readonly onNewGame: () => void;
   /** Opens the review of the finished game; without it there is no Review button. */
   readonly onReview?: () => void;
+  /** Without it there is no Hint button. */
+  readonly hint?: HintButtonProps;
+}
+
+export interface HintButtonProps {
+  /** The user's turn in the current game. */
+  readonly enabled: boolean;
+  /** The engine is looking for the move: a spinner instead of the bulb. */
+  readonly searching: boolean;
+  readonly onHint: () => void;
 }
 
 const white = '#ffffff';
@@ -65,16 +79,21 @@ export const TopArea = memo(function TopArea({
   clockText,
   onNewGame,
   onReview,
+  hint,
 }: TopAreaProps) {
   return (
     <section aria-label="Game status" style={sectionStyle}>
       {/* Always present; the screen's live region says the result, with the final count. */}
       <ResultLine result={result} />
       {result === null ? (
-        <RunningClock text={clockText} />
+        <WithHint hint={hint}>
+          <RunningClock text={clockText} />
+        </WithHint>
       ) : (
         <>
-          <ClockText text={clockText} style={finalClockStyle} />
+          <WithHint hint={hint} style={finalClockRow}>
+            <ClockText text={clockText} style={finalClockText} />
+          </WithHint>
           <div style={actionsStyle}>
             <span />
             <NewGameButton onNewGame={onNewGame} />
@@ -121,6 +140,66 @@ const ReviewButton = memo(function ReviewButton({ onReview }: { readonly onRevie
   return (
     <button type="button" onClick={onReview} style={reviewStyle}>
       Review
+    </button>
+  );
+});
+
+// The final time's margins go to its row, so that the row's middle is the text's.
+const { margin: finalClockMargin, ...finalClockText } = finalClockStyle;
+const finalClockRow: CSSProperties = { margin: finalClockMargin };
+const withHintStyle: CSSProperties = { position: 'relative', display: 'flex' };
+
+const hintSize = 32;
+const hintStyle: CSSProperties = {
+  ...plainButton,
+  position: 'absolute',
+  left: 'calc(100% + 8px)',
+  top: '50%',
+  marginTop: -hintSize / 2,
+  width: hintSize,
+  height: hintSize,
+  borderRadius: '50%',
+  display: 'grid',
+  placeItems: 'center',
+  background: 'rgba(255, 255, 255, 0.1)',
+  border: '0.4px solid rgba(255, 255, 255, 0.54)',
+  color: white,
+};
+const hintDisabledStyle: CSSProperties = { ...hintStyle, opacity: 0.35, cursor: 'default' };
+
+/** `children`, with the Hint button to their right when there is one. */
+function WithHint({
+  hint,
+  style,
+  children,
+}: {
+  readonly hint: HintButtonProps | undefined;
+  readonly style?: CSSProperties;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div style={style === undefined ? withHintStyle : { ...withHintStyle, ...style }}>
+      {children}
+      {hint !== undefined && <HintButton {...hint} />}
+    </div>
+  );
+}
+
+const HintButton = memo(function HintButton({ enabled, searching, onHint }: HintButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label="Hint"
+      aria-busy={searching}
+      disabled={!enabled}
+      onClick={onHint}
+      style={enabled ? hintStyle : hintDisabledStyle}
+    >
+      {searching ? (
+        <FadingCircle size={16} color="#d5da7c" label="Finding a hint" />
+      ) : (
+        <Icon name="lightbulb" size={20} />
+      )}
     </button>
   );
 });
