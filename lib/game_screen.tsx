@@ -20,6 +20,7 @@ import {
   screenWithBannerStrip,
 } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
+import { type Level, NORMAL_LEVEL } from './engine/levels.ts';
 import type { PlayerColor } from './game_board.ts';
 import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
@@ -31,6 +32,7 @@ import {
   type GameStateFactory,
   useGameSession,
 } from './game_screen/game_session.ts';
+import { useCannotKeepNotice } from './game_screen/record_notice.tsx';
 import { useStableHandler } from './game_screen/stable_handler.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
@@ -48,6 +50,8 @@ import { unawaited } from './utility/unawaited.ts';
 
 export interface GameScreenProps {
   readonly userDisc: PlayerColor;
+  /** The computer's level, kept with each finished game. */
+  readonly level?: Level;
   /** Makes the screen's state, once per mount; tests pass one with a scripted move finder. */
   readonly createState?: GameStateFactory;
 }
@@ -87,7 +91,11 @@ const passNoticeStyle: CSSProperties = {
   color: '#ffffff',
 };
 
-export function GameScreen({ userDisc, createState = defaultGameState }: GameScreenProps) {
+export function GameScreen({
+  userDisc,
+  level = NORMAL_LEVEL,
+  createState = defaultGameState,
+}: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
@@ -95,8 +103,10 @@ export function GameScreen({ userDisc, createState = defaultGameState }: GameScr
   const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
     userDisc,
     createState,
+    level,
   );
   const snackBars = useSnackBars();
+  useCannotKeepNotice(snackBars);
   const screenRef = useRef<HTMLDivElement>(null);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.

@@ -1,6 +1,6 @@
 /**
  * The main menu and the bottom of the navigation stack: Play (after the disc choice), the
- * game service's two screens, the sound and music switches, the store links, and leaving the
+ * game service's two screens, the statistics, the sound and music switches, the store links, and leaving the
  * app with a second back press within 3 s of the hint. Creating it applies the stored audio
  * choices and starts the music.
  */
@@ -21,6 +21,7 @@ import {
   useFailureNotice,
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
+import { StatisticsButton } from './home/statistics_button.tsx';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -259,6 +260,8 @@ export function Home() {
           </div>
         </footer>
       </div>
+      {/* In the top corner, over the menu's edge: the menu stays as it is. */}
+      <StatisticsButton />
       <BannerStrip />
     </main>
   );

@@ -5,6 +5,10 @@ import { afterEach, beforeEach } from 'vitest';
 import { gameEffects } from '../lib/game_effects.ts';
 import { audioPlayers } from '../lib/platform/browser/audio.ts';
 import { deviceInfo } from '../lib/platform/browser/device_info.ts';
+import {
+  gameRecordStore,
+  MemoryGameRecordStore,
+} from '../lib/platform/browser/game_record_store.ts';
 import { idleTime } from '../lib/platform/browser/idle.ts';
 import { imageCache } from '../lib/platform/browser/image_cache.ts';
 import { inAppUpdates } from '../lib/platform/browser/in_app_updates.ts';
@@ -32,6 +36,7 @@ const services = () => import('../lib/platform/sdk/game_services/game_services.t
 
 beforeEach(async () => {
   keyValueStore.set(new MemoryKeyValueStore());
+  gameRecordStore.set(new MemoryGameRecordStore());
   deviceInfo.set(new FakeDeviceInfo());
   (await services()).gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());
@@ -51,6 +56,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   keyValueStore.reset();
+  gameRecordStore.reset();
   deviceInfo.reset();
   (await services()).gameServices.reset();
   adsSdk.reset();

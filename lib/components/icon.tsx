@@ -1,5 +1,7 @@
 /** Material Symbols (rounded, filled) drawn in the current text colour. */
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?url';
+import barChart from '@material-symbols/svg-400/rounded/bar_chart-fill.svg?url';
+import close from '@material-symbols/svg-400/rounded/close.svg?url';
 import leaderboard from '@material-symbols/svg-400/rounded/leaderboard-fill.svg?url';
 import flame from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?url';
 import musicNote from '@material-symbols/svg-400/rounded/music_note-fill.svg?url';
@@ -15,6 +17,8 @@ import { MaskIcon } from '../platform/ui/index.ts';
 
 const icons = {
   arrowBack,
+  barChart,
+  close,
   flame,
   leaderboard,
   musicNote,

@@ -12,14 +12,18 @@
  * The sentence and the pass notice are worked out once per delivered model, each with an id of
  * its own, so that redraws (clock ticks) never say them again.
  *
+ * Each finished game of the current game is kept for the statistics (`GameRecorder`), once.
+ *
  * The app's state searches on one runner of its own, opened with it (its worker started and
  * warmed then) and closed when it is disposed: Quit, the screen's unmount, an app restart.
  */
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
 import { MoveFinder } from '../move_finder.ts';
 import { moveSearchRunners, type ScreenMoveSearchRunner } from '../platform/browser/worker.ts';
+import { GameRecorder } from './game_recorder.ts';
 import { GameScreenState } from './game_screen_state.ts';
 import { announcement, changeBetween, passNotice } from './model_change.ts';
 
@@ -78,12 +82,17 @@ export interface GameSession {
 
 const zeroClock = '00 : 00 : 00';
 
-export function useGameSession(userDisc: PlayerColor, createState: GameStateFactory): GameSession {
+export function useGameSession(
+  userDisc: PlayerColor,
+  createState: GameStateFactory,
+  level: Level = NORMAL_LEVEL,
+): GameSession {
   const [session, setSession] = useState<Session | null>(null);
 
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
   useEffect(() => {
     const state = createState(userDisc);
+    const recorder = new GameRecorder(userDisc, level);
     const update = (change: Partial<Session>) =>
       // Drawn as a transition: React draws it in slices between other work, not in one long
       // task after the tap or the reply.
@@ -111,6 +120,7 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
         update({ model, result: null, lastMove: change.move });
         return;
       }
+      recorder.see(model, change.move);
       let result: GameResultText | null = null;
       if (model.gameIsOver) {
         state.stopClock();
@@ -134,7 +144,7 @@ export function useGameSession(userDisc: PlayerColor, createState: GameStateFact
       subscription.unsubscribe();
       state.dispose();
     };
-  }, [userDisc, createState]);
+  }, [userDisc, createState, level]);
 
   const live = session?.state ?? null;
   // Before the first delivery the screen draws an opening of its own, the same one each time,
