@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
+  adsSetUpOn,
   board,
   homeShown,
-  openAppIn,
   openGameProbe,
   reloadApp,
   resultText,
+  throughStartUp,
   transitionsDone,
 } from './app_helpers.ts';
 import { screenshot, useChromium } from './harness.ts';
@@ -42,8 +43,12 @@ describe('statistics in Chromium', () => {
       .click();
     await expect.poll(() => resultText(probe).textContent()).toBe('You Wins!');
 
-    // The app, at the same origin, in the same browser profile.
-    const page = await openAppIn(probe.context(), session.url);
+    // The app, at the same origin, in the same tab (the page clock is the tab's, as on reload).
+    const page = probe;
+    await page.clock.resume();
+    const adsSetUp = adsSetUpOn(page);
+    await page.goto(session.url);
+    await throughStartUp(page, adsSetUp);
     await openStatistics(page);
     expect(await normalRow(page)).toEqual(['Normal', '1', '1', '0', '0', '39', '1']);
     expect((await tableRows(page))[0]).toEqual([

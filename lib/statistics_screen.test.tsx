@@ -44,11 +44,11 @@ describe('the statistics page', () => {
     await openStatistics();
     expect(tableText()).toEqual([
       ['Level', 'Played', 'Won', 'Lost', 'Drawn', 'Best', 'Longest streak'],
-      ['Beginner', '0', '0', '0', '0', '–', '0'],
-      ['Easy', '0', '0', '0', '0', '–', '0'],
+      ['Beginner', '0', '0', '0', '0', '-', '0'],
+      ['Easy', '0', '0', '0', '0', '-', '0'],
       ['Normal', '3', '2', '0', '1', '50', '1'],
-      ['Hard', '0', '0', '0', '0', '–', '0'],
-      ['Expert', '1', '0', '1', '0', '–', '0'],
+      ['Hard', '0', '0', '0', '0', '-', '0'],
+      ['Expert', '1', '0', '1', '0', '-', '0'],
     ]);
     // Real table markup: headers that name their rows and columns.
     expect(screen.getAllByRole('columnheader').map((th) => th.getAttribute('scope'))).toEqual(

@@ -177,7 +177,7 @@ function LevelRow({ figures }: { readonly figures: LevelStatistics }) {
     figures.won,
     figures.lost,
     figures.drawn,
-    figures.best ?? '–',
+    figures.best ?? '-',
     figures.longestStreak,
   ];
   return (
