@@ -139,7 +139,9 @@ export function StatisticsScreen() {
           <>
             <div style={tableBoxStyle}>
               <table style={tableStyle} aria-busy={figures.state === 'loading'}>
-                <caption style={{ ...noteStyle, padding: '10px 8px 2px', color: white }}>
+                <caption
+                  style={{ ...noteStyle, maxWidth: 'none', padding: '10px 8px 2px', color: white }}
+                >
                   Games on this device, by level
                 </caption>
                 <thead>

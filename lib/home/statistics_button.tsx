@@ -38,7 +38,7 @@ export function StatisticsButton() {
       onClick={open}
       style={style}
     >
-      <Icon name="barChart" size={20} />
+      <Icon name="analytics" size={20} />
     </button>
   );
 }
