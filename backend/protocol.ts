@@ -126,7 +126,7 @@ export class FirestoreProtocol {
     if (names.length > MAX_READ_NAMES) {
       throw invalid(`batchGet: at most ${MAX_READ_NAMES} documents in one request`);
     }
-    const paths = names.map((name) => this.#pathOf(db, name));
+    const paths = names.map((name) => this.pathOf(db, name));
     note?.(describeReads(paths));
     if (!paths.every((path) => this.rules.allowRead(path))) throw permissionDenied();
     const readTime = formatNow();
@@ -160,7 +160,7 @@ export class FirestoreProtocol {
     if (body.writes.length > MAX_WRITES) {
       throw invalid(`commit: at most ${MAX_WRITES} writes in one request`);
     }
-    const writes = body.writes.map((write, i) => this.#parseWrite(db, write, `writes[${i}]`));
+    const writes = body.writes.map((write, i) => this.parseWrite(db, write, `writes[${i}]`));
     note?.(describeWrites(writes));
     return this.store.change(async (change, commitTime) => {
       const documents = new CommitDocuments(change);
@@ -192,7 +192,7 @@ export class FirestoreProtocol {
     });
   }
 
-  #pathOf(db: Database, name: unknown): DocumentPath {
+  private pathOf(db: Database, name: unknown): DocumentPath {
     const prefix = `projects/${db.project}/databases/${db.database}/documents/`;
     if (typeof name !== 'string' || !name.startsWith(prefix)) {
       throw invalid(`Not a document of this database: ${clip(String(name))}`);
@@ -200,12 +200,12 @@ export class FirestoreProtocol {
     return checkDocumentPath(name.slice(prefix.length).split('/'));
   }
 
-  #parseWrite(db: Database, raw: unknown, where: string): Write {
+  private parseWrite(db: Database, raw: unknown, where: string): Write {
     if (!isObject(raw)) throw invalid(`${where}: a write must be an object`);
     if (raw.verify !== undefined) {
       onlyKeys(raw, ['verify', 'currentDocument'], where);
       return {
-        path: this.#pathOf(db, raw.verify),
+        path: this.pathOf(db, raw.verify),
         update: null,
         transforms: [],
         precondition: parsePrecondition(raw.currentDocument, where),
@@ -216,7 +216,7 @@ export class FirestoreProtocol {
     let path: DocumentPath;
     let update: Write['update'];
     if (isObject(raw.update) && raw.delete === undefined) {
-      path = this.#pathOf(db, raw.update.name);
+      path = this.pathOf(db, raw.update.name);
       const fields = parseFields(raw.update.fields ?? {}, '');
       let mask: string[][] | null = null;
       if (raw.updateMask !== undefined) {
@@ -228,7 +228,7 @@ export class FirestoreProtocol {
       }
       update = { fields, mask };
     } else if (typeof raw.delete === 'string' && raw.update === undefined) {
-      path = this.#pathOf(db, raw.delete);
+      path = this.pathOf(db, raw.delete);
       update = null;
       if (raw.updateMask !== undefined || raw.updateTransforms !== undefined) {
         throw invalid(`${where}: a delete takes no mask and no transforms`);

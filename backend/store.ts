@@ -83,15 +83,15 @@ const fileSegment = (segment: string): string => encodeURIComponent(segment).rep
 
 export class DocumentStore {
   readonly dataDir: string;
-  readonly #defaultsDir: string;
-  readonly #files: StoreFiles;
-  #queue: Promise<unknown> = Promise.resolve();
-  #lastMicros = 0n;
+  private readonly _defaultsDir: string;
+  private readonly _files: StoreFiles;
+  private queue: Promise<unknown> = Promise.resolve();
+  private lastMicros = 0n;
 
   constructor(options: DocumentStoreOptions) {
     this.dataDir = options.dataDir;
-    this.#defaultsDir = options.defaultsDir ?? DEFAULTS_DIR;
-    this.#files = {
+    this._defaultsDir = options.defaultsDir ?? DEFAULTS_DIR;
+    this._files = {
       writeFile: (path, data) => writeFile(path, data, { flush: true }),
       rename,
       readFile: (path) => readFile(path, 'utf8'),
@@ -105,7 +105,7 @@ export class DocumentStore {
     // Copied beside the folder and renamed into place, so a half-made folder never stays.
     const partial = `${this.dataDir}.${randomUUID()}.partial`;
     await mkdir(dirname(this.dataDir), { recursive: true });
-    await cp(this.#defaultsDir, partial, { recursive: true });
+    await cp(this._defaultsDir, partial, { recursive: true });
     try {
       await rename(partial, this.dataDir);
     } catch (error) {
@@ -137,10 +137,10 @@ export class DocumentStore {
 
   /** The document, or null when there is none. */
   async read(path: DocumentPath): Promise<StoredDocument | null> {
-    const file = this.#fileOf(path);
+    const file = this.fileOf(path);
     let text: string;
     try {
-      text = await this.#files.readFile(file);
+      text = await this._files.readFile(file);
     } catch (error) {
       // A folder where a file would be, or a file where a folder would be: no such document.
       const code = (error as NodeJS.ErrnoException).code;
@@ -179,27 +179,27 @@ export class DocumentStore {
         {
           read: (path) => this.read(path),
           put: (path, document) => {
-            puts.set(this.#fileOf(path), { path, document });
+            puts.set(this.fileOf(path), { path, document });
           },
         },
-        this.#now(),
+        this._now(),
       );
-      for (const [file, { document }] of puts) await this.#writeAtomically(file, document);
+      for (const [file, { document }] of puts) await this.writeAtomically(file, document);
       return result;
     };
-    const result = this.#queue.then(run);
-    this.#queue = result.catch(() => undefined);
+    const result = this.queue.then(run);
+    this.queue = result.catch(() => undefined);
     return result;
   }
 
   /** A commit time after every earlier one of this store. */
-  #now(): string {
+  private _now(): string {
     const micros = BigInt(Date.now()) * 1000n;
-    this.#lastMicros = micros > this.#lastMicros ? micros : this.#lastMicros + 1n;
-    return formatTimestamp(this.#lastMicros);
+    this.lastMicros = micros > this.lastMicros ? micros : this.lastMicros + 1n;
+    return formatTimestamp(this.lastMicros);
   }
 
-  #fileOf(path: DocumentPath): string {
+  private fileOf(path: DocumentPath): string {
     const segments = checkDocumentPath(path).map(fileSegment);
     if (segments.some((segment) => segment.length > MAX_FILE_SEGMENT)) {
       throw invalid(`The local back end cannot store a name this long: ${clip(path.join('/'))}`);
@@ -208,17 +208,17 @@ export class DocumentStore {
     return join(this.dataDir, 'documents', ...segments);
   }
 
-  async #writeAtomically(file: string, document: StoredDocument | null): Promise<void> {
+  private async writeAtomically(file: string, document: StoredDocument | null): Promise<void> {
     if (document === null) await rm(file, { force: true });
-    else await this.#replaceFile(file, formatDocument(document));
+    else await this.replaceFile(file, formatDocument(document));
   }
 
-  async #replaceFile(file: string, content: string | Uint8Array): Promise<void> {
+  private async replaceFile(file: string, content: string | Uint8Array): Promise<void> {
     const temporary = join(dirname(file), `.${randomUUID()}.tmp`);
     try {
       await mkdir(dirname(file), { recursive: true });
-      await this.#files.writeFile(temporary, content);
-      await this.#files.rename(temporary, file);
+      await this._files.writeFile(temporary, content);
+      await this._files.rename(temporary, file);
     } catch (error) {
       await rm(temporary, { force: true });
       const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
@@ -235,7 +235,7 @@ export class DocumentStore {
   writeSplash(name: string, content: Uint8Array): Promise<void> {
     const file = this.splashFile(name);
     if (file === null) return Promise.reject(new Error(`Not a plain file name: ${name}`));
-    return this.change(() => this.#replaceFile(file, content));
+    return this.change(() => this.replaceFile(file, content));
   }
 }
 

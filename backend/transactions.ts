@@ -20,17 +20,17 @@ interface Entry {
 
 /** The documents of one commit: each read once, then followed through its writes. */
 export class CommitDocuments {
-  readonly #entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly change: StoreChange) {}
 
   /** The document as the commit's earlier writes left it. */
   async current(path: DocumentPath): Promise<StoredDocument | null> {
-    return (await this.#entry(path)).current;
+    return (await this._entry(path)).current;
   }
 
   async set(path: DocumentPath, document: StoredDocument | null): Promise<void> {
-    const entry = await this.#entry(path);
+    const entry = await this._entry(path);
     entry.current = document;
     entry.written = true;
   }
@@ -38,7 +38,7 @@ export class CommitDocuments {
   /** Refuses the whole commit unless the rules allow every document's change. */
   judge(rules: AccessRules, commitTime: string): void {
     const requestTime = Number((timestampNanos(commitTime) ?? 0n) / 1_000_000n);
-    for (const { path, before, current, written } of this.#entries.values()) {
+    for (const { path, before, current, written } of this.entries.values()) {
       if (!written) continue;
       const allowed = rules.allowWrite(
         path,
@@ -52,18 +52,18 @@ export class CommitDocuments {
 
   /** Puts every written document into the store's change. */
   apply(): void {
-    for (const { path, current, written } of this.#entries.values()) {
+    for (const { path, current, written } of this.entries.values()) {
       if (written) this.change.put(path, current);
     }
   }
 
-  async #entry(path: DocumentPath): Promise<Entry> {
+  private async _entry(path: DocumentPath): Promise<Entry> {
     const key = path.join('/');
-    let entry = this.#entries.get(key);
+    let entry = this.entries.get(key);
     if (entry === undefined) {
       const document = await this.change.read(path);
       entry = { path, before: document, current: document, written: false };
-      this.#entries.set(key, entry);
+      this.entries.set(key, entry);
     }
     return entry;
   }

@@ -3,8 +3,7 @@
  * critical finding fails.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   openApp,
   playToTheEnd,
@@ -12,7 +11,7 @@ import {
   transitionsDone,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
@@ -45,15 +44,17 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
-describe('axe finds nothing serious in Chromium', () => {
-  const session = useChromium();
+test.describe('axe finds nothing serious in Chromium', () => {
   let page: Page;
 
   const expectClean = async (where: string) =>
     expect({ where, findings: await seriousFindings(page) }).toEqual({ where, findings: [] });
 
-  test('home, the disc dialog, a game under way and finished, and its two dialogs', async () => {
-    page = await openApp(session.browser, session.url);
+  test('home, the disc dialog, a game under way and finished, and its two dialogs', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await expectClean('home');
 
     await page.getByRole('button', { name: 'Play' }).click();
@@ -90,14 +91,14 @@ describe('axe finds nothing serious in Chromium', () => {
     await playToTheEnd(page);
     await page.getByRole('button', { name: 'New Game' }).waitFor();
     await expectClean('game finished');
-    await page.context().close();
   });
 
-  test.each(['Leaderboard', 'Achievements'])('the %s screen', async (name) => {
-    page = await openApp(session.browser, session.url);
-    await page.getByRole('button', { name }).click();
-    await page.getByRole('dialog', { name }).waitFor();
-    await expectClean(name);
-    await page.context().close();
-  });
+  for (const name of ['Leaderboard', 'Achievements']) {
+    test(`the ${name} screen`, async ({ phone, url }) => {
+      page = await openApp(phone, url);
+      await page.getByRole('button', { name }).click();
+      await page.getByRole('dialog', { name }).waitFor();
+      await expectClean(name);
+    });
+  }
 });

@@ -6,9 +6,8 @@
  * exit-hint delays) move only when a test runs the clock on; the move search runs on its worker
  * in real time, so waits for a reply poll while running the clock on in small steps.
  */
-import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { phoneContext } from './harness.ts';
+import type { BrowserContext, ConsoleMessage, Locator, Page } from '@playwright/test';
+import { expect, type Phone } from './fixtures.ts';
 
 /** The page clock starts at the real time: the error log takes only reports made near it. */
 const startTime = () => new Date();
@@ -17,8 +16,8 @@ const startTime = () => new Date();
 const ADS_SET_UP = /^onInitializationFinished: errors - \d+$/;
 
 /** A fresh phone with the app opened on the home screen. */
-export async function openApp(browser: Browser, url: string): Promise<Page> {
-  return openAppIn(await phoneContext(browser), url);
+export async function openApp(phone: Phone, url: string): Promise<Page> {
+  return openAppIn(await phone(), url);
 }
 
 /** The app opened in a page of `context`, through its start-up to the home screen. */
@@ -52,10 +51,21 @@ export async function throughStartUp(page: Page, adsSetUp: Promise<unknown>): Pr
   await adsSetUp;
   await pauseClock(page);
   await page.clock.runFor(3000);
-  await page
+  // The line is printed inside the ads set-up, a few turns before the 3 s pause is asked for:
+  // on a busy machine that pause may start after the clock stopped, so run it on in small steps.
+  const full = page
     .getByRole('progressbar', { name: 'Loading' })
-    .and(page.locator('[aria-valuenow="100"]'))
-    .waitFor();
+    .and(page.locator('[aria-valuenow="100"]'));
+  await expect
+    .poll(
+      async () => {
+        if (await full.count()) return true;
+        await page.clock.runFor(100);
+        return false;
+      },
+      { timeout: 30_000, intervals: [50] },
+    )
+    .toBe(true);
   await page.clock.runFor(1000);
   await homeShown(page);
 }
@@ -88,8 +98,8 @@ async function pauseClock(page: Page): Promise<void> {
  * The game probe page (`e2e/probe/game.tsx`) with `query`, its page clock run until the screen
  * is up and then paused.
  */
-export async function openGameProbe(browser: Browser, url: string, query: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
+export async function openGameProbe(phone: Phone, url: string, query: string): Promise<Page> {
+  const page = await (await phone()).newPage();
   await page.clock.install({ time: startTime() });
   await page.goto(`${url}e2e/probe/game.html?${query}`);
   await board(page).waitFor();
@@ -101,7 +111,7 @@ export async function openGameProbe(browser: Browser, url: string, query: string
         await page.clock.runFor(500);
         return false;
       },
-      { timeout: 20_000, interval: 10 },
+      { timeout: 20_000, intervals: [10] },
     )
     .toBe(true);
   await transitionsDone(page);
@@ -200,7 +210,7 @@ export async function untilUsersTurnOrOver(page: Page): Promise<'user' | 'over'>
         if (state === 'computer') await page.clock.runFor(400);
         return state;
       },
-      { timeout: 20_000, interval: 20 },
+      { timeout: 20_000, intervals: [20] },
     )
     .not.toBe('computer');
   return state as 'user' | 'over';

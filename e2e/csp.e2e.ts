@@ -1,5 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   contentSecurityPolicy,
   IMMUTABLE,
@@ -15,7 +14,7 @@ import {
   startGame,
   throughStartUp,
 } from './app_helpers.ts';
-import { phoneContext, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 
 interface Violation {
   readonly directive: string;
@@ -41,15 +40,13 @@ async function recordViolations(context: BrowserContext): Promise<void> {
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { violations: Violation[] }).violations);
 
-describe('the content security policy, in Chromium', () => {
-  const session = useChromium();
-  let context: BrowserContext;
+test.describe('the content security policy, in Chromium', () => {
   let page: Page;
   /** Lines the browser logs about the policy, also from the move search's worker. */
   let policyLines: string[];
 
-  beforeEach(async () => {
-    context = await phoneContext(session.browser, { serviceWorkers: 'allow' });
+  test.beforeEach(async ({ phone, url }) => {
+    const context = await phone({ serviceWorkers: 'allow' });
     await recordViolations(context);
     page = await context.newPage();
     policyLines = [];
@@ -60,18 +57,14 @@ describe('the content security policy, in Chromium', () => {
     page.on('worker', (worker) => worker.on('console', (message) => watch(message.text())));
     await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
     const adsSetUp = adsSetUpOn(page);
-    await page.goto(session.url);
+    await page.goto(url);
     await throughStartUp(page, adsSetUp);
-  });
-
-  afterEach(async () => {
-    await context.close();
   });
 
   test('a whole game, back home and the leaderboard report no violation', async () => {
     await startGame(page, 'Black');
     await playToTheEnd(page);
-    expect(['You Wins!', 'You Lose!', 'Tie!']).toContain(await resultText(page).textContent());
+    await expect(resultText(page)).toHaveText(/^(You Wins!|You Lose!|Tie!)$/);
     await page.getByRole('button', { name: 'Quit' }).click();
     await page
       .getByRole('dialog', { name: 'Quit Game' })
@@ -85,7 +78,7 @@ describe('the content security policy, in Chromium', () => {
     await page.getByRole('dialog', { name: 'Leaderboard' }).waitFor();
     await page.evaluate(() => document.fonts.ready);
 
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     expect(policyLines).toEqual([]);
   });
 
@@ -122,9 +115,12 @@ describe('the content security policy, in Chromium', () => {
   });
 });
 
-describe('the preview server, as the deployed site', () => {
-  const session = useChromium();
-  const get = (path: string) => fetch(new URL(path, session.url));
+test.describe('the preview server, as the deployed site', () => {
+  let get: (path: string) => Promise<Response>;
+
+  test.beforeEach(({ url }) => {
+    get = (path) => fetch(new URL(path, url));
+  });
 
   test('sends the policy and the security headers, and caches only hashed assets', async () => {
     const page = await get('/');

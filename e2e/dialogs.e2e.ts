@@ -1,5 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import {
   allDiscs,
   board,
@@ -10,7 +9,7 @@ import {
   startGame,
   transitionsDone,
 } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 
 interface Box {
   readonly x: number;
@@ -52,14 +51,14 @@ async function recordTaps(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { tapped: string[] }).tapped);
 }
 
-const isFocused = (locator: Locator) => locator.evaluate((node) => node === document.activeElement);
-
-describe('dialogs in Chromium', () => {
-  const session = useChromium();
+test.describe('dialogs in Chromium', () => {
   let page: Page;
 
-  test('Cancel tapped twice: the second tap meets the fading barrier, not the board', async () => {
-    page = await openApp(session.browser, session.url);
+  test('Cancel tapped twice: the second tap meets the fading barrier, not the board', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await startGame(page, 'Black');
     await page.getByRole('button', { name: 'Quit' }).click();
     const dialog = page.getByRole('dialog', { name: 'Quit Game' });
@@ -77,14 +76,16 @@ describe('dialogs in Chromium', () => {
     await release();
     await dialog.waitFor({ state: 'detached' });
 
-    expect(await taps()).toEqual(['Cancel', 'Dismiss']);
-    expect(await allDiscs(page).count()).toBe(4);
-    expect(await hints(page).count()).toBe(4);
-    await page.context().close();
+    await expect.poll(taps).toEqual(['Cancel', 'Dismiss']);
+    await expect(allDiscs(page)).toHaveCount(4);
+    await expect(hints(page)).toHaveCount(4);
   });
 
-  test('Quit tapped twice: the second tap does not reach the home menu beneath', async () => {
-    page = await openApp(session.browser, session.url);
+  test('Quit tapped twice: the second tap does not reach the home menu beneath', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     // The way back from a first game shows an interstitial; within the next minute none shows,
     // so the second tap meets the barrier of the dialog that fades out.
     await startGame(page, 'Black');
@@ -112,61 +113,78 @@ describe('dialogs in Chromium', () => {
     await release();
     await board(page).waitFor({ state: 'detached' });
 
-    expect(await taps()).toEqual(['Quit', 'Dismiss']);
+    await expect.poll(taps).toEqual(['Quit', 'Dismiss']);
     await page.getByRole('button', { name: 'Achievements' }).waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    await page.context().close();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('Play tapped twice: one disc dialog, and it stays open', async () => {
-    page = await openApp(session.browser, session.url);
+  test('Play tapped twice: one disc dialog, and it stays open', async ({ phone, url }) => {
+    page = await openApp(phone, url);
     const play = await boxOf(page.getByRole('button', { name: 'Play' }));
     const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
 
     const taps = await recordTaps(page);
     const release = await holdTransitions(page);
     await page.touchscreen.tap(play.x + play.width / 2, play.y + play.height / 2);
-    // The second tap on a part of Play that the dialog's card does not cover.
+    // The card, with its levels under the tiles, comes in over Play: the second tap of a double
+    // tap lands on it, above its tiles; one more, at Play's height beside the card, on the
+    // barrier coming in.
     const card = await boxOf(dialog);
-    if (card.y - play.y < 4) throw new Error('The dialog covers the top of Play');
-    await page.touchscreen.tap(play.x + play.width / 2, (play.y + card.y) / 2);
+    const tiles = await boxOf(dialog.getByRole('button', { name: 'Black' }));
+    if (tiles.y <= play.y + play.height / 2) throw new Error('The tiles lie under Play');
+    if (card.x < 8) throw new Error('The card leaves no barrier beside it');
+    await page.touchscreen.tap(play.x + play.width / 2, play.y + play.height / 2);
+    await page.touchscreen.tap(card.x / 2, play.y + play.height / 2);
     await release();
     await transitionsDone(page);
 
-    expect(await taps()).toEqual(['Play', 'Dismiss']);
-    expect(await dialog.count()).toBe(1);
-    expect(await dialog.isVisible()).toBe(true);
-    await page.context().close();
+    await expect.poll(taps).toEqual(['Play', '-', 'Dismiss']);
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toBeVisible();
   });
 
-  test('the keyboard: a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
-    page = await openApp(session.browser, session.url);
+  test('the keyboard: a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     const play = page.getByRole('button', { name: 'Play' });
     const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
 
     // On the home screen Escape does nothing.
     await page.keyboard.press('Escape');
-    expect(await page.getByText('Press back again to exit').count()).toBe(0);
+    await expect(page.getByText('Press back again to exit')).toHaveCount(0);
 
     await play.focus();
     await page.keyboard.press('Enter');
     await dialog.waitFor();
-    expect(await isFocused(dialog)).toBe(true);
-    for (const name of ['Black', 'White', 'Black']) {
+    await expect(dialog).toBeFocused();
+    // The level group is one stop, its chosen option.
+    const level = dialog.getByRole('radio', { name: 'Normal' });
+    for (const [name, stop] of [
+      ['Black', dialog.getByRole('button', { name: 'Black' })],
+      ['White', dialog.getByRole('button', { name: 'White' })],
+      ['Normal', level],
+      ['Black', dialog.getByRole('button', { name: 'Black' })],
+    ] as const) {
       await page.keyboard.press('Tab');
-      expect(await isFocused(dialog.getByRole('button', { name })), name).toBe(true);
+      await expect(stop, name).toBeFocused();
     }
     await page.keyboard.press('Shift+Tab');
-    expect(await isFocused(dialog.getByRole('button', { name: 'White' }))).toBe(true);
+    await expect(level).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog.getByRole('button', { name: 'White' })).toBeFocused();
 
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await isFocused(play)).toBe(true);
-    await page.context().close();
+    await expect(play).toBeFocused();
   });
 
-  test('the keyboard on the game screen: Escape asks before quitting, as the back button does', async () => {
-    page = await openApp(session.browser, session.url);
+  test('the keyboard on the game screen: Escape asks before quitting, as the back button does', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await startGame(page, 'Black');
     const dialog = page.getByRole('dialog', { name: 'Quit Game' });
 
@@ -174,17 +192,16 @@ describe('dialogs in Chromium', () => {
     await dialog.waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await hints(page).count()).toBe(4);
+    await expect(hints(page)).toHaveCount(4);
 
     await page.keyboard.press('Escape');
     await dialog.waitFor();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    expect(await isFocused(dialog.getByRole('button', { name: 'Quit' }))).toBe(true);
+    await expect(dialog.getByRole('button', { name: 'Quit' })).toBeFocused();
     await page.keyboard.press('Enter');
     await board(page).waitFor({ state: 'detached' });
     await closeAdIfShown(page);
     await page.getByRole('button', { name: 'Play' }).waitFor();
-    await page.context().close();
   });
 });

@@ -3,10 +3,10 @@
  * whichever way the app was left; and Escape is no way out on the dialogs that only end the app.
  */
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from '@playwright/test';
 import { adsSetUpOn, throughStartUp, transitionsDone } from './app_helpers.ts';
-import { phoneContext, screenshot, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 import { configWith, integer, LocalBackendApi, text } from './local_backend_api.ts';
 import type { StoreProbe } from './probe/store.ts';
 
@@ -26,16 +26,17 @@ function playingFiles(): string[] {
   return Howler._howls.filter((howl) => howl.playing()).map((howl) => String(howl._src));
 }
 
-describe('leaving the app in Chromium', () => {
-  const session = useChromium();
+test.describe('leaving the app in Chromium', () => {
+  let url: string;
   let backend: LocalBackendApi;
   let context: BrowserContext;
   let page: Page;
 
-  beforeEach(async () => {
-    backend = new LocalBackendApi(session.url);
+  test.beforeEach(async ({ phone, url: served }) => {
+    url = served;
+    backend = new LocalBackendApi(url);
     await backend.reset();
-    context = await phoneContext(session.browser);
+    context = await phone();
     page = await context.newPage();
     await page.clock.install({ time: startTime });
     // Every cue is served the music's recording, so a cue that has started is still sounding
@@ -45,24 +46,20 @@ describe('leaving the app in Chromium', () => {
     );
   });
 
-  afterEach(async () => {
-    await context.close();
-  });
-
   const dialog = (name: string) => page.getByRole('dialog', { name });
   const closedHeading = () => page.getByRole('heading', { name: 'Quillomar has closed' });
   const playing = () => page.evaluate(playingFiles);
 
   function launch(): Promise<unknown> {
     const adsSetUp = adsSetUpOn(page);
-    return page.goto(session.url).then(() => adsSetUp);
+    return page.goto(url).then(() => adsSetUp);
   }
 
   /** A value of the device store, read by the store's own code in another tab. */
   async function stored(key: string): Promise<string | null> {
     const tab = await context.newPage();
     try {
-      await tab.goto(`${session.url}e2e/probe/store.html`);
+      await tab.goto(`${url}e2e/probe/store.html`);
       await tab.waitForSelector('body[data-ready="true"]', { state: 'attached' });
       return await tab.evaluate((k) => storeProbe.read(k), key);
     } finally {
@@ -79,8 +76,8 @@ describe('leaving the app in Chromium', () => {
     await expect.poll(() => shown?.evaluate((element) => element.isConnected)).toBe(false);
   }
 
-  describe('once "Quillomar has closed" shows, nothing plays', () => {
-    test.each([
+  test.describe('once "Quillomar has closed" shows, nothing plays', () => {
+    for (const { exit, config, reach, leave } of [
       {
         exit: 'the double back press on home, with the music on',
         config: configWith({}),
@@ -125,22 +122,24 @@ describe('leaving the app in Chromium', () => {
         leave: () =>
           dialog('Something Went Wrong').getByRole('button', { name: 'Restart' }).click(),
       },
-    ])('$exit', async ({ config, reach, leave }) => {
-      await backend.putConfig(config);
-      const adsSetUp = launch();
-      // A start-up that stops at a gate never sets the ads up.
-      adsSetUp.catch(() => {});
-      await reach(adsSetUp);
-      await expect.poll(playing).not.toEqual([]);
+    ]) {
+      test(exit, async () => {
+        await backend.putConfig(config);
+        const adsSetUp = launch();
+        // A start-up that stops at a gate never sets the ads up.
+        adsSetUp.catch(() => {});
+        await reach(adsSetUp);
+        await expect.poll(playing).not.toEqual([]);
 
-      await leave();
-      await closedHeading().waitFor();
-      expect(await playing()).toEqual([]);
-    });
+        await leave();
+        await closedHeading().waitFor();
+        await expect.poll(playing).toEqual([]);
+      });
+    }
   });
 
-  describe('Escape on a dialog that only ends the app does nothing', () => {
-    test.each([
+  test.describe('Escape on a dialog that only ends the app does nothing', () => {
+    for (const { name, shot, config } of [
       {
         name: 'Server Under Maintenance',
         shot: 'escape-maintenance',
@@ -151,9 +150,8 @@ describe('leaving the app in Chromium', () => {
         shot: 'escape-mandatory-update',
         config: configWith({ min_version_code: integer(2) }),
       },
-    ])(
-      '$name: the dialog stays, the app stays open, the store is kept',
-      async ({ name, shot, config }) => {
+    ]) {
+      test(`${name}: the dialog stays, the app stays open, the store is kept`, async () => {
         await backend.putConfig(config);
         launch().catch(() => {});
         const shown = dialog(name);
@@ -162,15 +160,15 @@ describe('leaving the app in Chromium', () => {
 
         await page.keyboard.press('Escape');
         await transitionsDone(page);
-        expect(await shown.isVisible()).toBe(true);
-        expect(await closedHeading().count()).toBe(0);
-        expect(await stored('app_config')).not.toBeNull();
+        await expect(shown).toBeVisible();
+        await expect(closedHeading()).toHaveCount(0);
+        await expect.poll(() => stored('app_config')).not.toBeNull();
         await screenshot(page, shot);
 
         // The back button keeps its way out.
         await page.goBack();
         await closedHeading().waitFor();
-      },
-    );
+      });
+    }
   });
 });

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import { adsSetUpOn, throughStartUp, transitionsDone } from './app_helpers.ts';
-import { phoneContext, screenshot, useChromium } from './harness.ts';
+import { expect, type Phone, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 
 const failures = [
   'IndexedDB throws',
@@ -30,9 +30,7 @@ function breakStore(failure: (typeof failures)[number]): void {
   }
 }
 
-describe('a device store that fails, in Chromium', () => {
-  const session = useChromium();
-
+test.describe('a device store that fails, in Chromium', () => {
   /** Runs the page clock on in half seconds (store time-outs are 5 s) until `text` shows. */
   async function untilShown(page: Page, text: string): Promise<void> {
     const notice = page.getByText(text);
@@ -43,21 +41,21 @@ describe('a device store that fails, in Chromium', () => {
           if (!shown) await page.clock.runFor(500);
           return shown;
         },
-        { timeout: 20_000, interval: 20 },
+        { timeout: 20_000, intervals: [20] },
       )
       .toBe(true);
   }
 
   /** A fresh phone whose store fails so, with the app loading; `unhandled` collects page errors. */
-  async function openWith(failure: (typeof failures)[number]) {
-    const page = await (await phoneContext(session.browser)).newPage();
+  async function openWith(phone: Phone, url: string, failure: (typeof failures)[number]) {
+    const page = await (await phone()).newPage();
     const unhandled: string[] = [];
     page.on('pageerror', (error) => unhandled.push(String(error)));
     await page.addInitScript(breakStore, failure);
     if (failure === 'IndexedDB over quota') {
       const devtools = await page.context().newCDPSession(page);
       await devtools.send('Storage.overrideQuotaForOrigin', {
-        origin: new URL(session.url).origin,
+        origin: new URL(url).origin,
         // 0 would mean no override.
         quotaSize: 1,
       });
@@ -70,14 +68,16 @@ describe('a device store that fails, in Chromium', () => {
         (response.request().postData() ?? '').includes('quillomar/config'),
     );
     configRead.catch(() => {});
-    await page.goto(session.url);
+    await page.goto(url);
     return { page, unhandled, adsSetUp, configRead };
   }
 
-  test.each(failures.filter((failure) => failure !== 'IndexedDB over quota'))(
-    '%s: the app starts; a switch switches and says it could not save; the game service says it is unavailable',
-    async (failure) => {
-      const { page, unhandled, adsSetUp, configRead } = await openWith(failure);
+  for (const failure of failures.filter((failure) => failure !== 'IndexedDB over quota')) {
+    test(`${failure}: the app starts; a switch switches and says it could not save; the game service says it is unavailable`, async ({
+      phone,
+      url,
+    }) => {
+      const { page, unhandled, adsSetUp, configRead } = await openWith(phone, url, failure);
       let setUp = false;
       adsSetUp.then(
         () => {
@@ -94,7 +94,7 @@ describe('a device store that fails, in Chromium', () => {
             if (!setUp) await page.clock.runFor(500);
             return setUp;
           },
-          { timeout: 20_000, interval: 20 },
+          { timeout: 20_000, intervals: [20] },
         )
         .toBe(true);
       await throughStartUp(page, adsSetUp);
@@ -108,20 +108,21 @@ describe('a device store that fails, in Chromium', () => {
 
       await page.getByRole('button', { name: 'Leaderboard' }).click();
       await untilShown(page, 'Game service unavailable');
-      expect(await page.getByRole('button', { name: 'Sound Off' }).count()).toBe(1);
+      await expect(page.getByRole('button', { name: 'Sound Off' })).toHaveCount(1);
       expect(unhandled).toEqual([]);
-      await page.context().close();
-    },
-  );
+    });
+  }
 
-  test('IndexedDB over quota: no documents directory either, so the start-up stops at its error dialog', async () => {
-    const { page, unhandled } = await openWith('IndexedDB over quota');
+  test('IndexedDB over quota: no documents directory either, so the start-up stops at its error dialog', async ({
+    phone,
+    url,
+  }) => {
+    const { page, unhandled } = await openWith(phone, url, 'IndexedDB over quota');
     const failed = page.getByRole('dialog', { name: 'Something Went Wrong' });
     await failed.getByText(/ERROR .*documents directory/).waitFor();
     await transitionsDone(page);
     await screenshot(page, 'over-quota-error-dialog');
-    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
     expect(unhandled).toEqual([]);
-    await page.context().close();
   });
 });

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   type Face,
   FONT_DIR,
@@ -12,7 +11,7 @@ import {
   shippedFile,
   sourceFile,
 } from '../scripts/font_subsets.ts';
-import { launchBrowser } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 
 const require = createRequire(import.meta.url);
 const dataUrl = (bytes: Buffer) => `data:font/woff2;base64,${bytes.toString('base64')}`;
@@ -66,16 +65,11 @@ async function widths(page: Page, face: Face, samples: readonly string[]) {
   );
 }
 
-describe('the shipped font files draw as the @fontsource ones', () => {
-  let browser: Browser | undefined;
+test.describe('the shipped font files draw as the @fontsource ones', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await browser.newPage();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  test.beforeEach(async ({ phone }) => {
+    page = await (await phone()).newPage();
   });
 
   /** Declares the face as family "old" (the source) and family "new" (the two shipped files). */
@@ -100,18 +94,17 @@ describe('the shipped font files draw as the @fontsource ones', () => {
         .sort(),
     );
 
-  test.each(FACES.map((face) => [`${face.family} ${face.weight}`, face] as const))(
-    '%s: same widths, and the app texts need only the small file',
-    async (_, face) => {
+  for (const face of FACES) {
+    test(`${face.family} ${face.weight}: same widths, and the app texts need only the small file`, async () => {
       await declare(face);
       const texts = await widths(page, face, SAMPLES.texts);
       expect(texts.new).toEqual(texts.old);
-      expect(await loadedFiles()).toEqual(['rest unloaded', 'text loaded']);
+      await expect.poll(loadedFiles).toEqual(['rest unloaded', 'text loaded']);
 
       const rest = await widths(page, face, SAMPLES.rest);
       expect(rest.new).toEqual(rest.old);
-      expect(await loadedFiles()).toEqual(['rest loaded', 'text loaded']);
+      await expect.poll(loadedFiles).toEqual(['rest loaded', 'text loaded']);
       console.log(`${face.family} ${face.weight}: ${texts.new.map(Math.round).join(' ')} px`);
-    },
-  );
+    });
+  }
 });

@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   allDiscs,
   board,
@@ -17,54 +16,59 @@ import {
   transitionsDone,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { screenshot, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 
-describe('playing a game in Chromium', () => {
-  const session = useChromium();
+test.describe('playing a game in Chromium', () => {
   let page: Page;
 
   const score = (name: RegExp) => page.getByRole('group', { name });
 
   /** The board shows the opening position with the four hints of black. */
   async function expectOpening(): Promise<void> {
-    await expect.poll(() => allDiscs(page).count()).toBe(4);
-    expect(await hints(page).count()).toBe(4);
-    expect(await discs(page, 'black').count()).toBe(2);
+    await expect(allDiscs(page)).toHaveCount(4);
+    await expect(hints(page)).toHaveCount(4);
+    await expect(discs(page, 'black')).toHaveCount(2);
   }
 
-  test('black from the home menu to the end: the result, a stopped clock, then New Game', async () => {
-    page = await openApp(session.browser, session.url);
+  test('black from the home menu to the end: the result, a stopped clock, then New Game', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await startGame(page, 'Black');
     await expectOpening();
     await score(/^You, black, 2 discs, to move$/).waitFor();
     await score(/^CPU, white, 2 discs$/).waitFor();
 
     await playToTheEnd(page);
-    expect(['You Wins!', 'You Lose!', 'Tie!']).toContain(await resultText(page).textContent());
-    expect(await hints(page).count()).toBe(0);
-    const finalTime = await gameTime(page).textContent();
-    expect(finalTime).not.toBe('00 : 00 : 00');
+    await expect(resultText(page)).toHaveText(/^(You Wins!|You Lose!|Tie!)$/);
+    await expect(hints(page)).toHaveCount(0);
+    await expect(gameTime(page)).not.toHaveText('00 : 00 : 00');
+    const finalTime = (await gameTime(page).textContent()) ?? '';
     await transitionsDone(page);
     await screenshot(page, 'game-over');
 
     await page.clock.runFor(5000);
-    expect(await gameTime(page).textContent()).toBe(finalTime);
+    await expect(gameTime(page)).toHaveText(finalTime);
 
     await page.getByRole('button', { name: 'New Game' }).click();
     await closeAdIfShown(page);
     await expectOpening();
-    expect(await resultText(page).textContent()).toBe('');
-    expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
+    await expect(resultText(page)).toHaveText('');
+    await expect(gameTime(page)).toHaveText('00 : 00 : 00');
     await page.clock.runFor(1000);
-    expect(await gameTime(page).textContent()).toBe('00 : 00 : 01');
-    await page.context().close();
+    await expect(gameTime(page)).toHaveText('00 : 00 : 01');
   });
 
-  test('white: the computer opens after about 3.8 s; taps before that change nothing', async () => {
-    page = await openApp(session.browser, session.url);
+  test('white: the computer opens after about 3.8 s; taps before that change nothing', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await startGame(page, 'White');
     const shownAt = await now(page);
-    expect(await hints(page).count()).toBe(0);
+    await expect(hints(page)).toHaveCount(0);
     await score(/^CPU, black, 2 discs, to move$/).waitFor();
     await page.getByRole('progressbar', { name: 'CPU thinking' }).waitFor();
 
@@ -78,7 +82,7 @@ describe('playing a game in Chromium', () => {
     ]) {
       await page.getByRole('button', { name: new RegExp(`^${name},`) }).click();
     }
-    expect(await allDiscs(page).count()).toBe(4);
+    await expect(allDiscs(page)).toHaveCount(4);
 
     let openedAt = 0;
     await expect
@@ -89,7 +93,7 @@ describe('playing a game in Chromium', () => {
           openedAt = await now(page);
           return false;
         },
-        { timeout: 20_000, interval: 10 },
+        { timeout: 20_000, intervals: [10] },
       )
       .toBe(true);
     const delay = openedAt - shownAt;
@@ -97,23 +101,25 @@ describe('playing a game in Chromium', () => {
     // The worker's search takes real time, while each poll runs the clock on a little.
     expect(delay).toBeLessThan(5000);
 
-    expect(await discs(page, 'black').count()).toBe(4);
-    expect(await discs(page, 'white').count()).toBe(1);
+    await expect(discs(page, 'black')).toHaveCount(4);
+    await expect(discs(page, 'white')).toHaveCount(1);
     await score(/^You, white, 1 disc, to move$/).waitFor();
-    expect(await hints(page).count()).toBeGreaterThan(0);
-    await page.context().close();
+    await expect(hints(page).first()).toBeVisible();
   });
 
-  test("Reset during the computer's turn: the clock restarts at once, the opening follows", async () => {
-    page = await openApp(session.browser, session.url);
+  test("Reset during the computer's turn: the clock restarts at once, the opening follows", async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await startGame(page, 'Black');
     await page.clock.runFor(1000);
-    expect(await gameTime(page).textContent()).toBe('00 : 00 : 01');
+    await expect(gameTime(page)).toHaveText('00 : 00 : 01');
     await tapFirstHint(page);
     // Within the computer's 800 ms pause.
     await page.clock.runFor(300);
     await page.getByRole('progressbar', { name: 'CPU thinking' }).waitFor();
-    expect(await hints(page).count()).toBe(0);
+    await expect(hints(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Reset' }).click();
     const dialog = page.getByRole('dialog', { name: 'Reset Game' });
@@ -123,7 +129,7 @@ describe('playing a game in Chromium', () => {
     await dialog.getByRole('button', { name: 'Reset' }).click();
     await closeAdIfShown(page);
     await dialog.waitFor({ state: 'detached' });
-    expect(await gameTime(page).textContent()).toBe('00 : 00 : 00');
+    await expect(gameTime(page)).toHaveText('00 : 00 : 00');
 
     // The reply being searched is played out first, then the fresh game is shown.
     await expect
@@ -133,7 +139,7 @@ describe('playing a game in Chromium', () => {
           await page.clock.runFor(100);
           return 'waiting';
         },
-        { timeout: 20_000, interval: 10 },
+        { timeout: 20_000, intervals: [10] },
       )
       .toBe(4);
     await expectOpening();
@@ -141,17 +147,19 @@ describe('playing a game in Chromium', () => {
     // One move each, and nothing more lands afterwards.
     await tapFirstHint(page);
     expect(await untilUsersTurnOrOver(page)).toBe('user');
-    expect(await allDiscs(page).count()).toBe(6);
+    await expect(allDiscs(page)).toHaveCount(6);
     await page.clock.runFor(5000);
-    expect(await allDiscs(page).count()).toBe(6);
-    expect(await hints(page).count()).toBeGreaterThan(0);
-    await page.context().close();
+    await expect(allDiscs(page)).toHaveCount(6);
+    await expect(hints(page).first()).toBeVisible();
   });
 
   // The board's squares and the score boxes stay the same elements from one drawing to the
   // next, so what a move changes is seen changing, not drawn anew.
-  test('a move changes the board gradually: its discs and the hints over 350 ms, the lit box over 300', async () => {
-    page = await openApp(session.browser, session.url);
+  test('a move changes the board gradually: its discs and the hints over 350 ms, the lit box over 300', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await startGame(page, 'Black');
     await expectOpening();
     await transitionsDone(page);
@@ -169,7 +177,7 @@ describe('playing a game in Chromium', () => {
     });
 
     await page.getByRole('button', { name: /^Column 6, row 4,/ }).click();
-    await expect.poll(() => allDiscs(page).count()).toBe(5);
+    await expect(allDiscs(page)).toHaveCount(5);
     await transitionsDone(page);
 
     const after = await squareLabels(page);
@@ -181,40 +189,45 @@ describe('playing a game in Chromium', () => {
     const hint = (label: string) => (label.endsWith(', legal move') ? 'hint' : '');
     expect(changed(disc)).toHaveLength(2);
     expect(changed(hint)).toHaveLength(4);
-    const started = await page.evaluate(() => [
-      ...(globalThis as unknown as { startedTransitions: Set<string> }).startedTransitions,
-    ]);
-    expect(started).toEqual(
-      expect.arrayContaining([
-        ...changed(disc).map((square) => `${square}: opacity 0.35s`),
-        ...changed(hint).map((square) => `${square}: background-color 0.35s`),
-        'You, black: border-top-color 0.3s',
-        'CPU, white: border-top-color 0.3s',
-      ]),
-    );
-    await page.context().close();
+    const started = () =>
+      page.evaluate(() => [
+        ...(globalThis as unknown as { startedTransitions: Set<string> }).startedTransitions,
+      ]);
+    await expect
+      .poll(started)
+      .toEqual(
+        expect.arrayContaining([
+          ...changed(disc).map((square) => `${square}: opacity 0.35s`),
+          ...changed(hint).map((square) => `${square}: background-color 0.35s`),
+          'You, black: border-top-color 0.3s',
+          'CPU, white: border-top-color 0.3s',
+        ]),
+      );
   });
 
   // Regression: each pass waited 2 s behind the one before, and the last outlived its game.
-  test('passes in a row: one bar at a time, gone at game over, none over the fresh board', async () => {
-    page = await openGameProbe(session.browser, session.url, 'at=passes');
+  test('passes in a row: one bar at a time, gone at game over, none over the fresh board', async ({
+    phone,
+    url,
+  }) => {
+    page = await openGameProbe(phone, url, 'at=passes');
     const passBar = page.getByText('CPU has no move: your turn again', { exact: true });
     const playSquare = async (name: string) => {
       const before = await allDiscs(page).count();
       await page.getByRole('button', { name: new RegExp(`^${name},`) }).click();
-      await expect.poll(() => allDiscs(page).count()).toBeGreaterThan(before);
+      await expect(allDiscs(page)).toHaveCount(before + 1);
     };
     await playSquare('Column 3, row 1');
     await passBar.waitFor();
     await page.clock.runFor(1000);
     await playSquare('Column 3, row 4');
-    expect(await passBar.count()).toBe(1);
+    await expect(passBar).toHaveCount(1);
     await transitionsDone(page);
     await screenshot(page, 'pass-bar-second');
 
     await playSquare('Column 3, row 8');
-    await expect.poll(() => resultText(page).textContent()).toBe('You Wins!');
-    expect(await passBar.count()).toBe(0);
+    await expect(resultText(page)).toHaveText('You Wins!');
+    await expect(passBar).toHaveCount(0);
     await transitionsDone(page);
     await screenshot(page, 'pass-game-over');
 
@@ -222,12 +235,14 @@ describe('playing a game in Chromium', () => {
     await closeAdIfShown(page);
     await expectOpening();
     await page.clock.runFor(3000);
-    expect(await passBar.count()).toBe(0);
-    await page.context().close();
+    await expect(passBar).toHaveCount(0);
   });
 
-  test('the back button asks before quitting; Quit returns to the home menu', async () => {
-    page = await openApp(session.browser, session.url);
+  test('the back button asks before quitting; Quit returns to the home menu', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await startGame(page, 'Black');
     const dialog = page.getByRole('dialog', { name: 'Quit Game' });
 
@@ -235,7 +250,7 @@ describe('playing a game in Chromium', () => {
     await dialog.getByRole('heading', { name: 'Quit Game' }).waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await hints(page).count()).toBe(4);
+    await expect(hints(page)).toHaveCount(4);
 
     await page.goBack();
     await dialog.getByRole('heading', { name: 'Quit Game' }).waitFor();
@@ -246,7 +261,6 @@ describe('playing a game in Chromium', () => {
     await closeAdIfShown(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('dialog', { name: 'Choose Disc' }).waitFor();
-    await page.context().close();
   });
 });
 

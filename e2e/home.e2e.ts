@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   adsSetUpOn,
   openApp,
@@ -10,10 +9,10 @@ import {
   throughStartUp,
   transitionsDone,
 } from './app_helpers.ts';
-import { phoneContext, screenshot, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 
-describe('the home screen in Chromium', () => {
-  const session = useChromium();
+test.describe('the home screen in Chromium', () => {
   let page: Page;
 
   const box = async (name: string) => {
@@ -22,17 +21,19 @@ describe('the home screen in Chromium', () => {
     return found;
   };
 
-  test.each([
+  for (const { width, height } of [
     { width: 390, height: 844 },
     { width: 360, height: 780 },
-  ])(
-    'at $width × $height: the menu fits, the disc dialog and the exit hint show',
-    async ({ width, height }) => {
-      page = await openApp(session.browser, session.url);
+  ]) {
+    test(`at ${width} × ${height}: the menu fits, the disc dialog and the exit hint show`, async ({
+      phone,
+      url,
+    }) => {
+      page = await openApp(phone, url);
       await page.setViewportSize({ width, height });
       await page.evaluate(() => document.fonts.ready);
-      expect(await page.title()).toBe('Quillomar');
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+      await expect(page).toHaveTitle('Quillomar');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 
       const play = await box('Play');
       expect([play.width, play.height]).toEqual([168, 98]);
@@ -69,12 +70,11 @@ describe('the home screen in Chromium', () => {
       await page.getByText('Press back again to exit').waitFor();
       await transitionsDone(page);
       await screenshot(page, `exit-hint-${width}`);
-      await page.context().close();
-    },
-  );
+    });
+  }
 
-  test('the sound and music switches survive a reload', async () => {
-    page = await openApp(session.browser, session.url);
+  test('the sound and music switches survive a reload', async ({ phone, url }) => {
+    page = await openApp(phone, url);
     const records = () => storedRecords(page);
     const label = (name: string) => page.getByRole('button', { name }).waitFor();
     // The start-up keeps the configuration and the splash picture's version.
@@ -108,11 +108,13 @@ describe('the home screen in Chromium', () => {
     // Music found off is stored as off once more, after the sound choice has been read.
     await expect.poll(async () => (await records())[musicId]).not.toBe(musicBefore);
     await label('Sound On');
-    await page.context().close();
   });
 
-  test('back once shows the hint for 2 s; a second press within 3 s closes the app', async () => {
-    page = await openApp(session.browser, session.url);
+  test('back once shows the hint for 2 s; a second press within 3 s closes the app', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     const hint = page.getByText('Press back again to exit');
     const closed = page.locator('[data-app-closed]');
 
@@ -125,24 +127,26 @@ describe('the home screen in Chromium', () => {
     await page.clock.runFor(1001);
     await page.goBack();
     await hint.waitFor();
-    expect(await closed.count()).toBe(0);
+    await expect(closed).toHaveCount(0);
     await page.getByRole('button', { name: 'Play' }).waitFor();
 
     await page.clock.runFor(3000);
     await page.goBack();
     await closed.waitFor({ state: 'attached' });
-    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
-    await page.context().close();
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
   });
 
-  test('the game screen comes in its own chunk, fetched before Play; one that cannot be fetched offers a reload', async () => {
-    const context = await phoneContext(session.browser);
+  test('the game screen comes in its own chunk, fetched before Play; one that cannot be fetched offers a reload', async ({
+    phone,
+    url,
+  }) => {
+    const context = await phone();
     const chunk = /\/assets\/play_screens-[\w-]+\.js$/;
     const fetched: string[] = [];
     context.on('request', (request) => {
       if (chunk.test(request.url())) fetched.push(request.url());
     });
-    page = await openAppIn(context, session.url);
+    page = await openAppIn(context, url);
     // Fetched at the idle moment after the home screen shows, before any tap.
     await expect.poll(() => fetched.length).toBe(1);
     await startGame(page, 'Black');
@@ -154,12 +158,10 @@ describe('the home screen in Chromium', () => {
     await page.getByRole('button', { name: 'Play' }).click();
     const reload = page.getByRole('status').getByRole('button', { name: 'Reload' });
     await reload.waitFor();
-    expect(await page.getByRole('status').textContent()).toContain(
-      'Part of the app could not be loaded',
-    );
+    await expect(page.getByRole('status')).toContainText('Part of the app could not be loaded');
     await transitionsDone(page);
     await screenshot(page, 'play-chunk-missing');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // Served again, the reload brings it.
     await context.unroute(chunk);
@@ -168,6 +170,5 @@ describe('the home screen in Chromium', () => {
     await reload.click();
     await throughStartUp(page, adsSetUp);
     await startGame(page, 'White');
-    await context.close();
   });
 });

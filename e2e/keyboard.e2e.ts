@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   allDiscs,
   board,
@@ -10,11 +9,11 @@ import {
   transitionsDone,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { screenshot, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 import {
   announcements,
   focusedName,
-  isFocused,
   liveRegion,
   recordAnnouncements,
   tabTo,
@@ -29,8 +28,7 @@ type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-describe('a whole game by keyboard alone in Chromium', () => {
-  const session = useChromium();
+test.describe('a whole game by keyboard alone in Chromium', () => {
   let page: Page;
 
   const shoot = async (name: string) => {
@@ -38,8 +36,11 @@ describe('a whole game by keyboard alone in Chromium', () => {
     await screenshot(page, name);
   };
 
-  test('black, always the first legal move: every move said once, the last move marked, a pass shown', async () => {
-    page = await openApp(session.browser, session.url);
+  test('black, always the first legal move: every move said once, the last move marked, a pass shown', async ({
+    phone,
+    url,
+  }) => {
+    page = await openApp(phone, url);
     await tabTo(page, page.getByRole('button', { name: 'Play' }));
     await page.keyboard.press('Enter');
     const discDialog = page.getByRole('dialog', { name: 'Choose Disc' });
@@ -51,27 +52,27 @@ describe('a whole game by keyboard alone in Chromium', () => {
     await recordAnnouncements(page);
 
     // The game opens with the focus on the board (regression: on the page's body, Tabs away).
-    expect(await focusedName(page)).toBe('Column 5, row 3, empty, legal move');
+    await expect.poll(() => focusedName(page)).toBe('Column 5, row 3, empty, legal move');
     // The board is one tab stop, right after the app bar's two buttons.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    expect(await focusedName(page)).toBe('Quit');
+    await expect.poll(() => focusedName(page)).toBe('Quit');
     expect(await tabTo(page, hints(page).first())).toBe(2);
-    expect(await focusedName(page)).toBe('Column 5, row 3, empty, legal move');
+    await expect.poll(() => focusedName(page)).toBe('Column 5, row 3, empty, legal move');
 
     let seenPass = false;
     let userMoves = 0;
     for (let turns = 0; turns < 64; turns++) {
       if ((await untilUsersTurnOrOver(page)) === 'over') break;
       await page.keyboard.press('Home');
+      await expect.poll(() => focusedName(page)).toMatch(/, empty, legal move$/);
       const played = await focusedName(page);
-      expect(played).toMatch(/, empty, legal move$/);
       const before = await allDiscs(page).count();
       // Space for the first move, Enter for the others.
       await page.keyboard.press(userMoves === 0 ? 'Space' : 'Enter');
       userMoves++;
-      await expect.poll(() => allDiscs(page).count()).toBeGreaterThan(before);
-      expect(await focusedName(page)).toBe(`${squareOf(played)}, black disc, last move`);
+      await expect(allDiscs(page)).toHaveCount(before + 1);
+      await expect.poll(() => focusedName(page)).toBe(`${squareOf(played)}, black disc, last move`);
 
       if (userMoves === 1) await shoot('keyboard-last-move-black');
       const passBar = page.getByText(cpuPasses, { exact: true });
@@ -88,7 +89,7 @@ describe('a whole game by keyboard alone in Chromium', () => {
 
       const turn = await untilUsersTurnOrOver(page);
       // The focus is where the user left it, through the computer's reply.
-      expect(squareOf(await focusedName(page))).toBe(squareOf(played));
+      await expect.poll(async () => squareOf(await focusedName(page))).toBe(squareOf(played));
       if (userMoves === 1) {
         expect(turn).toBe('user');
         await shoot('keyboard-last-move-white');
@@ -96,7 +97,7 @@ describe('a whole game by keyboard alone in Chromium', () => {
       if (turn === 'over') break;
     }
 
-    expect(['You Wins!', 'You Lose!', 'Tie!']).toContain(await resultText(page).textContent());
+    await expect(resultText(page)).toHaveText(/^(You Wins!|You Lose!|Tie!)$/);
     // Always the first legal move, black meets the computer's pass near the end of this game.
     expect(seenPass).toBe(true);
 
@@ -115,19 +116,21 @@ describe('a whole game by keyboard alone in Chromium', () => {
         /^CPU played column [1-8], row [1-8], turning \d+(\. (Your turn|You have no move: CPU plays again|.+ You \d+, CPU \d+))?$/,
       );
     }
-    expect(await liveRegion(page).getAttribute('aria-live')).toBe('polite');
+    await expect(liveRegion(page)).toHaveAttribute('aria-live', 'polite');
 
     // A finished game stays quiet however long it is shown.
     await page.clock.runFor(5000);
-    expect(await announcements(page)).toEqual(said);
-    await page.context().close();
+    await expect.poll(() => announcements(page)).toEqual(said);
   });
 
   // Regression: New Game went with the result and left the focus on the page's body, and what
   // was said under the interstitial was lost.
-  test('white, New Game by keyboard: the move made under the ad is said once it closes, the focus on the board', async () => {
-    page = await openGameProbe(session.browser, session.url, 'disc=white&at=end');
-    expect(await resultText(page).textContent()).not.toBe('');
+  test('white, New Game by keyboard: the move made under the ad is said once it closes, the focus on the board', async ({
+    phone,
+    url,
+  }) => {
+    page = await openGameProbe(phone, url, 'disc=white&at=end');
+    await expect(resultText(page)).not.toHaveText('');
     await recordAnnouncements(page);
     await tabTo(page, page.getByRole('button', { name: 'New Game' }));
     await page.keyboard.press('Enter');
@@ -135,7 +138,7 @@ describe('a whole game by keyboard alone in Chromium', () => {
       .getByRole('dialog')
       .filter({ has: page.getByRole('button', { name: 'Close ad' }) });
     await ad.waitFor();
-    expect(await focusedName(page)).toBe('Close ad');
+    await expect.poll(() => focusedName(page)).toBe('Close ad');
 
     // The computer opens the fresh game under the ad.
     const discsDrawn = page.locator(
@@ -148,22 +151,21 @@ describe('a whole game by keyboard alone in Chromium', () => {
           await page.clock.runFor(200);
           return false;
         },
-        { timeout: 20_000, interval: 10 },
+        { timeout: 20_000, intervals: [10] },
       )
       .toBe(true);
-    expect(await announcements(page)).toEqual([]);
+    await expect.poll(() => announcements(page)).toEqual([]);
 
     await page.keyboard.press('Enter');
     await ad.waitFor({ state: 'detached' });
     // The board's one tab stop: the computer was to move when the focus came, so no legal move
     // was there to stand on and it is the top-left square.
-    expect(await focusedName(page)).toBe('Column 1, row 1, empty');
-    expect(await isFocused(board(page).locator('[tabindex="0"]'))).toBe(true);
+    await expect.poll(() => focusedName(page)).toBe('Column 1, row 1, empty');
+    await expect(board(page).locator('[tabindex="0"]')).toBeFocused();
     await page.keyboard.press('Home');
-    expect(await focusedName(page)).toMatch(/^Column \d, row \d, empty, legal move$/);
+    await expect.poll(() => focusedName(page)).toMatch(/^Column \d, row \d, empty, legal move$/);
     await expect
       .poll(() => announcements(page))
       .toEqual([expect.stringMatching(/^CPU played column \d, row \d, turning 1\. Your turn$/)]);
-    await page.context().close();
   });
 });

@@ -2,7 +2,7 @@
  * Driving the app from the keyboard, and listening to the game screen's live region the way a
  * screen reader does: every text put into it, in order.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 /** Whether `locator`'s element has the keyboard focus. */
 export function isFocused(locator: Locator): Promise<boolean> {

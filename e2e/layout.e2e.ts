@@ -1,5 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import {
   adsSetUpOn,
   board,
@@ -9,7 +8,8 @@ import {
   throughStartUp,
   transitionsDone,
 } from './app_helpers.ts';
-import { screenshot, useChromium } from './harness.ts';
+import { expect, type Phone, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 import { configWith, integer, LocalBackendApi, text } from './local_backend_api.ts';
 
 interface Screen {
@@ -43,20 +43,21 @@ const screens: readonly FittingScreen[] = [
 ];
 
 /** A fresh page of `screen`'s size, its clock installed. */
-async function newPageAt(browser: Browser, screen: Screen): Promise<Page> {
-  const context = await browser.newContext({
+async function newPageAt(phone: Phone, screen: Screen): Promise<Page> {
+  const context = await phone({
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.phone ? 2 : 1,
     isMobile: screen.phone,
     hasTouch: screen.phone,
+    serviceWorkers: 'allow',
   });
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
   return page;
 }
 
-async function openAt(browser: Browser, url: string, screen: Screen): Promise<Page> {
-  const page = await newPageAt(browser, screen);
+async function openAt(phone: Phone, url: string, screen: Screen): Promise<Page> {
+  const page = await newPageAt(phone, screen);
   const adsSetUp = adsSetUpOn(page);
   await page.goto(url);
   await throughStartUp(page, adsSetUp);
@@ -219,12 +220,17 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
       place(`${color} score`, page.getByRole('group', { name: new RegExp(`^\\w+, ${color},`) })),
     ),
   );
+  // The level's caption takes no taps; it lies under the title, above the top area.
+  const level = await place('level', page.getByText(/^Level: /));
   expectOnScreen([...bar, title, status, ...scores, ...squares], screen);
+  expectOnScreen([{ ...level, reachable: true }], screen);
+  expectStacked([title, level, status]);
   for (const score of scores) expectStacked([title, status, score, squares[0] as Placed]);
   const flaws = await Promise.all(
     [
       ...['Quit', 'Reset'].map((label): [string, Locator] => [label, button(label)]),
       ['title', page.getByRole('heading', { name: 'Quillomar' })] as const,
+      ['level', page.getByText(/^Level: /)] as const,
       ['top area', page.getByRole('region', { name: 'Game status' })] as const,
       ...['black', 'white'].map((color): [string, Locator] => [
         `${color} score`,
@@ -239,37 +245,39 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
 const shot = (page: Page, name: string, { width, height }: Screen) =>
   screenshot(page, `layout-${name}-${width}x${height}`);
 
-describe('the home and game screens fit the window in Chromium', () => {
-  const session = useChromium();
+test.describe('the home and game screens fit the window in Chromium', () => {
+  for (const screen of screens) {
+    test(`at ${screen.width} × ${screen.height}`, async ({ phone, url }) => {
+      const page = await openAt(phone, url, screen);
 
-  test.each(screens)('at $width × $height', async (screen) => {
-    const page = await openAt(session.browser, session.url, screen);
+      await shot(page, 'home', screen);
+      const home = await Promise.all(homeItems(page).map(([name, item]) => place(name, item)));
+      await expectWhole(homeItems(page), screen);
+      await expectBannerWhole(page);
+      const placed = (name: string) => home.find((item) => item.name === name) as Placed;
+      for (const chips of [
+        ['Sound On', 'Rate Us'],
+        ['Music On', 'More Games'],
+      ])
+        expectStacked(
+          ['logo', 'Play', 'Leaderboard', 'Achievements', ...chips, 'name', 'version'].map(placed),
+        );
 
-    await shot(page, 'home', screen);
-    const home = await Promise.all(homeItems(page).map(([name, item]) => place(name, item)));
-    await expectWhole(homeItems(page), screen);
-    await expectBannerWhole(page);
-    const placed = (name: string) => home.find((item) => item.name === name) as Placed;
-    for (const chips of [
-      ['Sound On', 'Rate Us'],
-      ['Music On', 'More Games'],
-    ])
-      expectStacked(
-        ['logo', 'Play', 'Leaderboard', 'Achievements', ...chips, 'name', 'version'].map(placed),
-      );
+      await startGame(page, 'Black');
+      await transitionsDone(page);
+      await shot(page, 'game', screen);
+      const side = await expectGameScreenFits(page, screen);
+      if ('exact' in screen.square) expect(side).toBeCloseTo(screen.square.exact, 1);
+      else expect(side).toBeGreaterThanOrEqual(screen.square.atLeast);
+    });
+  }
 
-    await startGame(page, 'Black');
-    await transitionsDone(page);
-    await shot(page, 'game', screen);
-    const side = await expectGameScreenFits(page, screen);
-    if ('exact' in screen.square) expect(side).toBeCloseTo(screen.square.exact, 1);
-    else expect(side).toBeGreaterThanOrEqual(screen.square.atLeast);
-    await page.context().close();
-  });
-
-  test('at 700 × 280, too short even for the least sizes, every control scrolls into reach', async () => {
+  test('at 700 × 280, too short even for the least sizes, every control scrolls into reach', async ({
+    phone,
+    url,
+  }) => {
     const screen: Screen = { width: 700, height: 280, phone: true };
-    const page = await openAt(session.browser, session.url, screen);
+    const page = await openAt(phone, url, screen);
     const reach = async (name: string, item: Locator) => {
       await item.scrollIntoViewIfNeeded();
       expectOnScreen([await place(name, item)], screen);
@@ -282,12 +290,14 @@ describe('the home and game screens fit the window in Chromium', () => {
       await reach(`square ${index}`, square);
     for (const name of ['Quit', 'Reset'])
       await reach(name, page.getByRole('button', { name, exact: true }));
-    await page.context().close();
   });
 
-  test('at 200 × 560, a row too narrow for its two chips puts each on a line of its own', async () => {
+  test('at 200 × 560, a row too narrow for its two chips puts each on a line of its own', async ({
+    phone,
+    url,
+  }) => {
     const screen: Screen = { width: 200, height: 560, phone: true };
-    const page = await openAt(session.browser, session.url, screen);
+    const page = await openAt(phone, url, screen);
     await shot(page, 'home', screen);
     await expectWhole(homeItems(page), screen);
     const chips = await Promise.all(
@@ -308,14 +318,12 @@ describe('the home and game screens fit the window in Chromium', () => {
         .map((other) => `${one.name} and ${other.name}`),
     );
     expect(overlapping).toEqual([]);
-    await page.context().close();
   });
 
   // The result, the final time and New Game take more height than the running clock.
-  test.each(screens.filter(({ square }) => 'atLeast' in square))(
-    'at $width × $height after a whole game',
-    async (screen) => {
-      const page = await openAt(session.browser, session.url, screen);
+  for (const screen of screens.filter(({ square }) => 'atLeast' in square)) {
+    test(`at ${screen.width} × ${screen.height} after a whole game`, async ({ phone, url }) => {
+      const page = await openAt(phone, url, screen);
       await startGame(page, 'Black');
       await playToTheEnd(page);
       await transitionsDone(page);
@@ -325,13 +333,11 @@ describe('the home and game screens fit the window in Chromium', () => {
         screen,
       );
       await expectGameScreenFits(page, screen);
-      await page.context().close();
-    },
-  );
+    });
+  }
 });
 
-describe('in a narrow window every screen and dialog shows whole in Chromium', () => {
-  const session = useChromium();
+test.describe('in a narrow window every screen and dialog shows whole in Chromium', () => {
   const button = (scope: Page | Locator, name: string) =>
     scope.getByRole('button', { name, exact: true });
 
@@ -357,10 +363,12 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
       ...buttons.map((name): [string, Locator] => [`${title} ${name}`, button(dialog, name)]),
     ] as const;
 
-  test.each(narrowScreens)(
-    'at $width × $height: the exit hint, the game service’s screens, the disc dialog, a game with its dialogs to its end, and the interstitial on the way home',
-    async (screen) => {
-      const page = await openAt(session.browser, session.url, screen);
+  for (const screen of narrowScreens) {
+    test(`at ${screen.width} × ${screen.height}: the exit hint, the game service’s screens, the disc dialog, a game with its dialogs to its end, and the interstitial on the way home`, async ({
+      phone,
+      url,
+    }) => {
+      const page = await openAt(phone, url, screen);
       await page.goBack();
       const hint = page.getByText('Press back again to exit');
       await check(page, hint, 'exit-hint', screen, [['exit hint', hint]]);
@@ -381,13 +389,13 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
 
       await button(page, 'Play').click();
       const discs = page.getByRole('dialog', { name: 'Choose Disc' });
-      await check(
-        page,
-        discs,
-        'disc-dialog',
-        screen,
-        appDialog(discs, 'Choose Disc', ['Black', 'White']),
-      );
+      await check(page, discs, 'disc-dialog', screen, [
+        ...appDialog(discs, 'Choose Disc', ['Black', 'White']),
+        ...['Beginner', 'Easy', 'Normal', 'Hard', 'Expert'].map((name): [string, Locator] => [
+          `level ${name}`,
+          discs.getByRole('radio', { name }).locator('..'),
+        ]),
+      ]);
       await button(discs, 'Black').click();
       await page.clock.runFor(200);
       await discs.waitFor({ state: 'detached' });
@@ -426,9 +434,8 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
       ]);
       await button(ad, 'Close ad').click();
       await ad.waitFor({ state: 'detached' });
-      await page.context().close();
-    },
-  );
+    });
+  }
 
   const startUpDialogs = [
     // A long word in the error's text: it breaks rather than leave the card.
@@ -452,15 +459,17 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
     },
   ];
 
-  test.each(narrowScreens)(
-    'at $width × $height: the start-up screen and its error and gate dialogs',
-    async (screen) => {
-      const backend = new LocalBackendApi(session.url);
+  for (const screen of narrowScreens) {
+    test(`at ${screen.width} × ${screen.height}: the start-up screen and its error and gate dialogs`, async ({
+      phone,
+      url,
+    }) => {
+      const backend = new LocalBackendApi(url);
       for (const dialogCase of [undefined, ...startUpDialogs]) {
         await backend.putConfig(dialogCase?.config);
-        const page = await newPageAt(session.browser, screen);
+        const page = await newPageAt(phone, screen);
         const adsSetUp = adsSetUpOn(page);
-        await page.goto(session.url);
+        await page.goto(url);
         if (dialogCase === undefined) {
           // Its last step done, before its pauses: the splash picture shows.
           await adsSetUp;
@@ -482,9 +491,8 @@ describe('in a narrow window every screen and dialog shows whole in Chromium', (
             appDialog(dialog, title, [dialogCase.button]),
           );
         }
-        await page.context().close();
       }
       await backend.reset();
-    },
-  );
+    });
+  }
 });

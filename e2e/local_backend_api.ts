@@ -2,7 +2,7 @@
  * The preview server's local back end, from the test's side, through its test API: put the
  * configuration document, empty and read the error log, read the request log.
  */
-import config from '../backend/defaults/documents/quillomar/config.json';
+import config from '../backend/defaults/documents/quillomar/config.json' with { type: 'json' };
 import { TEST_HEADER } from '../backend/local_backend.ts';
 import type { Fields, Value } from '../backend/values.ts';
 
@@ -37,15 +37,15 @@ export class LocalBackendApi {
   constructor(private readonly url: string) {}
 
   async putConfig(fields: Fields = defaultFields): Promise<void> {
-    await this.#call('PUT', 'documents/quillomar/config', { fields });
+    await this.call('PUT', 'documents/quillomar/config', { fields });
   }
 
   async emptyErrorLog(): Promise<void> {
-    await this.#call('PUT', 'documents/app/logs', { data: { error: [] } });
+    await this.call('PUT', 'documents/app/logs', { data: { error: [] } });
   }
 
   async errorLog(): Promise<LoggedReport[]> {
-    const { data } = (await this.#call('GET', 'documents/app/logs')) as {
+    const { data } = (await this.call('GET', 'documents/app/logs')) as {
       data: { error?: LoggedReport[] } | null;
     };
     return data?.error ?? [];
@@ -53,7 +53,7 @@ export class LocalBackendApi {
 
   /** The lines of the requests answered so far, oldest first. */
   async requests(): Promise<string[]> {
-    return ((await this.#call('GET', 'requests')) as { requests: string[] }).requests;
+    return ((await this.call('GET', 'requests')) as { requests: string[] }).requests;
   }
 
   /** The configuration back to its defaults and an empty error log. */
@@ -62,7 +62,7 @@ export class LocalBackendApi {
     await this.emptyErrorLog();
   }
 
-  async #call(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
+  private async call(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(new URL(`local-backend/test/${path}`, this.url), {
       method,
       headers: { [TEST_HEADER]: '1', 'content-type': 'application/json' },

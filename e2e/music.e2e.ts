@@ -1,8 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import { adsSetUpOn, throughStartUp } from './app_helpers.ts';
-import { phoneContext, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 import type { AudioProbe, SourceRecord } from './probe/audio.ts';
 
 declare const audioProbe: AudioProbe;
@@ -42,16 +41,15 @@ function stopTime(source: SourceRecord): number {
 /** Where the track was when the source stopped. */
 const stoppedAt = (source: SourceRecord) => source.offset + (stopTime(source) - source.startedAt);
 
-describe('the sound files', () => {
-  const session = useChromium();
+test.describe('the sound files', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    page = await (await phoneContext(session.browser)).newPage();
-    await openProbe(page, `${session.url}e2e/probe/audio.html`);
+  test.beforeEach(async ({ phone, url }) => {
+    page = await (await phone()).newPage();
+    await openProbe(page, `${url}e2e/probe/audio.html`);
   });
 
-  test.each([
+  for (const [name, shortest, longest] of [
     // cue, decoded length range in seconds (the encoder adds about 50 ms)
     ['pieces', 0.1, 0.4],
     ['button', 0.05, 0.3],
@@ -60,9 +58,8 @@ describe('the sound files', () => {
     ['error', 0.3, 0.8],
     ['confirm', 0.4, 1.0],
     ['startup', 1.8, 2.4],
-  ])(
-    '%s decodes, lasts %s–%s s, is small, does not clip and stands out over the music',
-    async (name, shortest, longest) => {
+  ] as const) {
+    test(`${name} decodes, lasts ${shortest}–${longest} s, is small, does not clip and stands out over the music`, async () => {
       const cue = await page.evaluate((n) => audioProbe.levels(n), name);
       const music = await page.evaluate(() => audioProbe.levels('backsound'));
       expect(statSync(`${SOUNDS}/${name}.mp3`).size).toBeLessThan(40_000);
@@ -72,8 +69,8 @@ describe('the sound files', () => {
       expect(cue.peak).toBeGreaterThan(0.3);
       expect(cue.loudest).toBeGreaterThan(music.rms * 1.5);
       expect(cue.peak).toBeGreaterThan(music.peak);
-    },
-  );
+    });
+  }
 
   test('the music is under 1 MB, quiet, and its loop region lies inside the file', async () => {
     const music = await page.evaluate(() => audioProbe.levels('backsound'));
@@ -87,9 +84,8 @@ describe('the sound files', () => {
     expect(music.rms).toBeGreaterThan(0.02);
   });
 
-  test.each([44100, 48000])(
-    'looping over the region at %d Hz sounds as the music played straight on: no click',
-    async (rate) => {
+  for (const rate of [44100, 48000]) {
+    test(`looping over the region at ${rate} Hz sounds as the music played straight on: no click`, async () => {
       const seam = await page.evaluate(([r, start, end]) => audioProbe.seam(r, start, end), [
         rate,
         REGION.start,
@@ -98,18 +94,16 @@ describe('the sound files', () => {
       expect(seam.rms).toBeGreaterThan(0.02);
       expect(seam.errorDb).toBeLessThan(-40);
       expect(seam.stepAtSeam).toBeLessThanOrEqual(seam.stepElsewhere);
-    },
-  );
+    });
+  }
 });
 
-describe('playing through the audio layer', () => {
-  const session = useChromium();
+test.describe('playing through the audio layer', () => {
   let page: Page;
 
-  beforeEach(async () => {
-    await page?.context().close();
-    page = await (await phoneContext(session.browser)).newPage();
-    await openProbe(page, `${session.url}e2e/probe/audio.html`);
+  test.beforeEach(async ({ phone, url }) => {
+    page = await (await phone()).newPage();
+    await openProbe(page, `${url}e2e/probe/audio.html`);
   });
 
   async function playedFor(seconds: number): Promise<void> {
@@ -202,25 +196,27 @@ describe('playing through the audio layer', () => {
         audioProbe.sources().every((s) => s.bufferSeconds <= shortest || s.endedAt !== null),
       REAL_SOUND_SECONDS,
     );
-    expect((await sounds(page)).length).toBe(30);
+    await expect.poll(async () => (await sounds(page)).length).toBe(30);
   });
 });
 
-describe('before the first user gesture', () => {
+test.describe('before the first user gesture', () => {
   // The harness lets pages play at once; this browser holds sound back as phones do.
-  const session = useChromium('document-user-activation-required');
+  test.use({ autoplay: 'document-user-activation-required' });
 
-  test.each([
+  for (const [name, press] of [
     ['a pointer press', (page: Page) => page.mouse.down()],
     ['a key press', (page: Page) => page.keyboard.down('Space')],
-  ])(
-    'music and the jingle asked for at load are held back, then start at %s',
-    async (_name, press) => {
-      const page = await (await phoneContext(session.browser)).newPage();
+  ] as const) {
+    test(`music and the jingle asked for at load are held back, then start at ${name}`, async ({
+      phone,
+      url,
+    }) => {
+      const page = await (await phone()).newPage();
       // The probe asks for them as it loads, with no gesture yet.
-      await openProbe(page, `${session.url}e2e/probe/audio.html?autostart`);
+      await openProbe(page, `${url}e2e/probe/audio.html?autostart`);
       await page.waitForFunction(() => audioProbe.contextState() !== 'none');
-      expect(await page.evaluate(() => audioProbe.contextState())).toBe('suspended');
+      await expect.poll(() => page.evaluate(() => audioProbe.contextState())).toBe('suspended');
       expect(await sounds(page)).toEqual([]);
 
       // Only the press itself: no release, no click.
@@ -229,18 +225,17 @@ describe('before the first user gesture', () => {
         (shortest) => audioProbe.sources().filter((s) => s.bufferSeconds > shortest).length >= 2,
         REAL_SOUND_SECONDS,
       );
-      expect(await page.evaluate(() => audioProbe.contextState())).toBe('running');
+      await expect.poll(() => page.evaluate(() => audioProbe.contextState())).toBe('running');
       const started = await sounds(page);
       expect(started.filter((s) => s.loop)).toHaveLength(1);
       expect(started.filter((s) => !s.loop).map((s) => s.bufferSeconds > 1.8)).toEqual([true]);
-      await page.context().close();
-    },
-  );
+    });
+  }
 });
 
-describe('the music in the app', () => {
+test.describe('the music in the app', () => {
   // A phone's policy: nothing is heard before the first gesture.
-  const session = useChromium('document-user-activation-required');
+  test.use({ autoplay: 'document-user-activation-required' });
 
   interface Watched {
     startedSources: { seconds: number; loop: boolean }[];
@@ -281,7 +276,7 @@ describe('the music in the app', () => {
 
   const tapLogo = (page: Page) => page.getByRole('img', { name: 'Quillomar' }).tap();
 
-  test.each([
+  for (const [name, next] of [
     ['a tap', tapLogo],
     [
       'the browser idle',
@@ -292,10 +287,12 @@ describe('the music in the app', () => {
         await tapLogo(page);
       },
     ],
-  ])(
-    'the file is fetched only after the home screen shows, at %s, and plays',
-    async (_name, next) => {
-      const page = await (await phoneContext(session.browser)).newPage();
+  ] as const) {
+    test(`the file is fetched only after the home screen shows, at ${name}, and plays`, async ({
+      phone,
+      url,
+    }) => {
+      const page = await (await phone()).newPage();
       const music: string[] = [];
       page.on('request', (request) => {
         if (/backsound/.test(request.url())) music.push(request.url());
@@ -304,7 +301,7 @@ describe('the music in the app', () => {
       // After the clock, so that the held idle callbacks stand in for its own.
       await page.addInitScript(watchPage);
       const adsSetUp = adsSetUpOn(page);
-      await page.goto(session.url);
+      await page.goto(url);
       await throughStartUp(page, adsSetUp);
       await page.clock.runFor(5000);
       expect(music).toEqual([]);
@@ -312,7 +309,6 @@ describe('the music in the app', () => {
       await next(page, music);
       await musicPlays(page);
       expect(music).toHaveLength(1);
-      await page.context().close();
-    },
-  );
+    });
+  }
 });

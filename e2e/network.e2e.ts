@@ -1,7 +1,6 @@
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { phoneContext, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 import type { NetworkProbe } from './probe/network.ts';
 
 declare const networkProbe: NetworkProbe;
@@ -18,8 +17,7 @@ function png(width: number, height: number): Buffer {
 
 const readable = { 'Access-Control-Allow-Origin': '*' };
 
-describe('connectivity test and picture download in Chromium', () => {
-  const session = useChromium();
+test.describe('connectivity test and picture download in Chromium', () => {
   let context: BrowserContext;
   let page: Page;
 
@@ -30,17 +28,13 @@ describe('connectivity test and picture download in Chromium', () => {
     page.evaluate((url) => networkProbe.download(url), `${PICTURES}${path}`);
   const shown = () => page.evaluate((path) => networkProbe.shown(path), SPLASH_PATH);
 
-  beforeEach(async () => {
+  test.beforeEach(async ({ phone, url }) => {
     // A fresh context: an empty private file system.
-    context = await phoneContext(session.browser);
+    context = await phone();
     page = await context.newPage();
-    await page.goto(`${session.url}e2e/probe/network.html`);
+    await page.goto(`${url}e2e/probe/network.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await page.evaluate(() => networkProbe.initAppConfig());
-  });
-
-  afterEach(async () => {
-    await context.close();
   });
 
   test('a picture is kept in the private file system and shown; a second one replaces it', async () => {
@@ -68,7 +62,7 @@ describe('connectivity test and picture download in Chromium', () => {
     });
   });
 
-  test.each<[string, (route: Route) => Promise<void>, RegExp]>([
+  for (const [what, answer, failure] of [
     [
       'a 404 page',
       (route) =>
@@ -98,16 +92,18 @@ describe('connectivity test and picture download in Chromium', () => {
       /does not decode/,
     ],
     ['no answer', (route) => route.abort('internetdisconnected'), /TypeError/],
-  ])('%s: a failure, and the kept picture stays', async (_, answer, failure) => {
-    await serve('/3.png', (route) =>
-      route.fulfill({ contentType: 'image/png', headers: readable, body: png(36, 64) }),
-    );
-    await download('/3.png');
-    await serve('/4.png', answer);
+  ] satisfies [string, (route: Route) => Promise<void>, RegExp][]) {
+    test(`${what}: a failure, and the kept picture stays`, async () => {
+      await serve('/3.png', (route) =>
+        route.fulfill({ contentType: 'image/png', headers: readable, body: png(36, 64) }),
+      );
+      await download('/3.png');
+      await serve('/4.png', answer);
 
-    expect((await download('/4.png')).error).toMatch(failure);
-    expect(await shown()).toMatchObject({ width: 36, height: 64 });
-  });
+      expect((await download('/4.png')).error).toMatch(failure);
+      expect(await shown()).toMatchObject({ width: 36, height: 64 });
+    });
+  }
 
   test('the local back end answers the connectivity test; offline, nothing does', async () => {
     expect(await page.evaluate(() => networkProbe.internetConnectionChecker())).toBe(true);

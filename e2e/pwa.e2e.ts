@@ -2,9 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Plugin } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
   adsSetUpOn,
   openAppIn,
@@ -16,15 +15,8 @@ import {
   throughStartUp,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import {
-  ARTIFACTS,
-  buildApp,
-  launchBrowser,
-  launchProfile,
-  phoneContext,
-  screenshot,
-  startServer,
-} from './harness.ts';
+import { expect, type Phone, test } from './fixtures.ts';
+import { ARTIFACTS, buildApp, type Server, type ServerOptions, screenshot } from './harness.ts';
 import { configWith, integer, LocalBackendApi } from './local_backend_api.ts';
 
 interface Served {
@@ -128,80 +120,61 @@ async function recordSounds(context: BrowserContext): Promise<void> {
 const soundsStarted = (page: Page) =>
   page.evaluate(() => (window as unknown as { soundsStarted: number[] }).soundsStarted);
 
-describe('installing the built app, in Chromium', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let profile: string;
+test.describe('installing the built app, in Chromium', () => {
+  test('Chromium can install it: the manifest parses, the worker serves the page, nothing stands in the way', async ({
+    profile,
+    url,
+  }) => {
+    const context = await profile();
+    const page = await openAppIn(context, url);
+    await servedByWorker(page);
+    const devtools = await context.newCDPSession(page);
+    const manifest = await devtools.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Quillomar',
+      short_name: 'Quillomar',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
 
-  beforeAll(async () => {
-    server = await startServer();
-    profile = mkdtempSync(join(tmpdir(), 'quillomar-profile-'));
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    rmSync(profile, { recursive: true, force: true });
-  });
-
-  test('Chromium can install it: the manifest parses, the worker serves the page, nothing stands in the way', async () => {
-    const context = await launchProfile(profile);
-    try {
-      const page = await openAppIn(context, server.url);
-      await servedByWorker(page);
-      const devtools = await context.newCDPSession(page);
-      const manifest = await devtools.send('Page.getAppManifest');
-      expect(manifest.errors).toEqual([]);
-      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
-        name: 'Quillomar',
-        short_name: 'Quillomar',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-      });
-      const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
-      expect(installabilityErrors).toEqual([]);
-
-      // The icons are served, the maskable one with its safe zone.
-      const icons = JSON.parse(manifest.data ?? '{}').icons as { src: string; purpose: string }[];
-      expect(icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
-      for (const icon of icons) {
-        const response = await page.request.get(new URL(icon.src, server.url).href);
-        expect(response.headers()['content-type']).toBe('image/png');
-      }
-      const description = page.locator('meta[name="description"]');
-      expect(await description.getAttribute('content')).toMatch(/Reversi/);
-    } finally {
-      await context.close();
+    // The icons are served, the maskable one with its safe zone.
+    const icons = JSON.parse(manifest.data ?? '{}').icons as { src: string; purpose: string }[];
+    expect(icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+    for (const icon of icons) {
+      const response = await page.request.get(new URL(icon.src, url).href);
+      expect(response.headers()['content-type']).toBe('image/png');
     }
+    const description = page.locator('meta[name="description"]');
+    await expect(description).toHaveAttribute('content', /Reversi/);
   });
 });
 
-describe('the app offline after one visit, in Chromium', () => {
-  const served: Served[] = [];
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer({ plugins: [requestLog(served)] });
-    browser = await launchBrowser();
-    context = await phoneContext(browser, { serviceWorkers: 'allow' });
+// One visit, the next launch and the launch offline: each step goes on from the one before.
+test.describe('the app offline after one visit, in Chromium', () => {
+  test('keeps the shell, serves the next launch from the worker, and plays a whole game offline', async ({
+    phone,
+    serve,
+  }) => {
+    test.slow();
+    const served: Served[] = [];
+    const server = await serve({ plugins: [requestLog(served)] });
+    const context = await phone({ serviceWorkers: 'allow' });
     await recordSounds(context);
+    const page = await openAppIn(context, server.url);
+    await test.step('the first visit keeps the app shell: its scripts, styles, pictures, sounds and only the fonts it needs', () =>
+      shellKept(page, served));
+    await test.step('the next launch is served by the worker: the move search script is not fetched again', () =>
+      nextLaunchFromWorker(page, served));
+    await test.step('with the server gone and the network off it starts with its splash picture and plays a whole game with its sounds', () =>
+      offlineGame(page, context, server));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const url = () => {
-    if (server === undefined) throw new Error('The server has been closed');
-    return server.url;
-  };
-
-  test('the first visit keeps the app shell: its scripts, styles, pictures, sounds and only the fonts it needs', async () => {
-    page = await openAppIn(context, url());
+  async function shellKept(page: Page, served: readonly Served[]): Promise<void> {
     await servedByWorker(page);
     const firstVisit = byKind(served);
     // The page's icon once: the worker does not download it again; the install icons wait.
@@ -247,9 +220,9 @@ describe('the app offline after one visit, in Chromium', () => {
     const figures = { firstVisit, precache };
     writeFileSync(`${ARTIFACTS}/pwa-figures.json`, `${JSON.stringify(figures, null, 2)}\n`);
     console.log(JSON.stringify(figures));
-  });
+  }
 
-  test('the next launch is served by the worker: the move search script is not fetched again', async () => {
+  async function nextLaunchFromWorker(page: Page, served: readonly Served[]): Promise<void> {
     await reloadApp(page);
     await servedByWorker(page);
     const before = served.length;
@@ -261,13 +234,12 @@ describe('the app offline after one visit, in Chromium', () => {
     expect(await untilUsersTurnOrOver(page)).toBe('user');
     const fetched = served.slice(before).map((file) => file.path);
     expect(fetched.filter((path) => path.startsWith('/assets/'))).toEqual([]);
-  });
+  }
 
-  test('with the server gone and the network off it starts with its splash picture and plays a whole game with its sounds', async () => {
+  async function offlineGame(page: Page, context: BrowserContext, server: Server): Promise<void> {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await server?.close();
-    server = undefined;
+    await server.close();
     await context.setOffline(true);
 
     // The start-up runs on the kept configuration and shows the kept splash picture.
@@ -284,7 +256,7 @@ describe('the app offline after one visit, in Chromium', () => {
     await throughStartUp(page, adsSetUp);
     await startGame(page, 'Black');
     await playToTheEnd(page);
-    expect(await resultText(page).textContent()).toMatch(/\S/);
+    await expect(resultText(page)).toHaveText(/\S/);
     await screenshot(page, 'offline-game-over');
 
     // The music and the game's cues (the discs, the result) play from the kept files.
@@ -292,7 +264,7 @@ describe('the app offline after one visit, in Chromium', () => {
     expect(sounds.some((seconds) => seconds > 30)).toBe(true);
     expect(sounds.filter((seconds) => seconds > 0.05 && seconds < 0.5).length).toBeGreaterThan(10);
     expect(pageErrors).toEqual([]);
-  });
+  }
 });
 
 /** While `held.on`, takes each request for the worker script and never answers it. */
@@ -311,48 +283,36 @@ function holdingWorkerScript(held: { on: boolean; requests: number }): Plugin {
 
 // The version gate waited on the worker's register() or update() with no limit: the start-up
 // stayed on "LOADING" at 0 % for as long as the server held the worker script.
-describe('a server that holds the worker script, in Chromium', () => {
-  const held = { on: false, requests: 0 };
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
+test.describe('a server that holds the worker script, in Chromium', () => {
+  let held: { on: boolean; requests: number };
+  let server: Server;
   let context: BrowserContext;
 
-  beforeAll(async () => {
-    server = await startServer({ plugins: [holdingWorkerScript(held)] });
-    browser = await launchBrowser();
+  test.beforeEach(async ({ phone, serve }) => {
+    held = { on: false, requests: 0 };
+    server = await serve({ plugins: [holdingWorkerScript(held)] });
+    context = await phone({ serviceWorkers: 'allow' });
   });
 
-  afterEach(async () => {
-    await context?.close();
-    held.on = false;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const noDialog = async (page: Page) => expect(await page.getByRole('dialog').count()).toBe(0);
+  const noDialog = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
 
   test('a first visit goes on home without the worker', async () => {
     held.on = true;
     const before = held.requests;
-    context = await phoneContext(browser, { serviceWorkers: 'allow' });
     const page = await openAppIn(context, server.url);
-    expect(held.requests).toBeGreaterThan(before);
+    await expect.poll(() => held.requests).toBeGreaterThan(before);
     await noDialog(page);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   });
 
   test('a return visit goes on home on the installed worker', async () => {
-    context = await phoneContext(browser, { serviceWorkers: 'allow' });
     const page = await openAppIn(context, server.url);
     await servedByWorker(page);
 
     held.on = true;
     const before = held.requests;
     await reloadApp(page);
-    expect(held.requests).toBeGreaterThan(before);
+    await expect.poll(() => held.requests).toBeGreaterThan(before);
     await noDialog(page);
     await screenshot(page, 'worker-script-held');
   });
@@ -369,49 +329,55 @@ const runningBuild = (page: Page) =>
         .pathname,
   );
 
-describe('a newer build, picked up by the version gate, in Chromium', () => {
+test.describe('a newer build, picked up by the version gate, in Chromium', () => {
+  // One worker builds the newer version once for the three.
+  test.describe.configure({ mode: 'default' });
   let newer: string;
   let firstScript: string;
   let newerScript: string;
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let port: number;
-  let browser: Browser;
+  let startServer: (options?: ServerOptions) => Promise<Server>;
+  let server: Server | undefined;
+  let phone: Phone;
   let context: BrowserContext;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
     newer = mkdtempSync(join(tmpdir(), 'quillomar-build-2-'));
     await buildApp(newer, { VITE_BUILD_NUMBER: '2' });
     firstScript = entryScript(readFileSync('dist/index.html', 'utf8'));
     newerScript = entryScript(readFileSync(join(newer, 'index.html'), 'utf8'));
-    server = await startServer();
-    port = Number(new URL(server.url).port);
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterEach(async () => {
-    await context?.close();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  test.beforeEach(({ phone: newPhone, serve }) => {
+    phone = newPhone;
+    startServer = serve;
+    server = undefined;
+  });
+
+  test.afterAll(() => {
     rmSync(newer, { recursive: true, force: true });
   });
 
   /** Serves the build in `outDir` (the e2e build by default) at the same origin, afresh. */
   async function serve(outDir?: string): Promise<LocalBackendApi> {
-    await server.close();
+    const port = server === undefined ? 0 : Number(new URL(server.url).port);
+    await server?.close();
     server = await startServer({ outDir, port });
     return new LocalBackendApi(server.url);
   }
 
+  const url = () => {
+    if (server === undefined) throw new Error('Nothing is served yet');
+    return server.url;
+  };
+
   /** A phone that has run the first build once. */
   async function visitedFirstBuild(): Promise<Page> {
     await serve();
-    context = await phoneContext(browser, { serviceWorkers: 'allow' });
-    const page = await openAppIn(context, server.url);
+    context = await phone({ serviceWorkers: 'allow' });
+    const page = await openAppIn(context, url());
     await servedByWorker(page);
-    expect(await runningBuild(page)).toBe(firstScript);
+    await expect.poll(() => runningBuild(page)).toBe(firstScript);
     return page;
   }
 
@@ -433,9 +399,9 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
     await page.reload();
     // The first build's gate lets the waiting worker take over, and the page reloads.
     await throughStartUp(page, adsSetUp);
-    expect(await runningBuild(page)).toBe(newerScript);
+    await expect.poll(() => runningBuild(page)).toBe(newerScript);
     expect(reloads).toHaveLength(2);
-    expect(await page.getByRole('dialog', { name: 'New Version Availabe' }).count()).toBe(0);
+    await expect(page.getByRole('dialog', { name: 'New Version Availabe' })).toHaveCount(0);
     expect(await inAppUpdateReports(backend)).toEqual([]);
     await screenshot(page, 'updated-immediately');
   });
@@ -444,9 +410,9 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
     const updated = await visitedFirstBuild();
     // The clock is the context's: it runs again for the second tab's start-up.
     await context.clock.resume();
-    const old = await openAppIn(context, server.url);
+    const old = await openAppIn(context, url());
     await servedByWorker(old);
-    expect(await runningBuild(old)).toBe(firstScript);
+    await expect.poll(() => runningBuild(old)).toBe(firstScript);
     const pageErrors: string[] = [];
     old.on('pageerror', (error) => pageErrors.push(error.message));
     const backend = await serve(newer);
@@ -454,7 +420,7 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
 
     // One tab takes the immediate update: the newer build's worker takes over both.
     await reloadApp(updated);
-    expect(await runningBuild(updated)).toBe(newerScript);
+    await expect.poll(() => runningBuild(updated)).toBe(newerScript);
     await updated.close();
 
     // The other still runs the first build, whose service screens the newer build has not.
@@ -462,12 +428,12 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
     const reload = status.getByRole('button', { name: 'Reload' });
     await old.getByRole('button', { name: 'Leaderboard' }).click();
     await reload.waitFor();
-    expect(await status.textContent()).toContain('Part of the app could not be loaded');
+    await expect(status).toContainText('Part of the app could not be loaded');
     await old.getByRole('button', { name: 'Achievements' }).click();
     // The home screen stays, and a second failure adds no second offer.
-    expect(await old.getByRole('dialog').count()).toBe(0);
-    expect(await reload.count()).toBe(1);
-    expect(await old.getByText('Game service unavailable').count()).toBe(0);
+    await expect(old.getByRole('dialog')).toHaveCount(0);
+    await expect(reload).toHaveCount(1);
+    await expect(old.getByText('Game service unavailable')).toHaveCount(0);
     await screenshot(old, 'old-tab-reload-offer');
 
     // The offer is reached from the keyboard, a few Tab presses after the menu's last control.
@@ -475,12 +441,12 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
     const onReload = () => reload.evaluate((button) => button === document.activeElement);
     for (let presses = 0; presses < 5 && !(await onReload()); presses++)
       await old.keyboard.press('Tab');
-    expect(await onReload()).toBe(true);
+    await expect(reload).toBeFocused();
     await old.clock.resume();
     const adsSetUp = adsSetUpOn(old);
     await old.keyboard.press('Enter');
     await throughStartUp(old, adsSetUp);
-    expect(await runningBuild(old)).toBe(newerScript);
+    await expect.poll(() => runningBuild(old)).toBe(newerScript);
     await old.getByRole('button', { name: 'Leaderboard' }).click();
     await old.getByRole('dialog', { name: 'Leaderboard' }).waitFor();
     expect(pageErrors).toEqual([]);
@@ -492,19 +458,21 @@ describe('a newer build, picked up by the version gate, in Chromium', () => {
     await backend.putConfig(configWith({ rec_version_code: integer(2) }));
 
     await reloadApp(page);
-    expect(await runningBuild(page)).toBe(firstScript);
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(
-      await page.evaluate(
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-      ),
-    ).toBe(true);
+    await expect.poll(() => runningBuild(page)).toBe(firstScript);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        ),
+      )
+      .toBe(true);
 
     // The app is closed and opened again (the clock is the context's: it runs on).
     await page.close();
     await context.clock.resume();
-    page = await openAppIn(context, server.url);
-    expect(await runningBuild(page)).toBe(newerScript);
+    page = await openAppIn(context, url());
+    await expect.poll(() => runningBuild(page)).toBe(newerScript);
     expect(await inAppUpdateReports(backend)).toEqual([]);
   });
 });

@@ -1,32 +1,21 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { phoneContext, useChromium } from './harness.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
-describe('interface toolkit and app restart in Chromium', () => {
-  const session = useChromium();
-  let context: BrowserContext;
+test.describe('interface toolkit and app restart in Chromium', () => {
   let page: Page;
   let probeUrl: string;
 
   const heading = (name: string) => page.getByRole('heading', { name, exact: true });
   const tap = (name: string) => page.getByRole('button', { name, exact: true }).click();
-  const text = (pattern: RegExp) => page.getByText(pattern).textContent();
+  const text = (pattern: RegExp) => page.getByText(pattern);
   const historyLength = () => page.evaluate(() => history.length);
 
-  beforeAll(async () => {
-    context = await phoneContext(session.browser);
-    probeUrl = `${session.url}e2e/probe/toolkit.html`;
-  });
-
-  beforeEach(async () => {
-    page = await context.newPage();
+  test.beforeEach(async ({ phone, url }) => {
+    probeUrl = `${url}e2e/probe/toolkit.html`;
+    page = await (await phone()).newPage();
     await page.goto(probeUrl);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await heading('Home').waitFor();
-  });
-
-  afterEach(async () => {
-    await page.close();
   });
 
   test('the back button pops the top page, press after press, and the app stays', async () => {
@@ -40,14 +29,14 @@ describe('interface toolkit and app restart in Chromium', () => {
       await heading('Second page').waitFor({ state: 'detached' });
     }
 
-    expect(await text(/Last result/)).toBe('Last result: none');
-    expect(page.url()).toBe(probeUrl);
-    expect(await historyLength()).toBe(entries);
+    await expect(text(/Last result/)).toHaveText('Last result: none');
+    await expect(page).toHaveURL(probeUrl);
+    await expect.poll(historyLength).toBe(entries);
 
     await tap('Push page');
     await tap('Done');
     await heading('Home').waitFor();
-    expect(await text(/Last result/)).toBe('Last result: done');
+    await expect(text(/Last result/)).toHaveText('Last result: done');
   });
 
   test('a guard refuses the back button until it lets go', async () => {
@@ -56,8 +45,8 @@ describe('interface toolkit and app restart in Chromium', () => {
 
     await page.goBack();
     await page.getByText('Back refused').waitFor();
-    expect(await heading('Guarded page').isVisible()).toBe(true);
-    expect(page.url()).toBe(probeUrl);
+    await expect(heading('Guarded page')).toBeVisible();
+    await expect(page).toHaveURL(probeUrl);
 
     await tap('Unlock');
     await page.goBack();
@@ -72,13 +61,13 @@ describe('interface toolkit and app restart in Chromium', () => {
 
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
-    expect(await heading('Home').isVisible()).toBe(true);
-    expect(await text(/Last result/)).toBe('Last result: none');
+    await expect(heading('Home')).toBeVisible();
+    await expect(text(/Last result/)).toHaveText('Last result: none');
 
     await tap('Reset dialog');
     await tap('Reset');
     await dialog.waitFor({ state: 'detached' });
-    expect(await text(/Last result/)).toBe('Last result: reset');
+    await expect(text(/Last result/)).toHaveText('Last result: reset');
   });
 
   test('the back button closes the top-most overlay first; the app beneath never sees it', async () => {
@@ -90,11 +79,11 @@ describe('interface toolkit and app restart in Chromium', () => {
 
     await page.goBack();
     await ad.waitFor({ state: 'detached' });
-    expect(await leaderboard.isVisible()).toBe(true);
+    await expect(leaderboard).toBeVisible();
     await page.goBack();
     await leaderboard.waitFor({ state: 'detached' });
-    expect(await closed.count()).toBe(0);
-    expect(await heading('Home').isVisible()).toBe(true);
+    await expect(closed).toHaveCount(0);
+    await expect(heading('Home')).toBeVisible();
 
     // Home is the bottom page: the next press is the app's own, and closes it.
     await page.goBack();
@@ -105,22 +94,22 @@ describe('interface toolkit and app restart in Chromium', () => {
     const entries = await historyLength();
     await tap('Tap');
     await tap('Tap');
-    expect(await text(/Screen taps/)).toBe('Screen taps 2, service taps 2');
-    expect(await text(/Build/)).toBe('Build 1');
+    await expect(text(/Screen taps/)).toHaveText('Screen taps 2, service taps 2');
+    await expect(text(/Build/)).toHaveText('Build 1');
 
     await tap('Push page');
     await tap('Error dialog');
     await tap('Restart');
 
     await page.getByText('Build 2').waitFor();
-    expect(await text(/Screen taps/)).toBe('Screen taps 0, service taps 2');
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await heading('Second page').count()).toBe(0);
-    expect(await historyLength()).toBe(entries);
+    await expect(text(/Screen taps/)).toHaveText('Screen taps 0, service taps 2');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(heading('Second page')).toHaveCount(0);
+    await expect.poll(historyLength).toBe(entries);
 
     // The rebuilt tree owns the back button: Home is the bottom page, so the app closes.
     await page.goBack();
     await page.locator('[data-app-closed]').waitFor({ state: 'attached' });
-    expect(await heading('Home').count()).toBe(0);
+    await expect(heading('Home')).toHaveCount(0);
   });
 });

@@ -1,10 +1,9 @@
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import { searchRows } from '../lib/engine/bitboard_search.ts';
 import { _findNextMove } from '../lib/engine/search.ts';
 import { GameBoard } from '../lib/game_board.ts';
 import { CORPUS } from '../test/corpus.ts';
-import { phoneContext, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 import type { SearchProbe } from './probe/search.ts';
 
 declare const searchProbe: SearchProbe;
@@ -18,13 +17,12 @@ const heaviest = CORPUS.map((position) => ({
 const { rows, player, label } = heaviest.position;
 const expected = _findNextMove({ board: new GameBoard(rows), player, numPlies: 5 });
 
-describe('the move search in Chromium', () => {
-  const session = useChromium();
+test.describe('the move search in Chromium', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    page = await (await phoneContext(session.browser)).newPage();
-    await page.goto(`${session.url}e2e/probe/search.html`);
+  test.beforeEach(async ({ phone, url }) => {
+    page = await (await phone()).newPage();
+    await page.goto(`${url}e2e/probe/search.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   });
 

@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   allDiscs,
   closeAdIfShown,
@@ -9,7 +8,7 @@ import {
   tapFirstHint,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 
 /**
  * Makes the first `failures` loads of the move search's worker script fail, as a flaky network
@@ -24,18 +23,18 @@ async function failWorkerLoads(page: Page, failures: number) {
   return loads;
 }
 
-describe('a move search whose worker does not load, in Chromium', () => {
-  const session = useChromium();
-
-  test.each([
+test.describe('a move search whose worker does not load, in Chromium', () => {
+  for (const { what, failures, loads: expectedLoads } of [
     // The screen's worker fails its warm-up; a fresh one answers the search.
     { what: 'once', failures: 1, loads: 2 },
     // The screen's worker and the search's two fail; the search runs on the page itself.
     { what: 'every time', failures: Number.POSITIVE_INFINITY, loads: 3 },
-  ])(
-    'fails $what: the computer still replies, nothing is left unhandled, and Reset works',
-    async ({ failures, loads: expectedLoads }) => {
-      const page = await openApp(session.browser, session.url);
+  ]) {
+    test(`fails ${what}: the computer still replies, nothing is left unhandled, and Reset works`, async ({
+      phone,
+      url,
+    }) => {
+      const page = await openApp(phone, url);
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       const loads = await failWorkerLoads(page, failures);
@@ -43,8 +42,8 @@ describe('a move search whose worker does not load, in Chromium', () => {
 
       await tapFirstHint(page);
       expect(await untilUsersTurnOrOver(page)).toBe('user');
-      expect(await allDiscs(page).count()).toBe(6);
-      expect(loads.count).toBe(expectedLoads);
+      await expect(allDiscs(page)).toHaveCount(6);
+      await expect.poll(() => loads.count).toBe(expectedLoads);
 
       await tapFirstHint(page);
       await page.getByRole('button', { name: 'Reset' }).click();
@@ -63,11 +62,10 @@ describe('a move search whose worker does not load, in Chromium', () => {
             await page.clock.runFor(100);
             return 'waiting';
           },
-          { timeout: 20_000, interval: 10 },
+          { timeout: 20_000, intervals: [10] },
         )
         .toBe('opening');
       expect(pageErrors).toEqual([]);
-      await page.context().close();
-    },
-  );
+    });
+  }
 });

@@ -1,5 +1,4 @@
-import type { Page, Worker } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page, Worker } from '@playwright/test';
 import {
   closeAdIfShown,
   openApp,
@@ -7,7 +6,7 @@ import {
   tapFirstHint,
   untilUsersTurnOrOver,
 } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 
 /** The move search workers the page starts, and those of them that have ended. */
 function watchSearchWorkers(page: Page) {
@@ -30,11 +29,12 @@ async function confirm(page: Page, button: 'Quit' | 'Reset') {
   await closeAdIfShown(page);
 }
 
-describe("the game screen's move search worker, in Chromium", () => {
-  const session = useChromium();
-
-  test('one worker, started with the screen, makes every reply and ends when the screen closes', async () => {
-    const page = await openApp(session.browser, session.url);
+test.describe("the game screen's move search worker, in Chromium", () => {
+  test('one worker, started with the screen, makes every reply and ends when the screen closes', async ({
+    phone,
+    url,
+  }) => {
+    const page = await openApp(phone, url);
     const workers = watchSearchWorkers(page);
     await startGame(page, 'Black');
     // Started and warmed before the first tap.
@@ -57,6 +57,5 @@ describe("the game screen's move search worker, in Chromium", () => {
     // The next game's screen starts a worker of its own.
     await startGame(page, 'White');
     await expect.poll(() => workers.started.length).toBe(2);
-    await page.context().close();
   });
 });

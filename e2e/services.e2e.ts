@@ -1,25 +1,25 @@
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { phoneContext, screenshot, useChromium } from './harness.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { screenshot } from './harness.ts';
 import type { ServicesProbe } from './probe/services.tsx';
 
 declare const servicesProbe: ServicesProbe;
 
-describe('game services and house ads in Chromium', () => {
-  const session = useChromium();
+test.describe('game services and house ads in Chromium', () => {
   let page: Page;
-  const consoleLines: string[] = [];
+  let consoleLines: string[];
 
   async function load(): Promise<void> {
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   }
 
-  beforeAll(async () => {
-    page = await (await phoneContext(session.browser)).newPage();
+  test.beforeEach(async ({ phone, url }) => {
+    page = await (await phone()).newPage();
+    consoleLines = [];
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
     });
-    await page.goto(`${session.url}e2e/probe/services.html`);
+    await page.goto(`${url}e2e/probe/services.html`);
     await load();
   });
 
@@ -44,12 +44,12 @@ describe('game services and house ads in Chromium', () => {
     const leaderboard = page.getByRole('dialog', { name: 'Leaderboard' });
     await leaderboard.waitFor();
     const rows = leaderboard.getByRole('listitem');
-    expect(await rows.count()).toBe(4);
+    await expect(rows).toHaveCount(4);
     const scores = await rows.evaluateAll((items) =>
       items.map((item) => item.textContent?.match(/(\d+) discs$/)?.[1]),
     );
     expect(scores).toEqual(['52', '52', '40', '19']);
-    expect(await rows.first().textContent()).toContain('You');
+    await expect(rows.first()).toContainText('You');
     await screenshot(page, 'services-leaderboard');
     await page.keyboard.press('Escape');
     await leaderboard.waitFor({ state: 'detached' });
@@ -80,9 +80,10 @@ describe('game services and house ads in Chromium', () => {
     await page.evaluate(() => servicesProbe.initAds());
     const banner = page.getByTestId('banner-strip').getByLabel(/^Advertisement/);
     await banner.waitFor();
-    expect(consoleLines).toContain('onInitializationFinished: errors - 0');
-    const box = await banner.boundingBox();
-    expect(box).toEqual({ x: (390 - 320) / 2, y: 844 - 50, width: 320, height: 50 });
+    await expect.poll(() => consoleLines).toContain('onInitializationFinished: errors - 0');
+    await expect
+      .poll(() => banner.boundingBox())
+      .toEqual({ x: (390 - 320) / 2, y: 844 - 50, width: 320, height: 50 });
     expect(await page.evaluate(() => servicesProbe.showBanner())).toBe(true);
     await screenshot(page, 'services-banner');
 

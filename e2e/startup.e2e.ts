@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Plugin } from 'vite';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { adsSetUpOn, homeShown, throughStartUp, transitionsDone } from './app_helpers.ts';
-import { ARTIFACTS, phoneContext, screenshot, useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
+import { ARTIFACTS, screenshot } from './harness.ts';
 import { configWith, integer, LocalBackendApi, text } from './local_backend_api.ts';
 import type { StoreProbe } from './probe/store.ts';
 
@@ -79,24 +79,22 @@ function brokenPictureHosts(seen: BrokenHosts): Plugin {
   };
 }
 
-describe('the start-up screen in Chromium, on the local back end', () => {
+test.describe('the start-up screen in Chromium, on the local back end', () => {
   const brokenHosts: BrokenHosts = { silentRequests: 0, largeAnswers: [] };
-  const session = useChromium(undefined, { plugins: [brokenPictureHosts(brokenHosts)] });
+  test.use({ serverOptions: { plugins: [brokenPictureHosts(brokenHosts)] } });
+  let url: string;
   let backend: LocalBackendApi;
   let context: BrowserContext;
   let page: Page;
   let requestsBefore = 0;
 
-  beforeEach(async () => {
-    backend = new LocalBackendApi(session.url);
+  test.beforeEach(async ({ phone, url: served }) => {
+    url = served;
+    backend = new LocalBackendApi(url);
     await backend.reset();
-    context = await phoneContext(session.browser);
+    context = await phone();
     page = await context.newPage();
     await page.clock.install({ time: startTime() });
-  });
-
-  afterEach(async () => {
-    await context.close();
   });
 
   const dialog = (name: string) => page.getByRole('dialog', { name });
@@ -119,7 +117,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     const adsSetUp = adsSetUpOn(page);
     // A rejection before a test waits for it is not left unhandled.
     adsSetUp.catch(() => {});
-    if (how === 'goto') await page.goto(session.url);
+    if (how === 'goto') await page.goto(url);
     else await page.reload();
     return { adsSetUp };
   }
@@ -137,7 +135,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
   async function stored(key: string): Promise<string | null> {
     const tab = await context.newPage();
     try {
-      await tab.goto(`${session.url}e2e/probe/store.html`);
+      await tab.goto(`${url}e2e/probe/store.html`);
       await tab.waitForSelector('body[data-ready="true"]', { state: 'attached' });
       return await tab.evaluate((k) => storeProbe.read(k), key);
     } finally {
@@ -163,17 +161,16 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     await page.getByText(/^LOADING\.{0,3}$/).waitFor();
 
     await adsSetUp;
-    expect(await shownSize()).toEqual(SPLASH_SIZE);
-    expect(await bar().getAttribute('aria-valuenow')).toBe('80');
+    await expect.poll(shownSize).toEqual(SPLASH_SIZE);
+    await expect(bar()).toHaveAttribute('aria-valuenow', '80');
     await shoot('startup');
     await page.evaluate(recordSlides);
     await throughStartUp(page, adsSetUp);
-    expect(await page.evaluate(() => (window as unknown as Slides).slides)).toContainEqual([
-      'translateY(100%)',
-      'translateY(0)',
-    ]);
-    expect(await page.title()).toBe('Quillomar');
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Slides).slides))
+      .toContainEqual(['translateY(100%)', 'translateY(0)']);
+    await expect(page).toHaveTitle('Quillomar');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
 
     await expect.poll(() => stored('splash_screen_code')).toBe('3');
     expect(await downloads()).toEqual([`200 GET ${SPLASH}`]);
@@ -184,7 +181,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     // Home is the bottom page now: back shows its exit hint, not the start-up screen.
     await page.goBack();
     await page.getByText('Press back again to exit').waitFor();
-    expect(await bar().count()).toBe(0);
+    await expect(bar()).toHaveCount(0);
   });
 
   test('next launches: the kept picture without a download, until the version goes up', async () => {
@@ -194,7 +191,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
 
     const { adsSetUp: again } = await launch('reload');
     await again;
-    expect(await shownSize()).toEqual(SPLASH_SIZE);
+    await expect.poll(shownSize).toEqual(SPLASH_SIZE);
     await throughStartUp(page, again);
     expect(await downloads()).toEqual([]);
 
@@ -212,9 +209,9 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     await goOffline();
     const { adsSetUp: offline } = await launch('reload');
     await offline;
-    expect(await shownSize()).toEqual(SPLASH_SIZE);
+    await expect.poll(shownSize).toEqual(SPLASH_SIZE);
     await throughStartUp(page, offline);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await requestsOfLaunch()).toEqual([]);
   });
 
@@ -226,8 +223,8 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     await shoot('dialog-failed-to-fetch');
 
     await page.clock.runFor(15_000);
-    expect(await failed.isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+    await expect(failed).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
   });
 
   test('a malformed configuration: the "ERROR " dialog, and a report in the error log', async () => {
@@ -248,14 +245,14 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     const missing = '/local-backend/splash/missing.jpg';
     await backend.putConfig(configWith({ splash_screen: text(`{origin}${missing}`) }));
     await throughStartUp(page, (await launch()).adsSetUp);
-    expect(await splash().count()).toBe(0);
+    await expect(splash()).toHaveCount(0);
     expect((await requestsOfLaunch()).filter((line) => line.includes(missing))).toEqual([
       `404 GET ${missing}`,
     ]);
     await expect.poll(async () => (await backend.errorLog()).length).toBe(1);
     const [report] = await backend.errorLog();
     expect(report?.error_message).toMatch(/^\[InitScreen\.initSplashScreen\] .*answered 404/);
-    expect(await stored('splash_screen_code')).toBeNull();
+    await expect.poll(() => stored('splash_screen_code')).toBeNull();
 
     await throughStartUp(page, (await launch('reload')).adsSetUp);
     expect((await requestsOfLaunch()).filter((line) => line.includes(missing))).toHaveLength(1);
@@ -283,7 +280,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     const before = brokenHosts.silentRequests;
     const { adsSetUp } = await launch();
     await expect.poll(() => brokenHosts.silentRequests, { timeout: 10_000 }).toBe(before + 1);
-    expect(await bar().getAttribute('aria-valuenow')).toBe('35');
+    await expect(bar()).toHaveAttribute('aria-valuenow', '35');
     await page.clock.fastForward(5_000);
     await expect
       .poll(async () => (await backend.errorLog()).map((report) => report.error_message), {
@@ -291,7 +288,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
       })
       .toEqual([expect.stringMatching(/^\[InitScreen\.initSplashScreen\] .*within 5 s/)]);
     await throughStartUp(page, adsSetUp);
-    expect(await stored('splash_screen_code')).toBeNull();
+    await expect.poll(() => stored('splash_screen_code')).toBeNull();
   });
 
   test('a picture host that answers 40 MB of text: refused on its headers, the rest cut off', async () => {
@@ -308,10 +305,10 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     await expect.poll(() => answers[0]?.cutOff).toBe(true);
     // What the sockets' buffers took before the cut, far from the whole.
     expect(answers[0]?.bytesSent).toBeLessThan(LARGE_TEXT_BYTES / 2);
-    expect(await splash().count()).toBe(0);
+    await expect(splash()).toHaveCount(0);
   });
 
-  describe('the gates', () => {
+  test.describe('the gates', () => {
     test('maintenance: "DOWN" shows its dialog, and Exit closes the app', async () => {
       await backend.putConfig(configWith({ server_status: text('DOWN') }));
       await launch();
@@ -319,11 +316,11 @@ describe('the start-up screen in Chromium, on the local back end', () => {
       await down.waitFor();
       await shoot('dialog-maintenance');
       await page.clock.runFor(15_000);
-      expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+      await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
 
       await down.getByRole('button', { name: 'Exit' }).click();
       await page.locator('[data-app-closed]').waitFor({ state: 'attached' });
-      expect(await stored('app_config')).toBeNull();
+      await expect.poll(() => stored('app_config')).toBeNull();
     });
 
     test('a mandatory update: its dialog stays, and the start-up goes no further', async () => {
@@ -334,8 +331,8 @@ describe('the start-up screen in Chromium, on the local back end', () => {
       await shoot('dialog-update-mandatory');
       await page.mouse.click(10, 10);
       await page.clock.runFor(15_000);
-      expect(await update.isVisible()).toBe(true);
-      expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(0);
+      await expect(update).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
     });
 
     test('an optional update: back closes its dialog, and the start-up goes on home', async () => {
@@ -350,7 +347,7 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     });
   });
 
-  describe('restarts from the error dialog', () => {
+  test.describe('restarts from the error dialog', () => {
     /** A good launch first, so that the store holds the configuration and the picture's version. */
     async function failingLaunch(): Promise<void> {
       await throughStartUp(page, (await launch()).adsSetUp);
@@ -371,22 +368,23 @@ describe('the start-up screen in Chromium, on the local back end', () => {
     test('the second Restart clears the store before the start-up runs again', async () => {
       await failingLaunch();
       await restart();
-      expect(await stored('splash_screen_code')).toBe('1');
+      await expect.poll(() => stored('splash_screen_code')).toBe('1');
       await restart();
       await dialog('Something Went Wrong').waitFor();
-      expect(await stored('splash_screen_code')).toBeNull();
-      expect(await stored('app_config')).toBeNull();
-      const messages = (await backend.errorLog()).map((report) => report.error_message);
-      expect(messages.map((message) => /count\.(\d)/.exec(message)?.[1])).toEqual(['0', '1', '2']);
+      await expect.poll(() => stored('splash_screen_code')).toBeNull();
+      await expect.poll(() => stored('app_config')).toBeNull();
+      const counts = async () =>
+        (await backend.errorLog()).map((report) => /count\.(\d)/.exec(report.error_message)?.[1]);
+      await expect.poll(counts).toEqual(['0', '1', '2']);
     });
 
     test('the fifth Restart closes the app', async () => {
       await failingLaunch();
       for (let press = 1; press <= 4; press++) await restart();
-      expect(await page.locator('[data-app-closed]').count()).toBe(0);
+      await expect(page.locator('[data-app-closed]')).toHaveCount(0);
       await dialog('Something Went Wrong').getByRole('button', { name: 'Restart' }).click();
       await page.locator('[data-app-closed]').waitFor({ state: 'attached' });
-      expect(await stored('app_config')).toBeNull();
+      await expect.poll(() => stored('app_config')).toBeNull();
     });
   });
 

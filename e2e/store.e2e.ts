@@ -1,21 +1,19 @@
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { phoneContext, useChromium } from './harness.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import type { StoreProbe } from './probe/store.ts';
 
 declare const storeProbe: StoreProbe;
 
-describe('the device store and the documents directory in Chromium', () => {
-  const session = useChromium();
+test.describe('the device store and the documents directory in Chromium', () => {
   let page: Page;
 
   async function load(): Promise<void> {
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   }
 
-  beforeAll(async () => {
-    page = await (await phoneContext(session.browser)).newPage();
-    await page.goto(`${session.url}e2e/probe/store.html`);
+  test.beforeEach(async ({ phone, url }) => {
+    page = await (await phone()).newPage();
+    await page.goto(`${url}e2e/probe/store.html`);
     await load();
   });
 

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Page } from '@playwright/test';
 import { openApp, reloadApp } from './app_helpers.ts';
-import { useChromium } from './harness.ts';
+import { expect, test } from './fixtures.ts';
 
 interface StoreWatch {
   /** IndexedDB opens and transactions not yet finished, and WebCrypto calls not yet answered. */
@@ -91,35 +90,37 @@ function tapAmidStoreWork(taps: string): Promise<void> {
   })();
 }
 
-describe('quick taps on the sound and music switches in Chromium', () => {
-  const session = useChromium();
-
-  test.each([
+test.describe('quick taps on the sound and music switches in Chromium', () => {
+  for (const { taps, how } of [
     // how: as Playwright clicks, one after another; or each amid the store's work on the last
     { taps: 'SMSM', how: 'clicks' },
     { taps: 'MM', how: 'amid store work' },
     { taps: 'SMSM', how: 'amid store work' },
     { taps: 'MSMMS', how: 'amid store work' },
-  ])('$taps ($how): after a reload the switches show what they showed', async ({ taps, how }) => {
-    const page = await openApp(session.browser, session.url);
-    // From the page's first script on, so the home screen's own loads are watched too.
-    await page.addInitScript(watchStore);
-    await reloadApp(page);
-    for (let round = 0; round < 3; round++) {
-      await storeQuiet(page);
-      if (how === 'clicks') {
-        for (const tap of taps) await page.getByRole('button', { name: chipName(tap) }).click();
-      } else {
-        await page.evaluate(tapAmidStoreWork, taps);
-      }
-      const shown = await switchLabels(page);
-      await storeQuiet(page);
-      expect(await switchLabels(page)).toEqual(shown);
-
+  ]) {
+    test(`${taps} (${how}): after a reload the switches show what they showed`, async ({
+      phone,
+      url,
+    }) => {
+      const page = await openApp(phone, url);
+      // From the page's first script on, so the home screen's own loads are watched too.
+      await page.addInitScript(watchStore);
       await reloadApp(page);
-      await storeQuiet(page);
-      expect(await switchLabels(page), `round ${round}`).toEqual(shown);
-    }
-    await page.context().close();
-  });
+      for (let round = 0; round < 3; round++) {
+        await storeQuiet(page);
+        if (how === 'clicks') {
+          for (const tap of taps) await page.getByRole('button', { name: chipName(tap) }).click();
+        } else {
+          await page.evaluate(tapAmidStoreWork, taps);
+        }
+        const shown = await switchLabels(page);
+        await storeQuiet(page);
+        await expect.poll(() => switchLabels(page)).toEqual(shown);
+
+        await reloadApp(page);
+        await storeQuiet(page);
+        await expect.poll(() => switchLabels(page), `round ${round}`).toEqual(shown);
+      }
+    });
+  }
 });

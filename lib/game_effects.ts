@@ -6,6 +6,8 @@
  * Until then the effects do nothing: a game played without them (the move search, scripts,
  * a page that never installs them) is the same game, only silent and unsubmitted.
  */
+import { binding } from './base/binding.ts';
+
 export interface GameEffects {
   /** A disc was placed. */
   pieces(): void;
@@ -22,14 +24,4 @@ export const silentGameEffects: GameEffects = {
   submitScore: () => {},
 };
 
-let current: GameEffects = silentGameEffects;
-
-export const gameEffects = {
-  get: (): GameEffects => current,
-  set: (effects: GameEffects): void => {
-    current = effects;
-  },
-  reset: (): void => {
-    current = silentGameEffects;
-  },
-};
+export const gameEffects = binding<GameEffects>(() => silentGameEffects);

@@ -10,11 +10,13 @@ import {
   whitePassesTwice,
 } from '../test/fixtures/boards.ts';
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
-import { PieceType, type PlayerColor } from './game_board.ts';
+import { PieceType, type PlayerColor, Position } from './game_board.ts';
 import { GameModel } from './game_model.ts';
-import { GameScreenState, type MoveFinderFactory } from './game_screen/game_screen_state.ts';
-import { defaultGameState, type GameStateFactory } from './game_screen/game_session.ts';
+import { GameScreenState } from './game_screen/game_screen_state.ts';
+import { openGameScreenState } from './game_screen/game_session.ts';
+import { stepTo } from './game_screen/game_step.ts';
 import { GameScreen } from './game_screen.tsx';
+import type { MoveSearchRunner } from './move_finder.ts';
 import { moveSearchRunners } from './platform/browser/worker.ts';
 import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
 import { openInterstitial } from './platform/sdk/ads/house_ad_views.ts';
@@ -37,13 +39,11 @@ const blackOpeningHints = [
   'Column 6, row 4, empty, legal move',
 ];
 
-/** The same 800 ms pause as the real finder, then the first legal move in scan order. */
-const firstLegalMove: MoveFinderFactory = (board) => ({
-  async findNextMove(player) {
-    await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
-    return board.getMovesForPlayer(player)[0] ?? null;
-  },
-});
+/** After the finder's 800 ms pause, the first legal move in scan order. */
+const firstLegalMove: MoveSearchRunner = {
+  search: async ({ board, player }) => board.getMovesForPlayer(player)[0] ?? null,
+  close() {},
+};
 
 /** The home page under the game, which hands its snack bars to the test. */
 function HomePage({ onSnackBars }: { readonly onSnackBars: (snackBars: SnackBars) => void }) {
@@ -54,11 +54,12 @@ function HomePage({ onSnackBars }: { readonly onSnackBars: (snackBars: SnackBars
 /**
  * Pushes the game screen above a home page, in StrictMode as the app runs it. `state()` is the
  * screen's live state (StrictMode makes and drops one first). The states are made by
- * `makeState`: by default with the scripted finder above.
+ * `makeState`: by default on the scripted runner above.
  */
 function openGame(
   userDisc: PlayerColor,
-  makeState: GameStateFactory = (disc) => new GameScreenState(disc, firstLegalMove),
+  makeState: (userDisc: PlayerColor) => GameScreenState = (disc) =>
+    new GameScreenState(disc, firstLegalMove),
 ) {
   let homeSnackBars: SnackBars | undefined;
   const ui = renderInToolkit(
@@ -96,7 +97,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** Puts a position on screen through the state's input, as a played move would. */
 const showPosition = (state: GameScreenState, model: GameModel) =>
-  act(() => state.userMoveInput.add(model));
+  act(() => state.userMoveInput.add(stepTo(model)));
 
 const square = (column: number, row: number) =>
   screen.getByRole('button', { name: new RegExp(`^Column ${column}, row ${row},`) });
@@ -247,7 +248,7 @@ describe('GameScreen when the move search fails', () => {
     'when $what fail, the computer still replies after the one pause',
     async ({ failures, searches }) => {
       runner().failures = failures;
-      const { ui } = openGame(black, defaultGameState);
+      const { ui } = openGame(black, openGameScreenState);
       await ui.user.click(square(6, 4));
       await advance(searchPauseMs - 1);
       expect(spinnerIn(white)).not.toBeNull();
@@ -263,13 +264,13 @@ describe('GameScreen when the move search fails', () => {
   // computer still to move, and the game stayed stuck.
   test('a computer turn that fails outright leaves Reset working', async () => {
     let failing = true;
+    // An answer that cannot be played: the finder has nothing left to try.
     const { ui } = openGame(black, (disc) => {
-      return new GameScreenState(disc, (board) => ({
-        findNextMove: (player) =>
-          failing
-            ? Promise.reject(new Error('crashed'))
-            : firstLegalMove(board).findNextMove(player),
-      }));
+      return new GameScreenState(disc, {
+        search: (args) =>
+          failing ? Promise.resolve(new Position(0, 0)) : firstLegalMove.search(args),
+        close() {},
+      });
     });
     await ui.user.click(square(6, 4));
     await advance(5000);

@@ -6,38 +6,27 @@
  * once the screen is in reach again where a dialog or an ad covered it. The board has the
  * focus when the screen opens.
  */
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   BannerStrip,
   columnAboveBannerStrip,
   screenWithBannerStrip,
 } from './components/banner_strip.tsx';
 import { AppConfig } from './config/app_config.ts';
-import { type Level, NORMAL_LEVEL } from './engine/levels.ts';
+import { LEVEL_NAMES, type Level, NORMAL_LEVEL } from './engine/levels.ts';
 import type { PlayerColor } from './game_board.ts';
 import { Announcer } from './game_screen/announcer.tsx';
 import { AppBar } from './game_screen/app_bar.tsx';
 import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
 import type { GameScreenState } from './game_screen/game_screen_state.ts';
-import {
-  defaultGameState,
-  type GameStateFactory,
-  useGameSession,
-} from './game_screen/game_session.ts';
+import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
 import { useCannotKeepNotice } from './game_screen/record_notice.tsx';
-import { useStableHandler } from './game_screen/stable_handler.ts';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
   autofocusTarget,
   useBackGuard,
+  useLatestHandler,
   useNavigator,
   useRoute,
   useSnackBars,
@@ -48,12 +37,21 @@ import { bgBlack, coverBackground } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { unawaited } from './utility/unawaited.ts';
 
+/**
+ * Makes the screen's state for its colour and the computer's level: the one place the level
+ * goes towards the searches. The app's state does not take it yet, and searches at Normal.
+ */
+export type LevelledStateFactory = (userDisc: PlayerColor, level: Level) => GameScreenState;
+
 export interface GameScreenProps {
   readonly userDisc: PlayerColor;
-  /** The computer's level, kept with each finished game. */
+  /** The computer's level, shown in the app bar; Normal unless chosen. */
   readonly level?: Level;
-  /** Makes the screen's state, once per mount; tests pass one with a scripted move finder. */
-  readonly createState?: GameStateFactory;
+  /**
+   * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
+   * to put positions on screen.
+   */
+  readonly createState?: (userDisc: PlayerColor, level: Level) => GameScreenState;
 }
 
 const red = argb('#FFDF0D0D');
@@ -94,15 +92,19 @@ const passNoticeStyle: CSSProperties = {
 export function GameScreen({
   userDisc,
   level = NORMAL_LEVEL,
-  createState = defaultGameState,
+  createState = openGameScreenState,
 }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
+  const createAtLevel = useCallback(
+    (disc: PlayerColor) => createState(disc, level),
+    [createState, level],
+  );
   const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
     userDisc,
-    createState,
+    createAtLevel,
     level,
   );
   const snackBars = useSnackBars();
@@ -110,15 +112,16 @@ export function GameScreen({
   const screenRef = useRef<HTMLDivElement>(null);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.
-  const live = useRef<GameScreenState | null>(state);
-  useLayoutEffect(() => {
-    live.current = state;
-  });
-
-  const restart = () => {
+  const restart = useLatestHandler(() => {
     clearPassNotice();
-    live.current?.restart();
-  };
+    state?.restart();
+  });
+  const quit = useLatestHandler(() => {
+    clearPassNotice();
+    navigator.pop();
+    state?.dispose();
+    route.close();
+  });
 
   const showQuitDialog = (rightButtonColor?: string) =>
     showConfirmDialog(navigator, {
@@ -126,12 +129,7 @@ export function GameScreen({
       contentText: 'Are you sure want to quit the game?',
       rightButtonText: 'Quit',
       rightButtonColor,
-      onConfirm: () => {
-        clearPassNotice();
-        navigator.pop();
-        live.current?.dispose();
-        route.close();
-      },
+      onConfirm: quit,
     });
 
   const showResetDialog = () =>
@@ -176,22 +174,22 @@ export function GameScreen({
   useEffect(() => clearPassNotice, [clearPassNotice]);
 
   // Stable, so that a clock tick draws none of the parts they are given to.
-  const onQuit = useStableHandler(() => {
+  const onQuit = useLatestHandler(() => {
     AudioService.button();
     void showQuitDialog(red);
   });
-  const onReset = useStableHandler(() => {
+  const onReset = useLatestHandler(() => {
     AudioService.button();
     void showResetDialog();
   });
-  const onNewGame = useStableHandler(() => {
+  const onNewGame = useLatestHandler(() => {
     // The button goes with the result: the focus goes to the board rather than being lost.
     if (screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
     restart();
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
   // A tap plays on the model drawn.
-  const onSquareTap = useStableHandler((x: number, y: number) =>
+  const onSquareTap = useLatestHandler((x: number, y: number) =>
     state?._attemptUserMove(model, x, y),
   );
 
@@ -207,7 +205,12 @@ export function GameScreen({
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
-        <AppBar title={AppConfig.appInfo.appName} onQuit={onQuit} onReset={onReset} />
+        <AppBar
+          title={AppConfig.appInfo.appName}
+          caption={`Level: ${LEVEL_NAMES[level]}`}
+          onQuit={onQuit}
+          onReset={onReset}
+        />
         <TopArea result={result} clockText={clockText} onNewGame={onNewGame} />
         <div style={boardRoomStyle}>
           <BoardView

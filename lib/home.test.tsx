@@ -14,22 +14,22 @@ import { notSavedNotice, serviceUnavailableNotice } from './home/failure_notice.
 import { Home, playScreens } from './home.tsx';
 import { keyValueStore, MemoryKeyValueStore } from './platform/browser/key_value_store.ts';
 import { launcher } from './platform/browser/launcher.ts';
+import { PREFETCH_TIMEOUT_MS, splitChunk } from './platform/browser/split_chunk.ts';
 import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
-import { gameServices } from './platform/sdk/game_services/game_services.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
-import { PlayGamesServices } from './services/play_games.ts';
-import { PREFETCH_TIMEOUT_MS, splitChunk } from './utility/split_chunk.ts';
+import { gameServices, PlayGamesServices } from './services/play_games.ts';
 
 // The real game screen searches on a worker; a page with the colour and a Quit button stands in.
 vi.mock('./game_screen.tsx', async () => {
   const { useRoute } = await import('./platform/ui/index.ts');
   return {
-    GameScreen: ({ userDisc }: { userDisc: string }) => {
+    GameScreen: ({ userDisc, level }: { userDisc: string; level?: number }) => {
       const route = useRoute();
       return (
         <div>
           <p>Playing {userDisc}</p>
+          <p>At level {String(level)}</p>
           <button type="button" onClick={() => route.close()}>
             Quit
           </button>
@@ -51,9 +51,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AudioService.playSound = true;
-  AudioService.playMusic = true;
-  AudioService.bgMusicPlayer = undefined;
   opened.length = 0;
   launcher.set({
     canLaunch: async () => true,
@@ -65,9 +62,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  launcher.reset();
-  globalSettings.appPlaystore = undefined;
-  globalSettings.devPlaystore = undefined;
 });
 
 const store = () => keyValueStore.get() as MemoryKeyValueStore;
@@ -198,6 +192,31 @@ describe('play', () => {
     expect(button(/Sound Off/)).toBeTruthy();
     expect(initMusic).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the level a game starts at', () => {
+  test.each([
+    { stored: null, chosen: null, level: '3' },
+    { stored: '5', chosen: null, level: '5' },
+    { stored: 'x', chosen: null, level: '3' },
+    { stored: '5', chosen: 'Easy', level: '2' },
+  ])(
+    'stored $stored, chosen $chosen: the game gets level $level, and keeps it next time',
+    async ({ stored, chosen, level }) => {
+      if (stored !== null) store().values.set('cpu_level', stored);
+      const ui = await showHome();
+      for (const round of [1, 2]) {
+        await ui.user.click(button('Play'));
+        if (round === 1 && chosen !== null)
+          await ui.user.click(screen.getByRole('radio', { name: chosen }));
+        await ui.user.click(button('Black'));
+        await act(async () => vi.advanceTimersByTimeAsync(200));
+        expect(screen.getByText(`At level ${level}`)).toBeTruthy();
+        await ui.user.click(button('Quit'));
+        await settle();
+      }
+    },
+  );
 });
 
 describe('the Play chunk', () => {

@@ -1,8 +1,8 @@
 /**
  * The main menu and the bottom of the navigation stack: Play (after the disc choice), the
- * game service's two screens, the statistics, the sound and music switches, the store links, and leaving the
- * app with a second back press within 3 s of the hint. Creating it applies the stored audio
- * choices and starts the music.
+ * game service's two screens, the statistics, the sound and music switches, the store links, and
+ * leaving the app with a second back press within 3 s of the hint. Creating it applies the stored audio
+ * choices, starts the music and reads the stored level, which a game starts at with its colour.
  */
 import { useEffect, useReducer, useRef } from 'react';
 import { buildSettings } from './base/build_settings.ts';
@@ -22,14 +22,15 @@ import {
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { StatisticsButton } from './home/statistics_button.tsx';
+import { splitChunk } from './platform/browser/split_chunk.ts';
 import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
+import { LevelSettings } from './services/level_settings.ts';
 import { PlayGamesServices } from './services/play_games.ts';
 import { bgHome, homeLogo } from './theme/pictures.ts';
 import { argb, roboto } from './theme/theme.ts';
 import { externalLauncher } from './utility/external_launcher.ts';
-import { splitChunk } from './utility/split_chunk.ts';
 import { unawaited } from './utility/unawaited.ts';
 
 const exitWindowMs = 3000;
@@ -84,6 +85,7 @@ export function Home() {
       // The stored choices usually arrive after the zero-delay rebuild: show them when they do.
       unawaited('initMusic', AudioService.initMusic().finally(rebuild));
       unawaited('initSound', AudioService.initSound().finally(rebuild));
+      unawaited('loadLevel', LevelSettings.load());
     }
     const timer = setTimeout(rebuild, 0);
     const cancelPrefetch = playScreens.prefetchWhenIdle();
@@ -122,7 +124,9 @@ export function Home() {
         <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
       );
       if (userDisc === undefined) return;
-      await navigator.push(<GameScreen userDisc={userDisc} />, { transition: 'slideFromRight' });
+      await navigator.push(<GameScreen userDisc={userDisc} level={LevelSettings.level} />, {
+        transition: 'slideFromRight',
+      });
       unawaited('showIntrsAds', AppodealService.showIntrsAds());
       rebuild();
     } finally {

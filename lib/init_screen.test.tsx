@@ -105,9 +105,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  picturePreloader.reset();
-  fontPreloader.reset();
-  pictureFormats.reset();
 });
 
 const online = () => server.serve(PROBE);

@@ -12,7 +12,6 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { devLog } from './base/dev_log.ts';
-import { documentsDirectory } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import { Home } from './home.tsx';
@@ -34,7 +33,7 @@ import {
   type Picture,
 } from './theme/pictures.ts';
 import { argb } from './theme/theme.ts';
-import { errorDialog, sendErrorLog } from './utility/error_handler.ts';
+import { errorDialog, reportFailure, reportingFailure } from './utility/error_handler.ts';
 import { ImageDownloader, SPLASH_FILE } from './utility/image_downloader.ts';
 import { internetConnectionChecker } from './utility/internet_checker.ts';
 import { unawaited } from './utility/unawaited.ts';
@@ -74,7 +73,7 @@ interface ScreenState {
 
 /** The start-up sequence of one showing of the screen. */
 class StartUp {
-  #attached = true;
+  private attached = true;
 
   constructor(
     private readonly context: NavigatorApi,
@@ -83,16 +82,16 @@ class StartUp {
 
   /** The screen is on display again (a development remount). */
   attach(): void {
-    this.#attached = true;
+    this.attached = true;
   }
 
   /** The screen is gone: every step from now on is skipped. */
   detach(): void {
-    this.#attached = false;
+    this.attached = false;
   }
 
-  get #gone(): boolean {
-    return !this.#attached;
+  private get _gone(): boolean {
+    return !this.attached;
   }
 
   /** The remote configuration, then `init` whatever its outcome. */
@@ -101,9 +100,9 @@ class StartUp {
       const applied = await RemoteConfig.getremoteConfigData(this.context);
       devLog(`[InitScreen].getremoteConfigData = ${applied}`);
     } catch (error) {
-      this.#report('getremoteConfigData', error);
+      reportFailure('InitScreen.getremoteConfigData', error);
     }
-    if (this.#gone) return;
+    if (this._gone) return;
     unawaited('InitScreen.init', this.init());
   }
 
@@ -111,19 +110,21 @@ class StartUp {
     try {
       await this.initSplashScreen();
     } catch (error) {
-      this.#report('initSplashScreen', error);
+      reportFailure('InitScreen.initSplashScreen', error);
     }
-    if (this.#gone) return;
+    if (this._gone) return;
     AudioService.playStartup();
-    await this.#step('initPlayGameService', () => PlayGamesServices.initPlayGameService());
-    if (this.#gone) return;
-    await this.#step('initAds', () => AppodealService.initAds());
-    if (this.#gone) return;
+    await reportingFailure('InitScreen.initPlayGameService', () =>
+      PlayGamesServices.initPlayGameService(),
+    );
+    if (this._gone) return;
+    await reportingFailure('InitScreen.initAds', () => AppodealService.initAds());
+    if (this._gone) return;
     await _pause(PAUSE_BEFORE_FULL_MS);
-    if (this.#gone) return;
+    if (this._gone) return;
     this.screen.setProgress(100);
     await _pause(PAUSE_AFTER_FULL_MS);
-    if (this.#gone) return;
+    if (this._gone) return;
     this.screen.stopClock();
     void this.context.pushAndRemoveAll(<Home />, { transition: 'slideFromBottom' });
   }
@@ -132,12 +133,12 @@ class StartUp {
   async initSplashScreen(): Promise<void> {
     const store = keyValueStore.get();
     const stored = (await store.read(SPLASH_CODE_KEY)) ?? '0';
-    if (this.#gone) return;
+    if (this._gone) return;
     this.screen.setProgress(35);
 
     if (stored === '' || stored === '0') {
       const connected = await internetConnectionChecker();
-      if (this.#gone) return;
+      if (this._gone) return;
       if (!connected) {
         unawaited('errorDialog', errorDialog(this.context, 'NO INTERNET CONNECTION'));
         return;
@@ -145,7 +146,7 @@ class StartUp {
     }
 
     const connected = await internetConnectionChecker();
-    if (this.#gone) return;
+    if (this._gone) return;
     if (connected && _decimal(stored) < _remoteCode(globalSettings.splashScreenCode)) {
       const url = globalSettings.splashScreen;
       const code = globalSettings.splashScreenCode;
@@ -153,30 +154,16 @@ class StartUp {
       const path = await ImageDownloader.download(this.context, url);
       // The file is replaced now, so its version is written even if the screen has gone.
       unawaited('writeSplashCode', store.write(SPLASH_CODE_KEY, String(code)));
-      if (this.#gone) return;
+      if (this._gone) return;
       this.screen.setSplashPath(path);
       this.screen.setProgress(80);
       return;
     }
 
-    const directory = documentsDirectory;
+    const directory = globalSettings.documentsDirectory;
     if (directory === undefined) throw new Error('The documents directory is not known');
     this.screen.setSplashPath(directory.join(SPLASH_FILE));
     this.screen.setProgress(80);
-  }
-
-  /** A step that fails is reported, and the start-up goes on. */
-  async #step(name: string, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      this.#report(name, error);
-    }
-  }
-
-  #report(step: string, error: unknown): void {
-    devLog(`[InitScreen.${step}].error = ${String(error)}`);
-    unawaited('sendErrorLog', sendErrorLog(`[InitScreen.${step}] ${String(error)}`));
   }
 }
 

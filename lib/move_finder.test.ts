@@ -53,6 +53,7 @@ describe('MoveFinder on a runner', () => {
         if (searches.length <= failures) throw new Error('Move search worker failed');
         return fromRunner;
       },
+      close() {},
     };
     return { runner, searches };
   }
@@ -84,6 +85,7 @@ describe('MoveFinder on a runner', () => {
         searches.push(args);
         return Promise.reject(new MoveSearchCancelled());
       },
+      close() {},
     };
     const found = watch(new MoveFinder(board, runner).findNextMove(white));
     await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);

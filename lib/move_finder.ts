@@ -9,7 +9,9 @@
  * here after the pause.
  */
 
-import { _findNextMove, type MoveSearchArgs } from './engine/search.ts';
+import { findMoveAtLevel } from './engine/levels.ts';
+import type { LevelPlay } from './engine/messages.ts';
+import type { MoveSearchArgs } from './engine/search.ts';
 import type { GameBoard, PieceType, Position } from './game_board.ts';
 
 export {
@@ -29,10 +31,12 @@ const RUNNER_ATTEMPTS = 2;
 /**
  * Runs `_findNextMove` off the interface thread, on its own copy of the arguments. After a
  * failed search the next one starts on a fresh worker; the runner reports its own failures.
- * A runner that has been closed fails its searches with `MoveSearchCancelled`.
+ * A game screen keeps one runner for its life and closes it when it closes.
  */
 export interface MoveSearchRunner {
   search(args: MoveSearchArgs): Promise<Position | null>;
+  /** Ends the runner: searches in flight, waiting or asked later fail with `MoveSearchCancelled`. */
+  close(): void;
 }
 
 /** A search nobody waits for any more: its runner was closed with the screen. */
@@ -44,15 +48,22 @@ export class MoveSearchCancelled extends Error {
 }
 
 export class MoveFinder {
+  /** `play` is the computer's level; Normal, the five-ply search, when absent. */
   constructor(
     readonly board: GameBoard,
     private readonly runner?: MoveSearchRunner,
+    private readonly play?: LevelPlay,
   ) {}
 
   /** The move for `player`, or null when it has none. */
   async findNextMove(player: PieceType): Promise<Position | null> {
     await new Promise<void>((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS));
-    const args: MoveSearchArgs = { board: this.board, player, numPlies: NUM_PLIES };
+    const args: MoveSearchArgs = {
+      board: this.board,
+      player,
+      numPlies: NUM_PLIES,
+      ...(this.play === undefined ? {} : { play: this.play }),
+    };
     if (this.runner !== undefined) {
       for (let attempt = 1; attempt <= RUNNER_ATTEMPTS; attempt++) {
         try {
@@ -63,6 +74,16 @@ export class MoveFinder {
         }
       }
     }
-    return _findNextMove(args);
+    return findMoveAtLevel(_onThisThread(args), () => performance.now());
   }
+}
+
+/** The longest a search here may take at the levels that search for a time: a frame or two. */
+export const FALLBACK_BUDGET_MS = 40;
+
+/** A search on the interface thread keeps its level, but never its long time budget. */
+function _onThisThread(args: MoveSearchArgs): MoveSearchArgs {
+  const { play } = args;
+  if (play === undefined || !('budgetMs' in play)) return args;
+  return { ...args, play: { ...play, budgetMs: Math.min(play.budgetMs, FALLBACK_BUDGET_MS) } };
 }

@@ -1,11 +1,13 @@
 /**
  * The body of the "Choose Disc" dialog: a "Black" and a "White" tile. A tap marks its tile and,
  * 200 ms after the first tap, closes the dialog with the colour marked by then, so a second
- * quick tap still changes the answer.
+ * quick tap still changes the answer. Under the tiles, the computer's level: choosing one keeps
+ * the dialog open.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Disc } from './components/disc.tsx';
 import { PieceType, type PlayerColor } from './game_board.ts';
+import { LevelChoice } from './level_choice.tsx';
 import { useRoute } from './platform/ui/index.ts';
 import { AudioService } from './services/audio_service.ts';
 import { argb, plainButton } from './theme/theme.ts';
@@ -39,17 +41,20 @@ export function SelectDiscDialog() {
   };
 
   return (
-    <div style={{ display: 'flex', gap: 14 }}>
-      {tiles.map(({ disc, label }) => (
-        <DiscTile
-          key={disc}
-          disc={disc}
-          label={label}
-          selected={selectedDisc === disc}
-          onTap={() => choose(disc)}
-        />
-      ))}
-    </div>
+    <>
+      <div style={{ display: 'flex', gap: 14 }}>
+        {tiles.map(({ disc, label }) => (
+          <DiscTile
+            key={disc}
+            disc={disc}
+            label={label}
+            selected={selectedDisc === disc}
+            onTap={() => choose(disc)}
+          />
+        ))}
+      </div>
+      <LevelChoice />
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { AudioService } from './services/audio_service.ts';
 import { GameRecords, type LevelStatistics } from './services/game_records.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
 import { argb, plainButton, roboto } from './theme/theme.ts';
+import { reportFailure } from './utility/error_handler.ts';
 
 export const statisticsTitle = 'Statistics';
 export const cannotReadText = 'Statistics cannot be read on this device.';
@@ -109,7 +110,10 @@ export function StatisticsScreen() {
     let shown = true;
     GameRecords.statistics().then(
       (levels) => shown && setFigures({ state: 'read', levels }),
-      () => shown && setFigures({ state: 'failed' }),
+      (error: unknown) => {
+        reportFailure('StatisticsScreen.read', error);
+        if (shown) setFigures({ state: 'failed' });
+      },
     );
     return () => {
       shown = false;

@@ -8,7 +8,7 @@
  * between each tap and reply, and the estimate for a 4× worker adds three times that.
  */
 import type { Browser, Page } from 'playwright-core';
-import { mulberry32, randomIndex } from '../test/random.ts';
+import { mulberry32, randomIndex } from '../lib/engine/random.ts';
 import { installProbe, type LongTask, type Probe, type Turn } from './bench_probe.ts';
 import { CPU_SLOWDOWN, ms, phone, type Spread, spread, table, throttled } from './bench_support.ts';
 import { TRACE_CATEGORIES, workerBusyPerReply } from './bench_trace.ts';

@@ -3,6 +3,7 @@
  * legal moves from the start, the same for a seed on every run.
  */
 import { chooseMove, type Level } from '../lib/engine/levels.ts';
+import { mulberry32, randomIndex } from '../lib/engine/random.ts';
 import {
   GameBoard,
   getOpponent,
@@ -10,7 +11,6 @@ import {
   type PlayerColor,
   type Rows,
 } from '../lib/game_board.ts';
-import { mulberry32, randomIndex } from '../test/random.ts';
 
 export interface Opening {
   readonly rows: Rows;

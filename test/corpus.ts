@@ -3,6 +3,8 @@
  * games: openings, middle games and endgames, positions where the side to move must pass, and
  * finished games. The same list comes out on every run.
  */
+
+import { mulberry32, randomIndex } from '../lib/engine/random.ts';
 import {
   GameBoard,
   getOpponent,
@@ -10,7 +12,6 @@ import {
   type PlayerColor,
   type Rows,
 } from '../lib/game_board.ts';
-import { mulberry32, randomIndex } from './random.ts';
 
 export type Phase = 'opening' | 'middle' | 'endgame' | 'pass' | 'finished';
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
 /**
- * The rules and the engine import only one another: no services, platform, configuration,
- * utilities, interface, screens or packages, not even through a module in between. The lint
- * sees one file's own imports; this follows the imports of imports, type-only ones included.
- * Which modules are the rules and the engine, it reads from the lint's own list.
+ * The layers, as the lint lists them (one `noRestrictedImports` override each): no module of a
+ * layer reaches, through any modules in between, one that the lint would refuse it to import
+ * directly. The lint sees one file's own imports; this follows the imports of imports,
+ * type-only and dynamic ones included. The rules and the engine, moreover, reach nothing but
+ * one another and lib/base/: no package either.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { posix } from 'node:path';
@@ -27,22 +28,61 @@ const readFromDisk: ReadModule = (path) => {
 
 interface LintOverride {
   includes?: string[];
-  linter?: { rules?: { style?: { noRestrictedImports?: unknown } } };
+  linter?: {
+    rules?: {
+      style?: { noRestrictedImports?: { options?: { patterns?: { group?: string[] }[] } } };
+    };
+  };
 }
 
-/** The `includes` of the lint's override that restricts the rules' imports. */
-function lintedAsRules(): string[] {
+/** A layer: the modules the lint's override covers, and the imports it refuses them. */
+interface Layer {
+  readonly includes: readonly string[];
+  readonly refused: readonly string[];
+}
+
+function lintedLayers(): Layer[] {
   const { config } = ts.parseConfigFileTextToJson('biome.jsonc', readFromDisk('biome.jsonc') ?? '');
   const overrides = (config as { overrides?: LintOverride[] } | undefined)?.overrides ?? [];
-  return overrides.find((o) => o.linter?.rules?.style?.noRestrictedImports)?.includes ?? [];
+  return overrides.flatMap(({ includes = [], linter }) => {
+    const restricted = linter?.rules?.style?.noRestrictedImports;
+    if (restricted === undefined) return [];
+    const refused = (restricted.options?.patterns ?? []).flatMap(({ group = [] }) => group);
+    return [{ includes, refused }];
+  });
 }
 
-const RULES_PATTERNS = lintedAsRules();
+/** A gitignore-style pattern as the lint reads it: `**` any folders, `*` within one name. */
+function globToRegExp(pattern: string): RegExp {
+  let source = '';
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern.startsWith('**/', i)) {
+      source += '(?:.*/)?';
+      i += 2;
+    } else if (pattern.startsWith('**', i)) {
+      source += '.*';
+      i += 1;
+    } else if (pattern[i] === '*') source += '[^/]*';
+    else source += (pattern[i] ?? '').replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`);
+}
 
-const isRulesOrEngine = (path: string) =>
-  RULES_PATTERNS.some((pattern) =>
-    pattern.endsWith('/**') ? path.startsWith(pattern.slice(0, -2)) : path === pattern,
-  );
+const matchesAny = (patterns: readonly string[], path: string) =>
+  patterns.some((pattern) => globToRegExp(pattern).test(path));
+
+/** Whether the override's `includes` (with its `!` exclusions) covers `path`. */
+function covers(layer: Layer, path: string): boolean {
+  const excluded = layer.includes.filter((p) => p.startsWith('!')).map((p) => p.slice(1));
+  const included = layer.includes.filter((p) => !p.startsWith('!'));
+  return matchesAny(included, path) && !matchesAny(excluded, path);
+}
+
+const LAYERS = lintedLayers();
+const RULES = LAYERS.find((layer) => layer.includes.includes('lib/game_model.ts'));
+const RULES_PATTERNS = RULES?.includes ?? [];
+
+const isRulesOrEngine = (path: string) => RULES !== undefined && covers(RULES, path);
 
 const SCRIPT = /\.(ts|tsx|js|mjs)$/;
 
@@ -54,6 +94,48 @@ function resolveImport(from: string, specifier: string, read: ReadModule): strin
   return candidates.find((candidate) => read(candidate) !== undefined) ?? path;
 }
 
+/** The imports of a module, resolved; none for a package or an asset. */
+function importsOf(module: string, read: ReadModule): string[] {
+  const source = SCRIPT.test(module) ? read(module) : undefined;
+  if (source === undefined) return [];
+  return ts
+    .preProcessFile(source, true, true)
+    .importedFiles.map(({ fileName }) => resolveImport(module, fileName, read));
+}
+
+/** How `from` would name `module` in an import of its own. */
+function specifierFrom(from: string, module: string): string {
+  if (!module.startsWith('lib/')) return module;
+  const relative = posix.relative(posix.dirname(from), module);
+  return relative.startsWith('.') ? relative : `./${relative}`;
+}
+
+/**
+ * Each module that `root` reaches, through any modules in between, and that the layer's lint
+ * would refuse `root` to import: as the chain of imports that reaches it first.
+ */
+function refusedReaches(root: string, layer: Layer, read: ReadModule): string[] {
+  const reachedFrom = new Map<string, string | null>([[root, null]]);
+  const queue = [root];
+  const refused: string[] = [];
+  for (let module = queue.shift(); module !== undefined; module = queue.shift()) {
+    if (module !== root && matchesAny(layer.refused, specifierFrom(root, module))) {
+      const chain = [module];
+      for (let at = reachedFrom.get(module); at != null; at = reachedFrom.get(at)) {
+        chain.unshift(at);
+      }
+      refused.push(chain.join(' → '));
+      continue;
+    }
+    for (const imported of importsOf(module, read)) {
+      if (reachedFrom.has(imported)) continue;
+      reachedFrom.set(imported, module);
+      queue.push(imported);
+    }
+  }
+  return refused;
+}
+
 /**
  * Every module outside the rules and the engine that the roots reach, as the chain of imports
  * that reaches it first ("lib/game_model.ts → lib/game_board.ts → howler").
@@ -63,7 +145,7 @@ function importsLeavingTheRules(roots: readonly string[], read: ReadModule): str
   const queue = [...roots];
   const leaving: string[] = [];
   for (let module = queue.shift(); module !== undefined; module = queue.shift()) {
-    if (!isRulesOrEngine(module)) {
+    if (!isRulesOrEngine(module) && !module.startsWith('lib/base/')) {
       const chain = [module];
       for (let at = reachedFrom.get(module); at != null; at = reachedFrom.get(at)) {
         chain.unshift(at);
@@ -83,10 +165,38 @@ function importsLeavingTheRules(roots: readonly string[], read: ReadModule): str
   return leaving;
 }
 
+const LIB_MODULES = readdirSync(posix.join(repository, 'lib'), { recursive: true })
+  .map((name) => `lib/${String(name)}`)
+  .filter((path) => SCRIPT.test(path) && !/\.test\.tsx?$/.test(path));
+
+describe('every layer', () => {
+  test('the lint lists the rules, lib/base/, the adapters, toolkit, stand-ins and services', () => {
+    const covering = (path: string) => LAYERS.filter((layer) => covers(layer, path)).length;
+    const samples = [
+      'lib/game_model.ts',
+      'lib/engine/search.ts',
+      'lib/base/binding.ts',
+      'lib/platform/browser/audio.ts',
+      'lib/platform/browser/cloud/cloud_documents.ts',
+      'lib/platform/ui/route_stack.ts',
+      'lib/platform/sdk/ads/house_ads.ts',
+      'lib/services/audio_service.ts',
+    ];
+    expect(samples.map(covering)).toEqual(samples.map(() => 1));
+  });
+
+  test.each(LAYERS.map((layer) => [layer.includes[0], layer] as const))(
+    '%s reaches nothing its lint refuses, directly or through other modules',
+    (_, layer) => {
+      const roots = LIB_MODULES.filter((path) => covers(layer, path));
+      expect(roots.length).toBeGreaterThan(0);
+      expect(roots.flatMap((root) => refusedReaches(root, layer, readFromDisk))).toEqual([]);
+    },
+  );
+});
+
 describe('the rules and the engine', () => {
-  const modules = readdirSync(posix.join(repository, 'lib'), { recursive: true })
-    .map((name) => `lib/${String(name)}`)
-    .filter((path) => SCRIPT.test(path) && !/\.test\.tsx?$/.test(path) && isRulesOrEngine(path));
+  const modules = LIB_MODULES.filter(isRulesOrEngine);
 
   test('are where the lint lists them', () => {
     const named = RULES_PATTERNS.filter((pattern) => !pattern.endsWith('/**'));
@@ -160,5 +270,57 @@ describe('the import walk', () => {
     ],
   ])('finds %s', (_, files, chains) => {
     expect(importsLeavingTheRules(['lib/game_model.ts'], tree(files))).toEqual(chains);
+  });
+});
+
+describe('the walk of a layer', () => {
+  const services: Layer = {
+    includes: ['lib/services/**'],
+    refused: ['**/home.tsx', '**/components/**'],
+  };
+  const toolkit: Layer = {
+    includes: ['lib/platform/ui/**'],
+    refused: ['**/sdk/**', '**/services/**'],
+  };
+  const tree = (files: Record<string, string>): ReadModule => {
+    const modules = new Map(Object.entries(files));
+    return (path) => modules.get(path);
+  };
+
+  test.each([
+    [
+      'a screen a service reaches through a utility',
+      services,
+      'lib/services/ads.ts',
+      {
+        'lib/services/ads.ts': "import { later } from '../utility/later.ts';",
+        'lib/utility/later.ts': "const home = () => import('../home.tsx');",
+        'lib/home.tsx': '',
+      },
+      ['lib/services/ads.ts → lib/utility/later.ts → lib/home.tsx'],
+    ],
+    [
+      'a stand-in the toolkit reaches through an adapter, named from the root',
+      toolkit,
+      'lib/platform/ui/dialog.ts',
+      {
+        'lib/platform/ui/dialog.ts': "import type { Audio } from '../browser/audio.ts';",
+        'lib/platform/browser/audio.ts': "import { ads } from '../sdk/ads/ads.ts';",
+        'lib/platform/sdk/ads/ads.ts': '',
+      },
+      ['lib/platform/ui/dialog.ts → lib/platform/browser/audio.ts → lib/platform/sdk/ads/ads.ts'],
+    ],
+    [
+      'a service reaching only what it may: adapters, packages, a module named like a screen',
+      services,
+      'lib/services/games.ts',
+      {
+        'lib/services/games.ts': "import { screens } from '../platform/sdk/service_screens.tsx';",
+        'lib/platform/sdk/service_screens.tsx': "import { createElement } from 'react';",
+      },
+      [],
+    ],
+  ])('finds %s', (_, layer, root, files, chains) => {
+    expect(refusedReaches(root, layer, tree(files))).toEqual(chains);
   });
 });

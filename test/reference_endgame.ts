@@ -3,8 +3,9 @@
  * no ordering and no table, and no pruning unless asked. Slow on purpose: the solver is
  * checked against it. Also the seeded endgame positions the checks use.
  */
+
+import { mulberry32, randomIndex } from '../lib/engine/random.ts';
 import { GameBoard, getOpponent, PieceType, type PlayerColor } from '../lib/game_board.ts';
-import { mulberry32, randomIndex } from './random.ts';
 
 const DIRECTIONS = [-11, -10, -9, -1, 1, 9, 10, 11];
 

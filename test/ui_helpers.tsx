@@ -36,8 +36,6 @@ import { AppRestarter } from '../lib/utility/app_restarter.tsx';
 
 afterEach(() => {
   cleanup();
-  motion.reset();
-  appCloser.reset();
 });
 
 export interface ToolkitRender extends RenderResult {

@@ -18,11 +18,10 @@ import {
   type Position,
 } from '../../lib/game_board.ts';
 import { GameModel } from '../../lib/game_model.ts';
-import {
-  GameScreenState,
-  type MoveFinderFactory,
-} from '../../lib/game_screen/game_screen_state.ts';
+import { GameScreenState } from '../../lib/game_screen/game_screen_state.ts';
+import { stepTo } from '../../lib/game_screen/game_step.ts';
 import { GameScreen } from '../../lib/game_screen.tsx';
+import type { MoveSearchRunner } from '../../lib/move_finder.ts';
 import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
 import { AppodealService } from '../../lib/services/appodeal.ts';
 import { nearEnd, whitePassesTwice } from '../../test/fixtures/boards.ts';
@@ -46,12 +45,11 @@ function greedyMove(board: GameBoard, player: PieceType): Position | null {
   return best;
 }
 
-const greedyFinder: MoveFinderFactory = (board) => ({
-  async findNextMove(player) {
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    return greedyMove(board, player);
-  },
-});
+/** After the finder's usual pause, the move that flips most. */
+const greedyRunner: MoveSearchRunner = {
+  search: async ({ board, player }) => greedyMove(board, player),
+  close() {},
+};
 
 /** Plays from the opening, varying black's choices so the position looks like a real game. */
 function playedPosition(plies: number): GameModel {
@@ -83,11 +81,11 @@ function positionToShow(): GameModel | null {
 }
 
 const createState = (disc: PlayerColor) => {
-  const state = new GameScreenState(disc, greedyFinder);
+  const state = new GameScreenState(disc, greedyRunner);
   const position = positionToShow();
   if (position !== null) {
     // After the computer's opening move when it plays black, with a few seconds on the clock.
-    setTimeout(() => state.userMoveInput.add(position), 4500);
+    setTimeout(() => state.userMoveInput.add(stepTo(position)), 4500);
   }
   return state;
 };

@@ -4,10 +4,9 @@
  */
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { gameServices } from '../../lib/platform/sdk/game_services/game_services.ts';
 import { LocalGameStore } from '../../lib/platform/sdk/game_services/local_game_store.ts';
 import { AppodealService, BannerSize, BannerView } from '../../lib/services/appodeal.ts';
-import { PlayGamesServices } from '../../lib/services/play_games.ts';
+import { gameServices, PlayGamesServices } from '../../lib/services/play_games.ts';
 
 export interface ServicesProbe {
   signIn(): Promise<{ signInResult?: string; playerId?: string }>;

@@ -2,8 +2,9 @@
  * Drives the app's device store and documents directory from the browser test, and reads
  * IndexedDB past the store's own API to see what is kept at rest.
  */
+import { openDB } from 'idb';
 import { BrowserDeviceInfo } from '../../lib/platform/browser/device_info.ts';
-import { committed, requestResult } from '../../lib/platform/browser/idb.ts';
+import { inTransaction } from '../../lib/platform/browser/idb.ts';
 import { keyValueStore } from '../../lib/platform/browser/key_value_store.ts';
 
 export interface RawContent {
@@ -28,21 +29,24 @@ function collect(value: unknown, found: RawContent): void {
 }
 
 async function rawContent(): Promise<RawContent> {
-  const db = await requestResult(indexedDB.open('quillomar_store'));
+  const db = await openDB('quillomar_store');
   const names = Array.from(db.objectStoreNames);
   const tx = db.transaction(names, 'readonly');
-  const reads = names.map((name) => ({
-    name,
-    keys: tx.objectStore(name).getAllKeys(),
-    values: tx.objectStore(name).getAll(),
-  }));
-  await committed(tx);
+  const reads = await inTransaction(tx, (tx) =>
+    Promise.all(
+      names.map(async (name) => ({
+        name,
+        keys: await tx.objectStore(name).getAllKeys(),
+        values: await tx.objectStore(name).getAll(),
+      })),
+    ),
+  );
   db.close();
   const found: RawContent = { entries: 0, texts: [], extractable: [] };
   for (const { name, keys, values } of reads) {
-    if (name === 'entries') found.entries = keys.result.length;
-    collect(keys.result, found);
-    collect(values.result, found);
+    if (name === 'entries') found.entries = keys.length;
+    collect(keys, found);
+    collect(values, found);
   }
   return found;
 }

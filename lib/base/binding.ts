@@ -1,7 +1,9 @@
 /**
  * One seam per platform layer: the app asks `layer.get()`, tests `set()` a fake.
- * The default implementation is made on first use.
+ * The default implementation is made on first use; `resetAll()` forgets what was set or made.
  */
+import { onResetAll } from './process_state.ts';
+
 export interface Binding<T> {
   get(): T;
   set(value: T): void;
@@ -10,6 +12,10 @@ export interface Binding<T> {
 
 export function binding<T>(makeDefault: () => T): Binding<T> {
   let current: T | undefined;
+  const reset = () => {
+    current = undefined;
+  };
+  onResetAll(reset);
   return {
     get: () => {
       current ??= makeDefault();
@@ -18,8 +24,6 @@ export function binding<T>(makeDefault: () => T): Binding<T> {
     set: (value) => {
       current = value;
     },
-    reset: () => {
-      current = undefined;
-    },
+    reset,
   };
 }

@@ -7,8 +7,8 @@
 import { useEffect } from 'react';
 import { devLog } from '../base/dev_log.ts';
 import { reloadPage } from '../platform/browser/page_reload.ts';
+import { chunkLoadFailures } from '../platform/browser/split_chunk.ts';
 import { useSnackBars } from '../platform/ui/index.ts';
-import { chunkLoadFailures } from '../utility/split_chunk.ts';
 
 export const chunkFailureNotice = 'Part of the app could not be loaded';
 export const reloadLabel = 'Reload';

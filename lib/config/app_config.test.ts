@@ -10,8 +10,18 @@ async function freshProcess(device = new FakeDeviceInfo()) {
   deviceInfo.set(device);
   const { devLog } = await import('../base/dev_log.ts');
   vi.mocked(devLog).mockClear();
-  // The namespace, not destructured names: the globals are read as they change.
-  const config = await import('./app_config.ts');
+  const { AppConfig } = await import('./app_config.ts');
+  const { globalSettings } = await import('./global_settings.ts');
+  // Getters, not values: the globals are read as they change.
+  const config = {
+    AppConfig,
+    get androidInfo() {
+      return globalSettings.androidInfo;
+    },
+    get documentsDirectory() {
+      return globalSettings.documentsDirectory;
+    },
+  };
   return { config, device, log: vi.mocked(devLog) };
 }
 

@@ -1,34 +1,28 @@
 /**
  * The app's and the device's information, gathered at every start-up sequence and read by the
- * gates, the error reports, the home screen and the splash picture. The globals are written
- * here only; importers see each new value.
+ * gates, the error reports, the home screen and the splash picture. The globals
+ * (`globalSettings.androidInfo`, `globalSettings.documentsDirectory`, `AppConfig.appInfo`) are
+ * written here only.
  */
 
 import { devLog } from '../base/dev_log.ts';
-import {
-  type AndroidDeviceInfo,
-  type DeviceInfo,
-  type Directory,
-  deviceInfo,
-  type PackageInfo,
-} from '../platform/browser/device_info.ts';
+import { processState } from '../base/process_state.ts';
+import { type DeviceInfo, deviceInfo, type PackageInfo } from '../platform/browser/device_info.ts';
+import { globalSettings } from './global_settings.ts';
 
-/** Absent until the first start-up on Android has asked; off Android it stays absent. */
-export let androidInfo: AndroidDeviceInfo | undefined;
-/** Absent until the first start-up has asked. */
-export let documentsDirectory: Directory | undefined;
-
-export class AppConfig {
-  static #appInfo: PackageInfo = {
+const state = processState(() => ({
+  appInfo: {
     appName: '',
     packageName: '',
     version: '',
     buildNumber: '',
     buildSignature: '',
-  };
+  } as PackageInfo,
+}));
 
+export class AppConfig {
   static get appInfo(): PackageInfo {
-    return AppConfig.#appInfo;
+    return state.appInfo;
   }
 
   static get deviceInfo(): DeviceInfo {
@@ -39,13 +33,14 @@ export class AppConfig {
   static async initAppConfig(): Promise<void> {
     const device = AppConfig.deviceInfo;
     if (device.isAndroid()) {
-      androidInfo = await device.androidInfo();
-      devLog(`Running on ${androidInfo.model}`);
+      const android = await device.androidInfo();
+      globalSettings.androidInfo = android;
+      devLog(`Running on ${android.model}`);
     }
-    documentsDirectory = await device.documentsDirectory();
-    AppConfig.#appInfo = await device.packageInfo();
-    devLog(`App Name ${AppConfig.#appInfo.appName}`);
-    devLog(`Package Name ${AppConfig.#appInfo.packageName}`);
-    devLog(`Version ${AppConfig.#appInfo.version}`);
+    globalSettings.documentsDirectory = await device.documentsDirectory();
+    state.appInfo = await device.packageInfo();
+    devLog(`App Name ${state.appInfo.appName}`);
+    devLog(`Package Name ${state.appInfo.packageName}`);
+    devLog(`Version ${state.appInfo.version}`);
   }
 }

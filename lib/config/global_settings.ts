@@ -3,6 +3,8 @@
  * device; an in-app restart keeps them.
  */
 import { buildSettings } from '../base/build_settings.ts';
+import { processState } from '../base/process_state.ts';
+import type { AndroidDeviceInfo, Directory } from '../platform/browser/device_info.ts';
 
 export const globalSettings: {
   readonly isDevMode: boolean;
@@ -12,7 +14,11 @@ export const globalSettings: {
   splashScreenCode: number | undefined;
   appPlaystore: string | undefined;
   devPlaystore: string | undefined;
-} = {
+  /** Absent until the first start-up on Android has asked; off Android it stays absent. */
+  androidInfo: AndroidDeviceInfo | undefined;
+  /** Absent until the first start-up has asked. */
+  documentsDirectory: Directory | undefined;
+} = processState(() => ({
   isDevMode: buildSettings.isDevMode,
   enableAds: true,
   domain: undefined,
@@ -20,4 +26,6 @@ export const globalSettings: {
   splashScreenCode: undefined,
   appPlaystore: undefined,
   devPlaystore: undefined,
-};
+  androidInfo: undefined,
+  documentsDirectory: undefined,
+}));

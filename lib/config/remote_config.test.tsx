@@ -19,7 +19,7 @@ import { inAppUpdates, type UpdateAvailability } from '../platform/browser/in_ap
 import { keyValueStore, type MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
 import { network } from '../platform/browser/network.ts';
 import type { NavigatorApi } from '../platform/ui/index.ts';
-import { maintenanceDialog, sendErrorLog, updateDialog } from '../utility/error_handler.ts';
+import { maintenanceDialog, updateDialog } from '../utility/error_handler.ts';
 import { globalSettings } from './global_settings.ts';
 import { NO_CONNECTION_ERROR, RemoteConfig } from './remote_config.ts';
 
@@ -28,7 +28,6 @@ vi.mock('../utility/error_handler.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../utility/error_handler.ts')>();
   return {
     ...real,
-    sendErrorLog: vi.fn(real.sendErrorLog),
     updateDialog: vi.fn(async () => {}),
     maintenanceDialog: vi.fn(async () => {}),
   };
@@ -68,7 +67,6 @@ const GOOD_COPY = JSON.stringify(
 
 beforeEach(() => {
   vi.mocked(devLog).mockClear();
-  vi.mocked(sendErrorLog).mockClear();
   vi.mocked(updateDialog).mockClear();
   vi.mocked(maintenanceDialog).mockClear();
 });
@@ -340,7 +338,7 @@ describe('RemoteConfig.appVersionChecker', () => {
       .mocked(updateDialog)
       .mock.calls.map(([, isMandatory]) => (isMandatory ? 'mandatory dialog' : 'optional dialog'));
     expect([...flows, ...dialogs]).toEqual(actions);
-    expect(vi.mocked(sendErrorLog).mock.calls).toEqual(report === null ? [] : [[report]]);
+    await waitFor(() => expect(reports()).toEqual(report === null ? [] : [report]));
   });
 
   test.each([
@@ -357,7 +355,7 @@ describe('RemoteConfig.appVersionChecker', () => {
       'performImmediateUpdate',
       'startFlexibleUpdate',
     ]);
-    expect(sendErrorLog).toHaveBeenCalledWith(`${prefix} Error: ${flow} failed`);
+    await waitFor(() => expect(reports()).toEqual([`${prefix} Error: ${flow} failed`]));
   });
 });
 

@@ -17,7 +17,8 @@ import type { NavigatorApi } from '../platform/ui/index.ts';
 import {
   errorDialog,
   maintenanceDialog,
-  sendErrorLog,
+  reportFailure,
+  reportingFailure,
   updateDialog,
 } from '../utility/error_handler.ts';
 import { internetConnectionChecker } from '../utility/internet_checker.ts';
@@ -29,6 +30,8 @@ const CONFIG_COLLECTION = 'quillomar';
 const CONFIG_DOCUMENT = 'config';
 const CACHE_KEY = 'app_config';
 export const NO_CONNECTION_ERROR = 'FAILED TO FETCH APP DATA\nNO INTERNET CONNECTION';
+/** The operation the version gate's update failures are reported under. */
+const inAppUpdate = 'RemoteConfig.appVerChecker.inAppUpdate';
 
 export class RemoteConfig {
   /**
@@ -99,15 +102,15 @@ export class RemoteConfig {
     try {
       available = (await updates.checkForUpdate()).updateAvailability === 'available';
     } catch (error) {
-      void sendErrorLog(`[RemoteConfig.appVerChecker.inAppUpdate] ${String(error)}`);
+      reportFailure(inAppUpdate, error);
     }
     const { minVersionCode, recVersionCode } = model.appConfig;
     if (available) {
       if (_isAbove(minVersionCode, 'min_version_code', build)) {
-        await _reportingFailure('immedUpdt', () => updates.performImmediateUpdate());
+        await reportingFailure(`${inAppUpdate}.immedUpdt`, () => updates.performImmediateUpdate());
       }
       if (_isAbove(recVersionCode, 'rec_version_code', build)) {
-        await _reportingFailure('flexUpdt', () => updates.startFlexibleUpdate());
+        await reportingFailure(`${inAppUpdate}.flexUpdt`, () => updates.startFlexibleUpdate());
       }
     } else {
       if (_isAbove(minVersionCode, 'min_version_code', build)) await updateDialog(context, true);
@@ -136,14 +139,6 @@ function _parseBuildNumber(text: string): number {
 function _isAbove(code: number | undefined, key: string, build: number): boolean {
   if (code === undefined) throw new Error(`app_config.${key} is missing`);
   return code > build;
-}
-
-async function _reportingFailure(flow: string, start: () => Promise<void>): Promise<void> {
-  try {
-    await start();
-  } catch (error) {
-    void sendErrorLog(`[RemoteConfig.appVerChecker.inAppUpdate.${flow}] ${String(error)}`);
-  }
 }
 
 /** A copy of the document for the developer log, its keys (encryption, API) hidden. */

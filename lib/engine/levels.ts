@@ -15,7 +15,8 @@ import { type Bits, bitsFromRows, moves, popCount } from './bitboard.ts';
 import { EngineInputError } from './board_text.ts';
 import { solveBits } from './endgame.ts';
 import { scoreMoves, searchMidgame } from './midgame.ts';
-import { _performSearchPly, lastSearchLeaves } from './search.ts';
+import type { MoveSearchArgs } from './search.ts';
+import { _findNextMove, _performSearchPly, lastSearchLeaves } from './search.ts';
 
 export type Level = 1 | 2 | 3 | 4 | 5;
 
@@ -40,6 +41,11 @@ const ENGINE_LEVELS = {
   4: { budgetMs: 500, solveEmpties: 14 },
   5: { budgetMs: 1500, solveEmpties: 20 },
 } as const;
+
+/** The time budget of Hard or Expert, in milliseconds. */
+export function levelBudgetMs(level: 4 | 5): number {
+  return ENGINE_LEVELS[level].budgetMs;
+}
 
 /** The share of the budget for a fallback midgame move before an endgame solve. */
 const FALLBACK_SHARE = 0.15;
@@ -196,4 +202,16 @@ function mulberry32(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * The move of a search request at its level: Normal is `_findNextMove` itself; the other levels
+ * go through `chooseMove`, timed by `now`. Null when the side to move has none.
+ */
+export function findMoveAtLevel(args: MoveSearchArgs, now: () => number): Position | null {
+  const { play, player, board } = args;
+  if (play === undefined || play.level === 3) return _findNextMove(args);
+  if (player !== 'black' && player !== 'white') return null;
+  const options = 'seed' in play ? { now, seed: play.seed } : { now, budgetMs: play.budgetMs };
+  return chooseMove(board.rows, player, play.level, options).move;
 }

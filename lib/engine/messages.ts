@@ -2,9 +2,40 @@
  * The messages between the move finder and its worker. Structured clone copies them both ways;
  * a board travels as its rows (its move cache stays behind) and a move as two numbers. A reply
  * carries the id of the request it answers, so that a late answer is never taken for the next.
+ * A request also says at which level to play; Normal, the five-ply search, is the default.
  */
-import { GameBoard, type PieceType, Position } from '../game_board.ts';
+import { GameBoard, PieceType, Position } from '../game_board.ts';
+import { type Level, levelBudgetMs } from './levels.ts';
 import type { MoveSearchArgs } from './search.ts';
+
+/**
+ * The computer's level as a search needs it: Beginner and Easy pick among near moves with a
+ * seed, so that a game can be played again; Hard and Expert search for a time budget; Normal
+ * is the five-ply search of `numPlies` and needs nothing more.
+ */
+export type LevelPlay =
+  | { readonly level: 3 }
+  | { readonly level: 1 | 2; readonly seed: number }
+  | { readonly level: 4 | 5; readonly budgetMs: number };
+
+export const NORMAL_PLAY: LevelPlay = { level: 3 };
+
+/**
+ * What a search on `board` needs at `level`, in a game whose seed is `gameSeed` (taken when the
+ * game starts): each position of the game gets a seed of its own, the same one in a replay.
+ */
+export function levelPlay(level: Level, gameSeed: number, board: GameBoard): LevelPlay {
+  switch (level) {
+    case 1:
+    case 2:
+      return { level, seed: mixSeed(gameSeed, discsOn(board)) };
+    case 4:
+    case 5:
+      return { level, budgetMs: levelBudgetMs(level) };
+    default:
+      return NORMAL_PLAY;
+  }
+}
 
 export interface SearchRequest {
   readonly kind: 'search';
@@ -12,6 +43,8 @@ export interface SearchRequest {
   readonly rows: PieceType[][];
   readonly player: PieceType;
   readonly numPlies: number;
+  /** Absent for Normal: the request of the five-ply search is as it always was. */
+  readonly play?: LevelPlay;
 }
 
 export interface FoundMove {
@@ -27,12 +60,14 @@ export type MoveSearchRequest = SearchRequest;
 export type MoveSearchReply = FoundMove;
 
 export function requestFor(args: MoveSearchArgs, id: number): MoveSearchRequest {
+  const play = args.play ?? NORMAL_PLAY;
   return {
     kind: 'search',
     id,
     rows: args.board.rows.map((row) => [...row]),
     player: args.player,
     numPlies: args.numPlies,
+    ...(play.level === 3 ? {} : { play }),
   };
 }
 
@@ -41,6 +76,7 @@ export function argsFrom(request: MoveSearchRequest): MoveSearchArgs {
     board: new GameBoard(request.rows),
     player: request.player,
     numPlies: request.numPlies,
+    ...(request.play === undefined ? {} : { play: request.play }),
   };
 }
 
@@ -50,4 +86,19 @@ export function replyFor(request: MoveSearchRequest, move: Position | null): Mov
 
 export function moveFrom(reply: MoveSearchReply): Position | null {
   return reply.move && new Position(reply.move.x, reply.move.y);
+}
+
+function discsOn(board: GameBoard): number {
+  return board.rows.reduce(
+    (count, row) => count + row.filter((square) => square !== PieceType.empty).length,
+    0,
+  );
+}
+
+/** Two numbers into one 32-bit seed (a multiply-xorshift hash). */
+function mixSeed(seed: number, salt: number): number {
+  let h = Math.imul((seed ^ Math.imul(salt, 0x9e3779b1)) >>> 0, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
 }

@@ -8,6 +8,7 @@
  */
 import { type GameBoard, PieceType, type PlayerColor, Position } from '../game_board.ts';
 import { searchRows } from './bitboard_search.ts';
+import type { LevelPlay } from './messages.ts';
 
 export interface MoveSearchArgs {
   readonly board: GameBoard;
@@ -15,6 +16,8 @@ export interface MoveSearchArgs {
   readonly player: PieceType;
   /** The plies examined below the position; the move finder asks for 5 (`NUM_PLIES`). */
   readonly numPlies: number;
+  /** The level to play at; Normal (the five-ply search above) when absent. */
+  readonly play?: LevelPlay;
 }
 
 export interface ScoredMove {

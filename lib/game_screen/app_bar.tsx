@@ -1,15 +1,22 @@
-/** The game screen's app bar: Quit on the left, the app's name, Reset on the right. */
+/**
+ * The game screen's app bar: Quit on the left, the app's name, Reset on the right. A small
+ * caption under the name (the computer's level) lies over the bar's lower edge room, so the
+ * bar, its name and its buttons stay where they are without it.
+ */
 import { type CSSProperties, memo } from 'react';
 import { Icon, type IconButtonProps } from '../components/icon.tsx';
 import { argb, plainButton } from '../theme/theme.ts';
 
 export interface AppBarProps {
   readonly title: string;
+  /** Shown under the title, e.g. "Level: Hard". */
+  readonly caption?: string;
   readonly onQuit: () => void;
   readonly onReset: () => void;
 }
 
 const barStyle: CSSProperties = {
+  position: 'relative',
   alignSelf: 'stretch',
   display: 'flex',
   alignItems: 'center',
@@ -31,13 +38,30 @@ const titleStyle: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
-/** Draws again only when its title or handlers change: the screen passes stable ones. */
-export const AppBar = memo(function AppBar({ title, onQuit, onReset }: AppBarProps) {
+// In the 17 of the bar below the title's line (the bar is as tall as its 48 buttons and 12).
+const captionStyle: CSSProperties = {
+  position: 'absolute',
+  left: 72,
+  right: 72,
+  bottom: 3,
+  margin: 0,
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: '13px',
+  color: 'rgba(255, 255, 255, 0.6)',
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  pointerEvents: 'none',
+};
+
+/** Draws again only when its texts or handlers change: the screen passes stable ones. */
+export const AppBar = memo(function AppBar({ title, caption, onQuit, onReset }: AppBarProps) {
   return (
     <header style={barStyle}>
       <BarButton icon="arrowBack" label="Quit" onTap={onQuit} />
       <h1 style={titleStyle}>{title}</h1>
       <BarButton icon="refresh" label="Reset" onTap={onReset} />
+      {caption !== undefined && <p style={captionStyle}>{caption}</p>}
     </header>
   );
 });

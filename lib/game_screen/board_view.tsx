@@ -19,13 +19,13 @@ import {
   type RefObject,
   useCallback,
   useId,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
+import { useLatestHandler } from '../platform/ui/index.ts';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb, visuallyHidden } from '../theme/theme.ts';
 import { BoardSquare } from './board_square.tsx';
@@ -91,11 +91,7 @@ export const BoardView = memo(function BoardView({
 }: BoardViewProps) {
   const keys = useBoardKeys(model, userDisc);
   // The squares keep one tap handler for the screen's life; it calls the latest one given.
-  const latestTap = useRef(onSquareTap);
-  useLayoutEffect(() => {
-    latestTap.current = onSquareTap;
-  });
-  const onTap = useCallback((x: number, y: number) => latestTap.current(x, y), []);
+  const onTap = useLatestHandler(onSquareTap);
   return (
     <div style={blockStyle}>
       <div style={headerFrame}>

@@ -3,10 +3,12 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nearEnd } from '../../test/fixtures/boards.ts';
 import { renderInToolkit } from '../../test/ui_helpers.tsx';
+import { devLog } from '../base/dev_log.ts';
 import type { Level } from '../engine/levels.ts';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { GameScreen } from '../game_screen.tsx';
+import type { MoveSearchRunner } from '../move_finder.ts';
 import {
   type GameRecordStore,
   gameRecordStore,
@@ -15,24 +17,26 @@ import {
 import { AppodealService } from '../services/appodeal.ts';
 import { GameRecords } from '../services/game_records.ts';
 import { PlayGamesServices } from '../services/play_games.ts';
-import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
+import { GameScreenState } from './game_screen_state.ts';
+import { stepTo } from './game_step.ts';
 import { cannotKeepText } from './record_notice.tsx';
 
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
+
 const { black, white } = PieceType;
+/** The computer's pause before its reply. */
 const searchPauseMs = 800;
 
-const firstLegalMove: MoveFinderFactory = (board) => ({
-  async findNextMove(player) {
-    await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
-    return board.getMovesForPlayer(player)[0] ?? null;
-  },
-});
+const firstLegalMove: MoveSearchRunner = {
+  search: async ({ board, player }) => board.getMovesForPlayer(player)[0] ?? null,
+  close() {},
+};
 
 function openGame(userDisc: PlayerColor, level?: Level) {
   const ui = renderInToolkit(<p>Home</p>);
   const states: GameScreenState[] = [];
-  const createState = (disc: PlayerColor) => {
-    const state = new GameScreenState(disc, firstLegalMove);
+  const createState = (disc: PlayerColor, at: Level) => {
+    const state = new GameScreenState(disc, firstLegalMove, at);
     states.push(state);
     return state;
   };
@@ -46,7 +50,7 @@ function openGame(userDisc: PlayerColor, level?: Level) {
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const showPosition = (state: GameScreenState, model: GameModel) =>
-  act(() => state.userMoveInput.add(model));
+  act(() => state.userMoveInput.add(stepTo(model)));
 const square = (column: number, row: number) =>
   screen.getByRole('button', { name: new RegExp(`^Column ${column}, row ${row},`) });
 const button = (name: string) => screen.getByRole('button', { name });
@@ -167,5 +171,11 @@ describe('a store that cannot keep games', () => {
       expect(hints()).toHaveLength(4);
     }
     expect(store.adds).toBe(2);
+    // Each failure is reported (the developer log's line is the report's).
+    expect(
+      vi
+        .mocked(devLog)
+        .mock.calls.filter(([line]) => line.startsWith('[GameRecords.add].error = Error: Quota')),
+    ).toHaveLength(2);
   });
 });

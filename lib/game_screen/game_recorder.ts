@@ -1,16 +1,16 @@
 /**
- * Follows the current game's models as the screen draws them and keeps the game once it is
+ * Follows the current game's steps as the screen draws them and keeps the game once it is
  * over: one record per finished game, with its moves where the game was followed from the
- * opening. A model of a replaced game is not given to it (the screen leaves those out).
+ * opening. A step of a replaced game is not given to it (the screen leaves those out).
  */
 import type { Level } from '../engine/levels.ts';
-import { getOpponent, type PlayerColor, type Position } from '../game_board.ts';
-import type { GameModel } from '../game_model.ts';
+import { getOpponent, type PlayerColor } from '../game_board.ts';
 import { GameRecords, squareName } from '../services/game_records.ts';
-import { unawaited } from '../utility/unawaited.ts';
+import { reportingFailure } from '../utility/error_handler.ts';
+import type { GameStep } from './game_step.ts';
 
 export class GameRecorder {
-  /** Null once a model came that is not one move on from the one before. */
+  /** Null for a game that did not start from the opening: its moves are not known. */
   private moves: string[] | null = [];
   private kept = false;
   /** Set by Undo: the game is kept marked apart. */
@@ -22,23 +22,20 @@ export class GameRecorder {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** `model` drawn, `move` the square played since the model before (null: none found). */
-  see(model: GameModel, move: Position | null): void {
-    if (model.blackScore + model.whiteScore === 4) {
-      // A new game.
-      this.moves = [];
+  /** `step` drawn. A step without a move starts a game: a fresh one, or a position as it is. */
+  see({ model, move }: GameStep): void {
+    if (move === null) {
+      this.moves = model.blackScore + model.whiteScore === 4 ? [] : null;
       this.kept = false;
       this.undoUsed = false;
-    } else if (move === null) {
-      this.moves = null;
     } else {
-      this.moves?.push(squareName(move.x, move.y));
+      this.moves?.push(squareName(move.square.x, move.square.y));
     }
     if (!model.gameIsOver || this.kept) return;
     this.kept = true;
     const cpuDisc = getOpponent(this.userDisc);
-    unawaited(
-      'GameRecords.add',
+    // A game that cannot be kept is reported; the screen says so (`useCannotKeepNotice`).
+    void reportingFailure('GameRecords.add', () =>
       GameRecords.add(
         {
           level: this.level,

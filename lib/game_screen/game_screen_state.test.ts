@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../../test/fixtures/boards.ts';
-import { GameBoard, PieceType, type Position } from '../game_board.ts';
+import { devLog } from '../base/dev_log.ts';
+import { GameBoard, PieceType, type PlayerColor, Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
+import { MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
 import { AudioService } from '../services/audio_service.ts';
-import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
+import { GameScreenState } from './game_screen_state.ts';
+import { type PlayedMove, stepTo } from './game_step.ts';
+
+vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const { empty, black, white } = PieceType;
 
@@ -17,6 +22,7 @@ interface Search {
 
 interface Shown {
   readonly model: GameModel;
+  readonly move: PlayedMove | null;
   readonly at: number;
   /** Whether it was the current game's when it was delivered. */
   readonly current: boolean;
@@ -27,28 +33,31 @@ const elapsed = () => Date.now() - startedAt;
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const openStates: GameScreenState[] = [];
 
-/** A scripted answer: a move, no move, or a search that fails. */
-type Answer = Position | null | Error;
+/** A scripted answer: a move (legal or not) or no move. */
+type Answer = Position | null;
+
+/** A square that is never legal in these games: a search answering it fails the turn. */
+const unplayable = new Position(0, 0);
 
 /**
- * Stands in for the move finder: the same 800 ms pause, then the scripted answers in turn,
- * then the first legal move in scan order.
+ * Stands in for the worker's runner, after the finder's pause: the scripted answers in turn,
+ * then the first legal move in scan order. Once closed it cancels, as the worker's runner does.
  */
-function fakeFinder(script: Answer[]) {
+function fakeRunner(script: Answer[]) {
   const searches: Search[] = [];
-  const factory: MoveFinderFactory = (board) => ({
-    async findNextMove(player) {
+  let closed = false;
+  const runner: MoveSearchRunner = {
+    async search({ board, player }) {
+      if (closed) throw new MoveSearchCancelled();
       searches.push({ board, player, at: elapsed() });
-      await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
-      if (script.length > 0) {
-        const answer = script.shift() ?? null;
-        if (answer instanceof Error) throw answer;
-        return answer;
-      }
+      if (script.length > 0) return script.shift() ?? null;
       return board.getMovesForPlayer(player)[0] ?? null;
     },
-  });
-  return { factory, searches };
+    close() {
+      closed = true;
+    },
+  };
+  return { runner, searches };
 }
 
 /**
@@ -57,16 +66,16 @@ function fakeFinder(script: Answer[]) {
  */
 function openScreen(userDisc: PieceType, script: Answer[] = []) {
   startedAt = Date.now();
-  const finder = fakeFinder(script);
-  const state = new GameScreenState(userDisc, finder.factory);
+  const finder = fakeRunner(script);
+  const state = new GameScreenState(userDisc, finder.runner);
   openStates.push(state);
   const shown: Shown[] = [];
   const ended = vi.fn();
   const failed = vi.fn();
   state.gameStates.subscribe({
-    next: (model) => {
+    next: ({ model, move }) => {
       const current = state.isCurrentGame(model);
-      shown.push({ model, at: elapsed(), current });
+      shown.push({ model, move, at: elapsed(), current });
       if (model.gameIsOver && current) state.stopClock();
     },
     complete: ended,
@@ -81,6 +90,7 @@ const afterOpeningMove = GameModel.opening().updateForMove(5, 3) as GameModel;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.mocked(devLog).mockClear();
 });
 
 afterEach(() => {
@@ -113,11 +123,12 @@ describe('GameScreenState, user plays black', () => {
     const { state, shown, searches, drawn } = openScreen(black);
     state._attemptUserMove(drawn(), 5, 3);
     expect(shown.map((s) => [s.at, s.model.player])).toEqual([[0, white]]);
-    expect(searches).toEqual([{ board: shown[0].model.board, player: white, at: 0 }]);
 
     await advance(searchPauseMs - 1);
     expect(shown).toHaveLength(1);
+    expect(searches).toEqual([]);
     await advance(1);
+    expect(searches).toEqual([{ board: shown[0].model.board, player: white, at: searchPauseMs }]);
     expect(shown.map((s) => [s.at, s.model.player])).toEqual([
       [0, white],
       [searchPauseMs, black],
@@ -150,8 +161,8 @@ describe('GameScreenState, user plays black', () => {
       [2 * searchPauseMs, empty],
     ]);
     expect(searches.map((s) => [s.at, s.player])).toEqual([
-      [0, white],
       [searchPauseMs, white],
+      [2 * searchPauseMs, white],
     ]);
   });
 
@@ -159,11 +170,57 @@ describe('GameScreenState, user plays black', () => {
     const { state, shown, searches } = openScreen(black, [null]);
     state._attemptUserMove(GameModel.opening(), 5, 3);
     await advance(5000);
-    expect(searches.map((s) => s.at)).toEqual([0, searchPauseMs]);
+    expect(searches.map((s) => s.at)).toEqual([searchPauseMs, 2 * searchPauseMs]);
     expect(shown.map((s) => [s.at, s.model.player])).toEqual([
       [0, white],
       [2 * searchPauseMs, black],
     ]);
+  });
+});
+
+describe('GameScreenState, the move each model comes with', () => {
+  const played = (x: number, y: number, mover: PlayerColor, turned: number): PlayedMove => ({
+    square: new Position(x, y),
+    mover,
+    turned,
+  });
+
+  // Each move is recorded where it is played: the tap, the reply, the opening move.
+  it.each<{
+    what: string;
+    userDisc: PieceType;
+    position?: GameModel;
+    tap?: readonly [number, number];
+    moves: (PlayedMove | null)[];
+  }>([
+    {
+      what: "the user's move and the computer's reply",
+      userDisc: black,
+      tap: [5, 3],
+      moves: [played(5, 3, black, 1), played(3, 2, white, 1)],
+    },
+    {
+      what: "the computer's opening move, a restart's fresh game and the computer's next opening",
+      userDisc: white,
+      moves: [played(2, 4, black, 1), null, played(2, 4, black, 1)],
+    },
+    {
+      what: 'a position put on screen, then a game-ending move that turns discs in several lines',
+      userDisc: black,
+      position: new GameModel(nearEnd, black),
+      tap: [0, 7],
+      moves: [null, played(0, 7, black, 6)],
+    },
+  ])('$what', async ({ userDisc, position, tap, moves }) => {
+    const { state, shown, drawn } = openScreen(userDisc);
+    if (position !== undefined) state.userMoveInput.add(stepTo(position));
+    if (tap !== undefined) state._attemptUserMove(drawn(), tap[0], tap[1]);
+    await advance(5000);
+    if (userDisc === white) {
+      state.restart();
+      await advance(5000);
+    }
+    expect(shown.map((s) => s.move)).toEqual(moves);
   });
 });
 
@@ -176,7 +233,7 @@ describe('GameScreenState, a search that fails', () => {
   ])(
     'for %s ends that turn only; a restart opens a fresh game that plays on',
     async (_, userDisc) => {
-      const { state, shown, drawn, ended, failed } = openScreen(userDisc, [new Error('crashed')]);
+      const { state, shown, drawn, ended, failed } = openScreen(userDisc, [unplayable]);
       if (userDisc === black) state._attemptUserMove(drawn(), 5, 3);
       await advance(10_000);
       const stuck = shown.length;
@@ -195,6 +252,11 @@ describe('GameScreenState, a search that fails', () => {
       expect(drawn().blackScore + drawn().whiteScore).toBe(userDisc === black ? 6 : 5);
       expect(failed).not.toHaveBeenCalled();
       expect(ended).not.toHaveBeenCalled();
+      expect(devLog).toHaveBeenCalledExactlyOnceWith(
+        expect.stringMatching(
+          /\.failed = Error: The move search answered an illegal move \(0, 0\)$/,
+        ),
+      );
     },
   );
 });
@@ -263,11 +325,11 @@ describe('GameScreenState, stale taps', () => {
 describe('GameScreenState, user plays white', () => {
   it("shows the computer's opening move 3 s after its search and ignores taps until then", async () => {
     const { state, shown, searches } = openScreen(white);
+    await advance(1000);
     expect(searches.map((s) => [s.board.rows, s.player, s.at])).toEqual([
-      [new GameBoard().rows, black, 0],
+      [new GameBoard().rows, black, searchPauseMs],
     ]);
 
-    await advance(1000);
     state._attemptUserMove(GameModel.opening(), 2, 4);
     await advance(searchPauseMs + 3000 - 1001);
     expect(shown).toEqual([]);
@@ -345,7 +407,7 @@ describe('GameScreenState, restart', () => {
   it("during the computer's game-ending search: its move is shown as the replaced game's", async () => {
     const { state, shown } = openScreen(white);
     await advance(5000);
-    state.userMoveInput.add(new GameModel(nearEnd, black));
+    state.userMoveInput.add(stepTo(new GameModel(nearEnd, black)));
     await advance(400);
     state.restart();
     await advance(searchPauseMs);
@@ -389,12 +451,12 @@ describe('GameScreenState, restart', () => {
   });
 
   it('takes restarts made before the screen listens', async () => {
-    const state = new GameScreenState(black, fakeFinder([]).factory);
+    const state = new GameScreenState(black, fakeRunner([]).runner);
     openStates.push(state);
     state.start();
     state.restart();
     const models: GameModel[] = [];
-    state.gameStates.subscribe((model) => models.push(model));
+    state.gameStates.subscribe(({ model }) => models.push(model));
     expect(models.map((m) => m.player)).toEqual([black]);
   });
 });
@@ -473,6 +535,8 @@ describe('GameScreenState, closing', () => {
     expect(shown).toHaveLength(shownBefore);
     // A dropped move is not played either: no disc sound after the screen has closed.
     expect(pieces).not.toHaveBeenCalled();
+    // Its search cancelled by the closing is a normal end, not a failure.
+    expect(devLog).not.toHaveBeenCalled();
   });
 
   it('gives gameStates one listener at a time', () => {

@@ -1,13 +1,14 @@
 /**
  * The game screen's state, free of React. No current model is played from: models enter
  * through `userMoveInput` and `newGameInput`, pass one at a time through the computer-reply
- * procedure, and come out on `gameStates`; the screen draws the last one it received. The state
- * remembers the last one delivered only to tell a tap on it from a stale one.
+ * procedure, and come out on `gameStates`; the screen draws the last one it received. Each goes
+ * as a `GameStep`, with the move that made it. The state remembers the last model delivered
+ * only to tell a tap on it from a stale one.
  *
  * How the screen uses it:
- * - `new GameScreenState(userDisc, createFinder)`, then `start()` once when shown, `dispose()`
- *   when closed.
- * - Subscribe to `gameStates` (one listener at a time) and draw each model it delivers;
+ * - `new GameScreenState(userDisc, runner)`, then `start()` once when shown, `dispose()`
+ *   when closed. The state searches on `runner` for its life and closes it with itself.
+ * - Subscribe to `gameStates` (one listener at a time) and draw the model of each step;
  *   before the first one, draw `GameModel.opening()`. A model delivered after a restart may
  *   still be the replaced game's (the computer's pending reply): `isCurrentGame(model)` tells.
  *   Call `stopClock()` when drawing a finished model of the current game, and ask for its
@@ -20,7 +21,8 @@
  *   dropped. New Game and Reset: `restart()`.
  *
  * A failure of the computer's move (the finder has already retried it) ends that turn's work
- * and goes to the developer log; restarts and closing go on working.
+ * and goes to the developer log; restarts and closing go on working. A search cancelled by
+ * closing is the normal end of the turn and is not logged.
  */
 import {
   concatMap,
@@ -32,15 +34,14 @@ import {
   takeUntil,
 } from 'rxjs';
 import { devLog } from '../base/dev_log.ts';
-import { type GameBoard, getOpponent, PieceType, type Position } from '../game_board.ts';
+import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
+import { levelPlay } from '../engine/messages.ts';
+import { getOpponent, PieceType, type Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
+import { MoveFinder, MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
 import { unawaited } from '../utility/unawaited.ts';
 import { clockText, clockTexts, stopWatchStream } from './game_clock.ts';
-
-/** Made once per search, on the board to search; answers null when the side cannot move. */
-export type MoveFinderFactory = (board: GameBoard) => {
-  findNextMove(player: PieceType): Promise<Position | null>;
-};
+import { type GameStep, playMove, stepTo } from './game_step.ts';
 
 const openingMoveDelayMs = 3000;
 
@@ -90,9 +91,9 @@ export class SingleSubscriptionChannel<T> {
 }
 
 export class GameScreenState {
-  readonly userMoveInput = new SingleSubscriptionChannel<GameModel>();
-  readonly newGameInput = new SingleSubscriptionChannel<GameModel>();
-  readonly gameStates: Observable<GameModel>;
+  readonly userMoveInput = new SingleSubscriptionChannel<GameStep>();
+  readonly newGameInput = new SingleSubscriptionChannel<GameStep>();
+  readonly gameStates: Observable<GameStep>;
   clockTicks: Observable<number> | null = null;
   clockSubscription: Subscription = Subscription.EMPTY;
   private clock = clockTexts(0);
@@ -112,12 +113,18 @@ export class GameScreenState {
    */
   private tapTarget: { readonly model: GameModel | null } | undefined = { model: null };
 
+  /** The seed of the current game's picks at the lower levels. */
+  private gameSeed: number;
+
   constructor(
     readonly userDisc: PieceType,
-    private readonly createFinder: MoveFinderFactory,
+    private readonly runner: MoveSearchRunner,
+    readonly level: Level = NORMAL_LEVEL,
+    private readonly newSeed: () => number = randomSeed,
   ) {
+    this.gameSeed = newSeed();
     this.gameStates = merge(this.userMoveInput.stream, this.newGameInput.stream).pipe(
-      concatMap((model) => this._reply(model)),
+      concatMap((step) => this._reply(step)),
       takeUntil(this.closing),
     );
   }
@@ -162,7 +169,7 @@ export class GameScreenState {
     this.started = true;
     this.initStopWatch();
     if (this.userDisc !== PieceType.black) {
-      unawaited('_attemptCpuMove', this._attemptCpuMove(GameModel.opening()));
+      unawaited('_attemptCpuMove', endedByClosing(this._attemptCpuMove(GameModel.opening())));
     }
   }
 
@@ -171,12 +178,13 @@ export class GameScreenState {
     if (this.disposed) return;
     // A first game's opening move still under way belongs to the game being replaced.
     this.game++;
+    this.gameSeed = this.newSeed();
     this.tapTarget = undefined;
     for (const delivery of this.openingDeliveries) clearTimeout(delivery);
     this.openingDeliveries.clear();
     this.clockSubscription.unsubscribe();
     this.initStopWatch();
-    this.newGameInput.add(this._entering(GameModel.opening()));
+    this.newGameInput.add(this._entering(stepTo(GameModel.opening())));
   }
 
   /** Stops the clock and keeps its reading; stopping again does nothing. */
@@ -196,13 +204,14 @@ export class GameScreenState {
     this.changeListeners.clear();
     this.closing.next();
     this.closing.complete();
+    this.runner.close();
   }
 
   _attemptUserMove(model: GameModel, x: number, y: number): void {
     if (this.disposed || model.player !== this.userDisc) return;
     const target = this.tapTarget;
     if (target === undefined || (target.model !== null && target.model !== model)) return;
-    const next = model.updateForMove(x, y);
+    const next = playMove(model, x, y);
     if (next === null) return;
     this.tapTarget = undefined;
     this.userMoveInput.add(this._entering(next));
@@ -212,7 +221,7 @@ export class GameScreenState {
   async _attemptCpuMove(model: GameModel): Promise<void> {
     if (this.disposed) return;
     const game = this.game;
-    const move = await this.createFinder(model.board).findNextMove(model.player);
+    const move = await this._findNextMove(model);
     if (move === null || this.disposed || game !== this.game) return;
     // Checked now, so that the delivery cannot fail; the move is played (and sounds) on delivery.
     if (!model.board.isLegalMove(move.x, move.y, model.player)) throw illegalMove(move);
@@ -223,45 +232,51 @@ export class GameScreenState {
     this.openingDeliveries.add(delivery);
   }
 
-  /** Marks a model entering an input as the current game's. */
-  private _entering(model: GameModel): GameModel {
-    this.gameOf.set(model, this.game);
-    return model;
+  /** Marks a step entering an input as the current game's. */
+  private _entering(step: GameStep): GameStep {
+    this.gameOf.set(step.model, this.game);
+    return step;
   }
 
   /** Emits the model, then plays the computer's moves for as long as it is to move. */
-  private _reply(model: GameModel): Observable<GameModel> {
+  private _reply(step: GameStep): Observable<GameStep> {
     // A model added to an input directly belongs to the game it is processed in.
-    const game = this.gameOf.get(model) ?? this.game;
-    const deliver = (subscriber: Subscriber<GameModel>, delivered: GameModel) => {
-      this.gameOf.set(delivered, game);
-      if (game === this.game) this.tapTarget = { model: delivered };
+    const game = this.gameOf.get(step.model) ?? this.game;
+    const deliver = (subscriber: Subscriber<GameStep>, delivered: GameStep) => {
+      this.gameOf.set(delivered.model, game);
+      if (game === this.game) this.tapTarget = { model: delivered.model };
       subscriber.next(delivered);
     };
-    return new Observable<GameModel>((subscriber) => {
+    return new Observable<GameStep>((subscriber) => {
       const run = async () => {
-        let current = model;
+        let current = step;
         deliver(subscriber, current);
         // A restart ends the replaced game once its pending reply is shown.
         while (
           !subscriber.closed &&
           game === this.game &&
-          current.player === getOpponent(this.userDisc)
+          current.model.player === getOpponent(this.userDisc)
         ) {
-          const move = await this.createFinder(current.board).findNextMove(current.player);
+          const move = await this._findNextMove(current.model);
           if (subscriber.closed) return;
           if (move === null) continue;
-          current = applyFoundMove(current, move);
+          current = applyFoundMove(current.model, move);
           deliver(subscriber, current);
         }
         subscriber.complete();
       };
-      run().catch((error: unknown) => {
+      endedByClosing(run()).catch((error: unknown) => {
         // The turn ends where it failed; models waiting behind it (a restart) go on.
         devLog(`[computerReply].failed = ${String(error)}`);
         subscriber.complete();
       });
     });
+  }
+
+  private _findNextMove(model: GameModel): Promise<Position | null> {
+    const play =
+      this.level === NORMAL_LEVEL ? undefined : levelPlay(this.level, this.gameSeed, model.board);
+    return new MoveFinder(model.board, this.runner, play).findNextMove(model.player);
   }
 
   private _showClock(seconds: number): void {
@@ -270,12 +285,26 @@ export class GameScreenState {
   }
 }
 
-function applyFoundMove(model: GameModel, move: Position): GameModel {
-  const next = model.updateForMove(move.x, move.y);
+/** A search cancelled because the screen closed ends the work it was for, as a normal end. */
+async function endedByClosing(work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch (error: unknown) {
+    if (!(error instanceof MoveSearchCancelled)) throw error;
+  }
+}
+
+function applyFoundMove(model: GameModel, move: Position): GameStep {
+  const next = playMove(model, move.x, move.y);
   if (next === null) throw illegalMove(move);
   return next;
 }
 
 function illegalMove(move: Position): Error {
   return new Error(`The move search answered an illegal move (${move.x}, ${move.y})`);
+}
+
+/** A fresh seed for a game's picks: players of the lower levels get varied games. */
+function randomSeed(): number {
+  return Math.floor(Math.random() * 2 ** 31);
 }

@@ -9,7 +9,6 @@ import { SEARCH_PAUSE_MS } from '../move_finder.ts';
 import { moveSearchRunners, workerMoveSearchRunners } from '../platform/browser/worker.ts';
 import { AppodealService } from '../services/appodeal.ts';
 import { useAppRestarter } from '../utility/app_restarter.tsx';
-import { defaultGameState } from './game_session.ts';
 
 const { black, white } = PieceType;
 
@@ -37,7 +36,7 @@ function openGame(userDisc: PlayerColor) {
   );
   void ui.navigator.push(
     <StrictMode>
-      <GameScreen userDisc={userDisc} createState={defaultGameState} />
+      <GameScreen userDisc={userDisc} />
     </StrictMode>,
   );
   return ui;

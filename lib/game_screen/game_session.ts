@@ -1,7 +1,7 @@
 /**
  * Ties one `GameScreenState` to the screen's lifetime and keeps what a drawing needs: the last
- * model delivered, its result text once the game is over, the clock text, and what the model
- * changed from the one drawn before it: the last move, a pass, the sentence for screen readers.
+ * model delivered, its result text once the game is over, the clock text, and what its step
+ * brought with it: the last move, a pass, the sentence for screen readers.
  *
  * The result text plays a sound and submits the score, so it is asked for exactly once per
  * finished model, when that model is delivered, and kept with it; re-renders (StrictMode, clock
@@ -17,36 +17,23 @@
  * The app's state searches on one runner of its own, opened with it (its worker started and
  * warmed then) and closed when it is disposed: Quit, the screen's unmount, an app restart.
  */
+
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
-import { MoveFinder } from '../move_finder.ts';
-import { moveSearchRunners, type ScreenMoveSearchRunner } from '../platform/browser/worker.ts';
+import { moveSearchRunners } from '../platform/browser/worker.ts';
 import { GameRecorder } from './game_recorder.ts';
 import { GameScreenState } from './game_screen_state.ts';
-import { announcement, changeBetween, passNotice } from './model_change.ts';
+import { announcement, passedIn, passNotice } from './model_change.ts';
 
-export type GameStateFactory = (userDisc: PlayerColor) => GameScreenState;
-
-/** A state whose searches all go to one runner, which ends with the state. */
-class RunnerGameState extends GameScreenState {
-  constructor(
-    userDisc: PlayerColor,
-    private readonly runner: ScreenMoveSearchRunner,
-  ) {
-    super(userDisc, (board) => new MoveFinder(board, runner));
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.runner.close();
-  }
+/** The app's state: one runner for the screen's life, which ends with the state. */
+export function openGameScreenState(
+  userDisc: PlayerColor,
+  level: Level = NORMAL_LEVEL,
+): GameScreenState {
+  return new GameScreenState(userDisc, moveSearchRunners.get().open(), level);
 }
-
-/** The app's state: one runner for the screen's life. */
-export const defaultGameState: GameStateFactory = (userDisc) =>
-  new RunnerGameState(userDisc, moveSearchRunners.get().open());
 
 /** A text to say or show once; a new one gets a new id, even with the same text. */
 export interface Notice {
@@ -84,7 +71,8 @@ const zeroClock = '00 : 00 : 00';
 
 export function useGameSession(
   userDisc: PlayerColor,
-  createState: GameStateFactory,
+  createState: (userDisc: PlayerColor) => GameScreenState,
+  /** The level each finished game is kept with. */
   level: Level = NORMAL_LEVEL,
 ): GameSession {
   const [session, setSession] = useState<Session | null>(null);
@@ -111,30 +99,27 @@ export function useGameSession(
       passNotice: null,
     });
 
-    // What was drawn before the first delivery.
-    let previous = GameModel.opening();
-    const subscription = state.gameStates.subscribe((model) => {
-      const change = changeBetween(previous, model);
-      previous = model;
+    const subscription = state.gameStates.subscribe((step) => {
+      const { model } = step;
+      const lastMove = step.move?.square ?? null;
       if (!state.isCurrentGame(model)) {
-        update({ model, result: null, lastMove: change.move });
+        update({ model, result: null, lastMove });
         return;
       }
-      recorder.see(model, change.move);
+      recorder.see(step);
       let result: GameResultText | null = null;
       if (model.gameIsOver) {
         state.stopClock();
         result = model.gameResultString(userDisc);
       }
-      const said = announcement(change, model, userDisc, result);
+      const said = announcement(step, userDisc, result);
+      const passed = passedIn(step);
       update({
         model,
         result,
-        lastMove: change.move,
+        lastMove,
         ...(said === '' ? {} : { announcement: notice(said) }),
-        ...(change.passed === null
-          ? {}
-          : { passNotice: notice(passNotice(change.passed, userDisc)) }),
+        ...(passed === null ? {} : { passNotice: notice(passNotice(passed, userDisc)) }),
       });
     });
     const stopListening = state.onChange(() => update({ clockText: state.clockText }));

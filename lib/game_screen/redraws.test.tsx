@@ -5,9 +5,10 @@ import { renderInToolkit } from '../../test/ui_helpers.tsx';
 import { PieceType, type PlayerColor, Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { GameScreen } from '../game_screen.tsx';
+import type { MoveSearchRunner } from '../move_finder.ts';
 import { AppodealService } from '../services/appodeal.ts';
 import { BoardView } from './board_view.tsx';
-import { GameScreenState, type MoveFinderFactory } from './game_screen_state.ts';
+import { GameScreenState } from './game_screen_state.ts';
 
 vi.mock('./board_square.tsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./board_square.tsx')>();
@@ -34,7 +35,6 @@ vi.mock('./clock_text.tsx', async (importOriginal) => {
 });
 
 const { black, white } = PieceType;
-const searchPauseMs = 800;
 
 const play = (model: GameModel, x: number, y: number) => model.updateForMove(x, y) as GameModel;
 const opening = GameModel.opening();
@@ -116,12 +116,10 @@ describe('a new drawing of the board draws again only the squares it changes', (
 });
 
 describe('the game screen draws again only what changed', () => {
-  const firstLegalMove: MoveFinderFactory = (board) => ({
-    async findNextMove(player) {
-      await new Promise((resolve) => setTimeout(resolve, searchPauseMs));
-      return board.getMovesForPlayer(player)[0] ?? null;
-    },
-  });
+  const firstLegalMove: MoveSearchRunner = {
+    search: async ({ board, player }) => board.getMovesForPlayer(player)[0] ?? null,
+    close() {},
+  };
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   beforeEach(() => {

@@ -4,8 +4,8 @@
  * loaded has the reload offer instead.
  */
 import { useRef } from 'react';
+import { ChunkLoadError } from '../platform/browser/split_chunk.ts';
 import { useSnackBars } from '../platform/ui/index.ts';
-import { ChunkLoadError } from '../utility/split_chunk.ts';
 import { unawaited } from '../utility/unawaited.ts';
 
 export const notSavedNotice = 'Could not save your choice';

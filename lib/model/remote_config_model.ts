@@ -46,18 +46,18 @@ class _Reader {
   ) {}
 
   text(key: string): string | undefined {
-    return this.#read(key, 'text', (v): v is string => typeof v === 'string');
+    return this._read(key, 'text', (v): v is string => typeof v === 'string');
   }
 
   integer(key: string): number | undefined {
-    return this.#read(key, 'an integer', (v): v is number => Number.isInteger(v));
+    return this._read(key, 'an integer', (v): v is number => Number.isInteger(v));
   }
 
   boolean(key: string): boolean | undefined {
-    return this.#read(key, 'a boolean', (v): v is boolean => typeof v === 'boolean');
+    return this._read(key, 'a boolean', (v): v is boolean => typeof v === 'boolean');
   }
 
-  #read<T>(key: string, type: string, is: (value: unknown) => value is T): T | undefined {
+  private _read<T>(key: string, type: string, is: (value: unknown) => value is T): T | undefined {
     const value = this.json[key];
     if (value === undefined || value === null) return undefined;
     if (!is(value)) {

@@ -9,6 +9,7 @@
  */
 import { buildSettings } from '../base/build_settings.ts';
 import { devLog } from '../base/dev_log.ts';
+import { processState } from '../base/process_state.ts';
 import { globalSettings } from '../config/global_settings.ts';
 import { printLine } from '../platform/browser/console.ts';
 import {
@@ -25,13 +26,15 @@ export { BannerView, type BannerViewProps } from '../platform/sdk/ads/banner_vie
 
 const placement = 'default';
 
-let showBanner = true;
-const showBannerListeners = new Set<() => void>();
+const state = processState(() => ({
+  showBanner: true,
+  showBannerListeners: new Set<() => void>(),
+}));
 
 function setShowBanner(value: boolean): void {
-  if (showBanner === value) return;
-  showBanner = value;
-  for (const listener of showBannerListeners) listener();
+  if (state.showBanner === value) return;
+  state.showBanner = value;
+  for (const listener of state.showBannerListeners) listener();
 }
 
 function onInitializationFinished(errors: readonly AdsInitializationError[] | null): void {
@@ -63,14 +66,14 @@ const interstitialCallbacks: InterstitialCallbacks = {
 export class AppodealService {
   /** Whether screens place the banner view: false after a failed banner load, until one loads. */
   static get showBanner(): boolean {
-    return showBanner;
+    return state.showBanner;
   }
 
   /** Calls `listener` after each change of `showBanner`; the result unsubscribes. */
   static onShowBannerChange(this: void, listener: () => void): () => void {
-    showBannerListeners.add(listener);
+    state.showBannerListeners.add(listener);
     return () => {
-      showBannerListeners.delete(listener);
+      state.showBannerListeners.delete(listener);
     };
   }
 

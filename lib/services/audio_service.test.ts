@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { freshProcess } from '../../test/fakes/default_fakes.ts';
 import { type FakeAudioTrackPlayer, fakeAudio } from '../../test/fakes/fake_audio.ts';
 import { fakeIdle } from '../../test/fakes/fake_idle.ts';
 import {
@@ -7,8 +8,8 @@ import {
   fakeTimeoutsOnly,
   storeFailures,
 } from '../../test/fakes/fake_stores.ts';
-import { mulberry32, randomIndex } from '../../test/random.ts';
 import { devLog } from '../base/dev_log.ts';
+import { mulberry32, randomIndex } from '../engine/random.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
 import { AudioService, MUSIC_LOAD_TIMEOUT_MS } from './audio_service.ts';
 
@@ -43,10 +44,6 @@ function holdNextWrite(): () => void {
 }
 
 beforeEach(() => {
-  // Process-wide state, as at a fresh launch.
-  AudioService.playSound = true;
-  AudioService.playMusic = true;
-  AudioService.bgMusicPlayer = undefined;
   vi.mocked(devLog).mockClear();
 });
 
@@ -119,7 +116,7 @@ describe('cues', () => {
   });
 
   test('a descriptor is made on first use and then reused', () => {
-    delete AudioService.descriptors.piecesAudio;
+    expect(AudioService.descriptors.piecesAudio).toBeUndefined();
     AudioService.pieces();
     AudioService.pieces();
     const [first, second] = fakeAudio().cuePlayers;
@@ -374,12 +371,10 @@ describe('fast switching', () => {
    * store that lags; everything is then let run to its end.
    */
   async function tapQuickly(taps: string, seed: number) {
+    await freshProcess();
     const random = mulberry32(seed);
     const store = new FakeLaggingStore(random);
     keyValueStore.set(store);
-    AudioService.playSound = true;
-    AudioService.playMusic = true;
-    AudioService.bgMusicPlayer = undefined;
     const labels = { sound: true, music: true };
     void AudioService.initMusic();
     void AudioService.initSound();

@@ -18,9 +18,10 @@ import piecesUrl from '../asset/sounds/pieces.mp3?url';
 import startupUrl from '../asset/sounds/startup.mp3?url';
 import winUrl from '../asset/sounds/win.mp3?url';
 import { devLog } from '../base/dev_log.ts';
+import { processState } from '../base/process_state.ts';
 import { AudioAsset, audioPlayers, playCue, type TrackPlayer } from '../platform/browser/audio.ts';
-import { type IdleTime, idleTime } from '../platform/browser/idle.ts';
-import { type KeyValueStore, keyValueStore } from '../platform/browser/key_value_store.ts';
+import { idleTime } from '../platform/browser/idle.ts';
+import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { unawaited } from '../utility/unawaited.ts';
 
 /** A sound packaged with the app: its asset path, and the URL the build serves it at. */
@@ -57,16 +58,48 @@ interface MusicGate {
   readonly waiting: ((player: TrackPlayer) => void)[];
 }
 
+const state = processState(() => ({
+  playSound: true,
+  playMusic: true,
+  descriptors: {} as { [Field in SoundField]?: AudioAsset },
+  bgMusicPlayer: undefined as TrackPlayer | undefined,
+  // The store work of the loads and the switches runs one task at a time, in call order, so a
+  // value read back is never one that a later press is still writing over.
+  storeWork: Promise.resolve(),
+  // Presses so far. A load or read-back that a later press has overtaken is dropped (before its
+  // read, or after it): the flag already shows that press, which reads its own value back.
+  musicPresses: 0,
+  soundPresses: 0,
+  /** Work for the music player until it may be made; none before the music is first asked for. */
+  musicGate: undefined as MusicGate | undefined,
+}));
+
 export class AudioService {
   /** Whether cues are heard. On at every start, until the stored choice is loaded. */
-  static playSound = true;
+  static get playSound(): boolean {
+    return state.playSound;
+  }
+  static set playSound(on: boolean) {
+    state.playSound = on;
+  }
+
   /** Whether the background music is meant to play. */
-  static playMusic = true;
+  static get playMusic(): boolean {
+    return state.playMusic;
+  }
+  static set playMusic(on: boolean) {
+    state.playMusic = on;
+  }
 
   /** Each sound's descriptor (`piecesAudio` … `bgMusicAudio`), made on its first use and kept. */
-  static readonly descriptors: { [Field in SoundField]?: AudioAsset } = {};
+  static get descriptors(): { readonly [Field in SoundField]?: AudioAsset } {
+    return state.descriptors;
+  }
+
   /** The music's player, made at the first gesture or idle moment after its first use, then kept. */
-  static bgMusicPlayer: TrackPlayer | undefined;
+  static get bgMusicPlayer(): TrackPlayer | undefined {
+    return state.bgMusicPlayer;
+  }
 
   /** A disc is placed. */
   static pieces(): void {
@@ -105,7 +138,7 @@ export class AudioService {
 
   /** Applies the stored music choice. */
   static initMusic(): Promise<void> {
-    const press = AudioService._musicPresses;
+    const press = state.musicPresses;
     return AudioService._inTurn(() => AudioService._loadMusic(press));
   }
 
@@ -136,7 +169,7 @@ export class AudioService {
 
   /** Loads the stored sound choice into `playSound`. */
   static initSound(): Promise<void> {
-    const press = AudioService._soundPresses;
+    const press = state.soundPresses;
     return AudioService._inTurn(() => AudioService._loadSound(press));
   }
 
@@ -148,7 +181,7 @@ export class AudioService {
   static async toggleMusic(rebuild: () => void): Promise<void> {
     AudioService.button();
     AudioService.playMusic = !AudioService.playMusic;
-    const press = ++AudioService._musicPresses;
+    const press = ++state.musicPresses;
     rebuild();
     await AudioService._store(
       'bg_music',
@@ -165,7 +198,7 @@ export class AudioService {
   static async toggleSound(rebuild: () => void): Promise<void> {
     AudioService.button();
     AudioService.playSound = !AudioService.playSound;
-    const press = ++AudioService._soundPresses;
+    const press = ++state.soundPresses;
     rebuild();
     // Where the store fails, the flipped flag already is the choice.
     await AudioService._store(
@@ -176,22 +209,9 @@ export class AudioService {
     );
   }
 
-  // The store work of the loads and the switches runs one task at a time, in call order, so a
-  // value read back is never one that a later press is still writing over. One line of work per
-  // store: a store put in place afresh (as tests do) starts with none waiting.
-  private static _storeWork = new WeakMap<KeyValueStore, Promise<void>>();
-  // Presses so far. A load or read-back that a later press has overtaken is dropped (before its
-  // read, or after it): the flag already shows that press, which reads its own value back.
-  private static _musicPresses = 0;
-  private static _soundPresses = 0;
-
   private static _inTurn(task: () => Promise<void>): Promise<void> {
-    const store = keyValueStore.get();
-    const done = (AudioService._storeWork.get(store) ?? Promise.resolve()).then(task);
-    AudioService._storeWork.set(
-      store,
-      done.catch(() => {}),
-    );
+    const done = state.storeWork.then(task);
+    state.storeWork = done.catch(() => {});
     return done;
   }
 
@@ -222,9 +242,9 @@ export class AudioService {
   }
 
   private static async _loadMusic(press: number): Promise<void> {
-    if (press !== AudioService._musicPresses) return;
+    if (press !== state.musicPresses) return;
     const stored = await keyValueStore.get().read('bg_music');
-    if (press !== AudioService._musicPresses) return;
+    if (press !== state.musicPresses) return;
     if (stored === '1' || stored === null) {
       unawaited('playBgMusic', AudioService.playBgMusic());
     } else {
@@ -241,15 +261,15 @@ export class AudioService {
 
   /** The music follows the flag of the latest press. */
   private static _keepMusic(press: number): void {
-    if (press !== AudioService._musicPresses) return;
+    if (press !== state.musicPresses) return;
     if (AudioService.playMusic) unawaited('playBgMusic', AudioService.playBgMusic());
     else AudioService._pauseMusic();
   }
 
   private static async _loadSound(press: number): Promise<void> {
-    if (press !== AudioService._soundPresses) return;
+    if (press !== state.soundPresses) return;
     const stored = await keyValueStore.get().read('sound');
-    if (press !== AudioService._soundPresses) return;
+    if (press !== state.soundPresses) return;
     AudioService.playSound = stored === '1' || stored === null;
     devLog(`saved sound = ${stored} | playSound = ${AudioService.playSound}`);
   }
@@ -261,8 +281,8 @@ export class AudioService {
 
   private static _descriptor(field: SoundField): AudioAsset {
     const { path, url } = SOUND_FILES[field];
-    AudioService.descriptors[field] ??= new AudioAsset(path, url);
-    return AudioService.descriptors[field];
+    state.descriptors[field] ??= new AudioAsset(path, url);
+    return state.descriptors[field];
   }
 
   private static _cue(field: SoundField): void {
@@ -270,22 +290,18 @@ export class AudioService {
     playCue(AudioService._descriptor(field));
   }
 
-  // One gate per idle layer: a layer put in place afresh (as tests do) starts with a closed one.
-  private static _musicGates = new WeakMap<IdleTime, MusicGate>();
-
   /** Runs `work` on the music player now if it is made, else once it may be. */
   private static _withMusicPlayer(work: (player: TrackPlayer) => void): void {
-    if (AudioService.bgMusicPlayer !== undefined) {
-      work(AudioService.bgMusicPlayer);
+    if (state.bgMusicPlayer !== undefined) {
+      work(state.bgMusicPlayer);
       return;
     }
-    const idle = idleTime.get();
-    let gate = AudioService._musicGates.get(idle);
+    let gate = state.musicGate;
     if (gate === undefined) {
       const opening: MusicGate = { open: false, waiting: [] };
       gate = opening;
-      AudioService._musicGates.set(idle, opening);
-      idle.onIdleOrGesture(MUSIC_LOAD_TIMEOUT_MS, () => AudioService._openGate(opening));
+      state.musicGate = opening;
+      idleTime.get().onIdleOrGesture(MUSIC_LOAD_TIMEOUT_MS, () => AudioService._openGate(opening));
     }
     if (gate.open) work(AudioService._musicPlayer());
     else gate.waiting.push(work);
@@ -304,7 +320,7 @@ export class AudioService {
   }
 
   private static _musicPlayer(): TrackPlayer {
-    AudioService.bgMusicPlayer ??= audioPlayers.get().createTrackPlayer('bg_music');
-    return AudioService.bgMusicPlayer;
+    state.bgMusicPlayer ??= audioPlayers.get().createTrackPlayer('bg_music');
+    return state.bgMusicPlayer;
   }
 }

@@ -11,7 +11,7 @@
  * store: the game itself goes on.
  */
 
-import { devLog } from '../base/dev_log.ts';
+import { processState } from '../base/process_state.ts';
 import { isLevel, LEVEL_NAMES, type Level } from '../engine/levels.ts';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import { type GameRecordStore, gameRecordStore } from '../platform/browser/game_record_store.ts';
@@ -94,13 +94,16 @@ export function squareName(x: number, y: number): string {
   return `${String.fromCharCode(97 + x)}${y + 1}`;
 }
 
-const saidFor = new WeakSet<GameRecordStore>();
-const cannotKeepListeners = new Set<() => void>();
+const records = processState(() => ({
+  /** Stores whose failure to keep a game has been said. */
+  saidFor: new WeakSet<GameRecordStore>(),
+  cannotKeepListeners: new Set<() => void>(),
+}));
 
 export class GameRecords {
   /**
-   * Keeps `game`, with its moves when they are known. Never fails: a store that cannot keep it
-   * is told to `onCannotKeep`'s listeners the first time.
+   * Keeps `game`, with its moves when they are known. Fails where the store cannot keep it;
+   * the first time, `onCannotKeep`'s listeners are told.
    */
   static async add(game: FinishedGame, moves: readonly string[] | null): Promise<void> {
     const store = gameRecordStore.get();
@@ -108,11 +111,13 @@ export class GameRecords {
     try {
       await store.add(kept, moves === null ? null : { version: RECORD_VERSION, moves: [...moves] });
     } catch (error) {
-      devLog(`[GameRecords.add].failed = ${String(error)}`);
       // Said once, to a screen that is up to say it.
-      if (saidFor.has(store) || cannotKeepListeners.size === 0) return;
-      saidFor.add(store);
-      for (const listener of cannotKeepListeners) listener();
+      const { saidFor, cannotKeepListeners } = records;
+      if (!saidFor.has(store) && cannotKeepListeners.size > 0) {
+        saidFor.add(store);
+        for (const listener of cannotKeepListeners) listener();
+      }
+      throw error;
     }
   }
 
@@ -136,9 +141,10 @@ export class GameRecords {
 
   /** `listener` runs when a game cannot be kept, the first time only; returns its removal. */
   static onCannotKeep(listener: () => void): () => void {
-    cannotKeepListeners.add(listener);
+    const listeners = records.cannotKeepListeners;
+    listeners.add(listener);
     return () => {
-      cannotKeepListeners.delete(listener);
+      listeners.delete(listener);
     };
   }
 

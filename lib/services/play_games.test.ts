@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeGameServices } from '../../test/fakes/fake_game_services.ts';
 import { buildSettings } from '../base/build_settings.ts';
 import { keyValueStore, MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
-import { gameServices } from '../platform/sdk/game_services/game_services.ts';
-import { PlayGamesServices } from './play_games.ts';
+import { gameServices, PlayGamesServices } from './play_games.ts';
 
 let client: FakeGameServices;
 let store: MemoryKeyValueStore;

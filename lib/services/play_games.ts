@@ -3,20 +3,42 @@
  * submission of a won or drawn game's disc count with the achievements it earns. Sign-in is
  * remembered under "play_games_uid" so that the next start signs in again without asking.
  */
+import { binding } from '../base/binding.ts';
 import { buildSettings } from '../base/build_settings.ts';
+import { processState } from '../base/process_state.ts';
 import { keyValueStore } from '../platform/browser/key_value_store.ts';
-import { gameServices } from '../platform/sdk/game_services/game_services.ts';
+import type { GameServicesClient } from '../platform/sdk/game_services/game_services.ts';
+import { LocalGameService } from '../platform/sdk/game_services/local_game_service.ts';
 import { unawaited } from '../utility/unawaited.ts';
+import { ACHIEVEMENTS, GAME_REGISTRATION } from './achievements.ts';
 
-/** Least disc count that earns each achievement, in unlock order. */
-export const achievementThresholds = [0, 20, 30, 40, 50, 64] as const;
+/** The device's game-services client; on the web, the local service, given the game's table. */
+export const gameServices = binding<GameServicesClient>(
+  () => new LocalGameService({ registration: GAME_REGISTRATION }),
+);
+
+const state = processState(() => ({
+  signInResult: undefined as string | undefined,
+  playerId: undefined as string | undefined,
+}));
 
 export class PlayGamesServices {
   /** The service's sign-in answer; while present, finished games are submitted. */
-  static signInResult: string | undefined = undefined;
-  static playerId: string | undefined = undefined;
+  static get signInResult(): string | undefined {
+    return state.signInResult;
+  }
+  static set signInResult(answer: string | undefined) {
+    state.signInResult = answer;
+  }
+
+  static get playerId(): string | undefined {
+    return state.playerId;
+  }
+  static set playerId(id: string | undefined) {
+    state.playerId = id;
+  }
   static readonly leaderboardId: string = buildSettings.leaderboardId;
-  static readonly achievementIds: readonly string[] = buildSettings.achievementIds;
+  static readonly achievementIds: readonly string[] = ACHIEVEMENTS.map(({ id }) => id);
 
   static async initPlayGameService(): Promise<void> {
     const uid = await keyValueStore.get().read('play_games_uid');
@@ -74,10 +96,9 @@ export class PlayGamesServices {
     if (PlayGamesServices.signInResult === undefined) return;
     unawaited('updateUserScore', PlayGamesServices.updateUserScore(discCount));
     await PlayGamesServices.submitScore(discCount);
-    for (const [index, threshold] of achievementThresholds.entries()) {
+    for (const { id, threshold } of ACHIEVEMENTS) {
       if (discCount < threshold) break;
-      const id = PlayGamesServices.achievementIds[index];
-      if (id !== undefined) unawaited('unlockAchievement', PlayGamesServices.unlockAchievement(id));
+      unawaited('unlockAchievement', PlayGamesServices.unlockAchievement(id));
     }
   }
 }

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { pictureFormats } from '../platform/browser/picture_formats.ts';
 import { bgBlack, bgGreen, bgGreenSmall, bgHome, emptyPlaceholder, homeLogo } from './pictures.ts';
-
-afterEach(() => pictureFormats.reset());
 
 const PICTURES = [
   ['bg_home', bgHome, 'jpg'],

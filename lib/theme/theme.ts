@@ -1,4 +1,4 @@
-/** The app's theme: Montserrat text in near-black, the blue primary scale. */
+/** The app's theme: Montserrat text in near-black. */
 import './fonts.css';
 import './theme.css';
 import type { CSSProperties } from 'react';
@@ -13,33 +13,12 @@ export function argb(hex: string): string {
 export interface AppTheme {
   readonly fontFamily: string;
   readonly textColor: string;
-  readonly appBarIconColor: string;
-  readonly primary: string;
-  readonly primarySwatch: Readonly<
-    Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>
-  >;
-  readonly themeChangeMs: number;
 }
 
 export function appTheme(): AppTheme {
   return {
     fontFamily: '"Montserrat", system-ui, sans-serif',
     textColor: argb('#FF1D1D1B'),
-    appBarIconColor: argb('#FF1D1D1B'),
-    primary: argb('#FF1D95D8'),
-    primarySwatch: {
-      50: argb('#FF7FBCDD'),
-      100: argb('#FF1D95D8'),
-      200: argb('#FF1980B9'),
-      300: argb('#FF166E9F'),
-      400: argb('#FF125A82'),
-      500: argb('#FF105A82'),
-      600: argb('#FF0D4B6E'),
-      700: argb('#FF0A4160'),
-      800: argb('#FF07344D'),
-      900: argb('#FF032437'),
-    },
-    themeChangeMs: 200,
   };
 }
 

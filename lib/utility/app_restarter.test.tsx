@@ -92,7 +92,6 @@ describe('AppRestarter', () => {
   });
 
   test('music that was playing before a restart goes on playing across it', async () => {
-    AudioService.bgMusicPlayer = undefined;
     await AudioService.playBgMusic();
     const players = audioPlayers.get() as FakeAudioPlayers;
     const [music] = players.trackPlayers;

@@ -16,8 +16,8 @@ import {
 
 /** A unique token, equal only to itself. */
 export class AppKey {
-  static #count = 0;
-  readonly serial = ++AppKey.#count;
+  private static count = 0;
+  readonly serial = ++AppKey.count;
 }
 
 /** The position a restart is asked from: what `useAppRestarter()` gives. */

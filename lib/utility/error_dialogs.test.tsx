@@ -19,9 +19,9 @@ import {
   type MemoryKeyValueStore,
 } from '../platform/browser/key_value_store.ts';
 import { type Launcher, launcher } from '../platform/browser/launcher.ts';
-import { gameServices } from '../platform/sdk/game_services/game_services.ts';
 import type { NavigatorApi } from '../platform/ui/index.ts';
 import { AudioService } from '../services/audio_service.ts';
+import { gameServices } from '../services/play_games.ts';
 import { AppRestarter, useAppRestarter } from './app_restarter.tsx';
 import { ERROR_MESSAGE } from './error_dialogs.tsx';
 import { errorDialog, maintenanceDialog, updateDialog } from './error_handler.ts';
@@ -35,7 +35,6 @@ const setDevMode = (on: boolean) => {
 
 afterEach(() => {
   setDevMode(buildMode);
-  launcher.reset();
 });
 
 /** Stands in for the start-up screen; says which build of the interface it is. */
@@ -365,8 +364,6 @@ describe('every way out of the app silences it', () => {
     { exit: 'the fifth "Restart"', leave: fifthRestart },
   ])('$exit: the music and every cue stop, and no later cue sounds', async ({ leave }) => {
     const { ui } = renderApp();
-    // The music's player lives for the process: this test's is made on the fake players.
-    AudioService.bgMusicPlayer = undefined;
     await AudioService.playBgMusic();
     AudioService.win();
     expect(fakeAudio().sounding).toEqual(['win.mp3', 'backsound.mp3']);

@@ -155,6 +155,55 @@ describe('sendErrorLog', () => {
   });
 });
 
+describe('reportFailure', () => {
+  test('logs "[operation].error = …" and reports "[operation] …", without waiting', async () => {
+    const { cloud, log, handler } = await freshProcess();
+    log.mockClear();
+    expect(
+      handler.reportFailure('RemoteConfig.inetConChecker', new TypeError('fetch is gone')),
+    ).toBe(undefined);
+    expect(log).toHaveBeenCalledExactlyOnceWith(
+      '[RemoteConfig.inetConChecker].error = TypeError: fetch is gone',
+    );
+    expect(entries(cloud)).toEqual([]);
+    await vi.waitFor(() => expect(entries(cloud)).toHaveLength(1));
+    expect(entries(cloud)[0]).toMatchObject({
+      error_message: '[RemoteConfig.inetConChecker] TypeError: fetch is gone',
+    });
+  });
+
+  test('a report that fails goes to the developer log, not unhandled', async () => {
+    const { cloud, log, handler } = await freshProcess();
+    log.mockClear();
+    cloud.fail('transact');
+    handler.reportFailure('InitScreen.initAds', new Error('no ads'));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[sendErrorLog\]\.failed = /)),
+    );
+  });
+
+  test.each([
+    ['a step that fails is reported and goes no further', true],
+    ['a step that succeeds reports nothing', false],
+  ])('reportingFailure: %s', async (_, fails) => {
+    const { cloud, log, handler } = await freshProcess();
+    log.mockClear();
+    const step = vi.fn(async () => {
+      if (fails) throw new Error('store locked');
+    });
+    await expect(handler.reportingFailure('errorDialog.clearStore', step)).resolves.toBeUndefined();
+    expect(step).toHaveBeenCalledOnce();
+    expect(log.mock.calls).toEqual(
+      fails ? [['[errorDialog.clearStore].error = Error: store locked']] : [],
+    );
+    await vi.waitFor(() =>
+      expect(
+        entries(cloud).map((entry) => (entry as { error_message: string }).error_message),
+      ).toEqual(fails ? ['[errorDialog.clearStore] Error: store locked'] : []),
+    );
+  });
+});
+
 describe('forceExitApp', () => {
   test('clears every key of the store, then asks the platform to close the app', async () => {
     const { store, closeWindow, closer, handler } = await freshProcess();

@@ -5,7 +5,8 @@
  */
 import { createElement } from 'react';
 import { devLog } from '../base/dev_log.ts';
-import { AppConfig, androidInfo } from '../config/app_config.ts';
+import { processState } from '../base/process_state.ts';
+import { AppConfig } from '../config/app_config.ts';
 import { globalSettings } from '../config/global_settings.ts';
 import { ErrorReportModel, reportTime } from '../model/error_report_model.ts';
 import {
@@ -71,9 +72,31 @@ function _sameJson(a: unknown, b: unknown): boolean {
   );
 }
 
+/**
+ * The one way to report a failure that is handled where it happened: a line in the developer
+ * log ("[operation].error = …") and a report to the error log ("[operation] …"), started
+ * without waiting.
+ */
+export function reportFailure(operation: string, error: unknown): void {
+  devLog(`[${operation}].error = ${String(error)}`);
+  void sendErrorLog(`[${operation}] ${String(error)}`);
+}
+
+/** Runs `step`; a failure of it is reported (`reportFailure`) and goes no further. */
+export async function reportingFailure(
+  operation: string,
+  step: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    reportFailure(operation, error);
+  }
+}
+
 function _buildReport(message: string): ErrorReportModel {
   const app = AppConfig.appInfo;
-  const device = androidInfo;
+  const device = globalSettings.androidInfo;
   return new ErrorReportModel({
     time: reportTime(),
     appName: app.appName,
@@ -96,14 +119,15 @@ export async function forceExitApp(): Promise<void> {
   try {
     await keyValueStore.get().clearAll();
   } catch (error) {
-    devLog(`[forceExitApp].error = ${String(error)}`);
-    void sendErrorLog(`[forceExitApp] ${String(error)}`);
+    reportFailure('forceExitApp', error);
   }
   closeApp();
 }
 
-/** Presses of the error dialog's "Restart" in this process; back to 0 at the fifth. */
-let errorCount = 0;
+const state = processState(() => ({
+  /** Presses of the error dialog's "Restart" in this process; back to 0 at the fifth. */
+  errorCount: 0,
+}));
 
 /**
  * Shows the error dialog above `context` and reports `error`; completes when the dialog is
@@ -112,7 +136,7 @@ let errorCount = 0;
 export async function errorDialog(context: NavigatorApi, error: string): Promise<void> {
   devLog(`[ErrorDialog].error = ${error}`);
   AudioService.error();
-  void sendErrorLog(`[errorDialog.error.count.${errorCount}] ${error}`);
+  void sendErrorLog(`[errorDialog.error.count.${state.errorCount}] ${error}`);
   const { isDevMode } = globalSettings;
   await context.showDialog(
     createElement(ErrorDialog, { error, isDevMode, beforeRestart: _beforeRestart }),
@@ -125,22 +149,13 @@ export async function errorDialog(context: NavigatorApi, error: string): Promise
  * player signed out, at the fifth the app closes. Never fails, so the restart always follows.
  */
 async function _beforeRestart(): Promise<void> {
-  errorCount += 1;
-  if (errorCount === 2) {
-    await _reportingFailure('errorDialog.clearStore', () => keyValueStore.get().clearAll());
-    await _reportingFailure('errorDialog.signOut', () => PlayGamesServices.signOut());
-  } else if (errorCount === 5) {
-    errorCount = 0;
+  state.errorCount += 1;
+  if (state.errorCount === 2) {
+    await reportingFailure('errorDialog.clearStore', () => keyValueStore.get().clearAll());
+    await reportingFailure('errorDialog.signOut', () => PlayGamesServices.signOut());
+  } else if (state.errorCount === 5) {
+    state.errorCount = 0;
     void forceExitApp();
-  }
-}
-
-async function _reportingFailure(operation: string, step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    devLog(`[${operation}].error = ${String(error)}`);
-    void sendErrorLog(`[${operation}] ${String(error)}`);
   }
 }
 

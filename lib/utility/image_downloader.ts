@@ -9,7 +9,7 @@
  */
 
 import { devLog } from '../base/dev_log.ts';
-import { documentsDirectory } from '../config/app_config.ts';
+import { globalSettings } from '../config/global_settings.ts';
 import { imageCache } from '../platform/browser/image_cache.ts';
 import { BodyTooLargeError, type HttpResponse, network } from '../platform/browser/network.ts';
 import { unawaited } from './unawaited.ts';
@@ -36,7 +36,7 @@ export class ImageDownloader {
     const address = _absolute(url);
     devLog(`${url} is valid uri = ${address !== null}`);
     if (address === null) return undefined;
-    const directory = documentsDirectory;
+    const directory = globalSettings.documentsDirectory;
     if (directory === undefined) throw new Error('The documents directory is not known yet');
 
     const body = await _fetchPicture(url, address);

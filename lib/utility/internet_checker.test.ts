@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeNetwork, FakeRoute } from '../../test/fakes/fake_network.ts';
 import { buildSettings } from '../base/build_settings.ts';
-import { devLog } from '../base/dev_log.ts';
 import { network } from '../platform/browser/network.ts';
-import { sendErrorLog } from './error_handler.ts';
+import { reportFailure } from './error_handler.ts';
 import {
   ConnectivityChecker,
   internetConnectionChecker,
   PROBE_TIMEOUT_MS,
 } from './internet_checker.ts';
 
-vi.mock('./error_handler.ts', () => ({ sendErrorLog: vi.fn(async () => {}) }));
+vi.mock('./error_handler.ts', () => ({ reportFailure: vi.fn() }));
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const A = 'https://a.example/';
@@ -21,7 +20,7 @@ let server: FakeNetwork;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.mocked(sendErrorLog).mockClear();
+  vi.mocked(reportFailure).mockClear();
   server = network.get() as FakeNetwork;
 });
 
@@ -96,7 +95,7 @@ describe('internetConnectionChecker', () => {
 
   test('offline: false, and nothing is reported', async () => {
     await expect(internetConnectionChecker()).resolves.toBe(false);
-    expect(sendErrorLog).not.toHaveBeenCalled();
+    expect(reportFailure).not.toHaveBeenCalled();
   });
 
   test('offline with silent servers: false after about 10 s', async () => {
@@ -105,23 +104,12 @@ describe('internetConnectionChecker', () => {
     expect(await timed(internetConnectionChecker)).toEqual({ answer: false, atMs: 10_000 });
   });
 
+  // The report's texts, and a report that fails, are the helper's (error_handler.test.ts).
   test('a failed test is reported, without waiting for the report, and answers false', async () => {
-    server.broken = new TypeError('fetch is gone');
-    vi.mocked(sendErrorLog).mockReturnValueOnce(new Promise(() => {}));
+    const broken = new TypeError('fetch is gone');
+    server.broken = broken;
 
     await expect(internetConnectionChecker()).resolves.toBe(false);
-    expect(sendErrorLog).toHaveBeenCalledExactlyOnceWith(
-      '[RemoteConfig.inetConChecker] TypeError: fetch is gone',
-    );
-  });
-
-  test('a report that fails goes to the developer log, not unhandled', async () => {
-    server.broken = new TypeError('fetch is gone');
-    vi.mocked(sendErrorLog).mockRejectedValueOnce(new Error('the log is closed'));
-
-    await expect(internetConnectionChecker()).resolves.toBe(false);
-    await vi.waitFor(() =>
-      expect(devLog).toHaveBeenCalledWith('[sendErrorLog].failed = Error: the log is closed'),
-    );
+    expect(reportFailure).toHaveBeenCalledExactlyOnceWith('RemoteConfig.inetConChecker', broken);
   });
 });

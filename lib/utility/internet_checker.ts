@@ -5,9 +5,9 @@
  * run out of time.
  */
 import { buildSettings } from '../base/build_settings.ts';
+import { processState } from '../base/process_state.ts';
 import { type Network, network } from '../platform/browser/network.ts';
-import { sendErrorLog } from './error_handler.ts';
-import { unawaited } from './unawaited.ts';
+import { reportFailure } from './error_handler.ts';
 
 export const PROBE_TIMEOUT_MS = 10_000;
 
@@ -25,7 +25,7 @@ export class ConnectivityChecker {
     try {
       return await _firstYes(
         this.addresses.map((address, i) =>
-          this.#probe(platform, address, controllers[i] as AbortController),
+          this._probe(platform, address, controllers[i] as AbortController),
         ),
       );
     } finally {
@@ -34,7 +34,11 @@ export class ConnectivityChecker {
   }
 
   /** False once the time-out has passed, whatever comes later. */
-  #probe(platform: Network, address: string, controller: AbortController): Promise<boolean> {
+  private _probe(
+    platform: Network,
+    address: string,
+    controller: AbortController,
+  ): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       const timer = setTimeout(() => resolve(false), this.timeoutMs);
       controller.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
@@ -57,15 +61,15 @@ function _firstYes(answers: readonly Promise<boolean>[]): Promise<boolean> {
   });
 }
 
-let checker: ConnectivityChecker | undefined;
+const state = processState(() => ({ checker: undefined as ConnectivityChecker | undefined }));
 
 /** True when the device is online; false when not, or when the test failed (then reported). */
 export async function internetConnectionChecker(): Promise<boolean> {
   try {
-    checker ??= new ConnectivityChecker(buildSettings.connectivityProbes);
-    return await checker.hasConnection();
+    state.checker ??= new ConnectivityChecker(buildSettings.connectivityProbes);
+    return await state.checker.hasConnection();
   } catch (error) {
-    unawaited('sendErrorLog', sendErrorLog(`[RemoteConfig.inetConChecker] ${String(error)}`));
+    reportFailure('RemoteConfig.inetConChecker', error);
     return false;
   }
 }

@@ -1,7 +1,7 @@
 // Each chunk the app loads lazily, with its file gone: the use that needed it fails with a
 // ChunkLoadError naming it, and the reload offer hears of it.
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { IDBFactory } from '../../test/fakes/fake_indexeddb.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -26,12 +26,13 @@ describe('a chunk that cannot be loaded', () => {
         const { LocalGameStore } = await import(
           '../platform/sdk/game_services/local_game_store.ts'
         );
-        const { quillomarRegistration } = await import(
-          '../platform/sdk/game_services/registration.ts'
-        );
-        const service = new LocalGameService({ store: new LocalGameStore(new IDBFactory()) });
+        const { GAME_REGISTRATION } = await import('../services/achievements.ts');
+        const service = new LocalGameService({
+          registration: GAME_REGISTRATION,
+          store: new LocalGameStore(new IDBFactory()),
+        });
         await service.signInSilently();
-        await service.showLeaderboard(quillomarRegistration.leaderboards[0]?.id ?? '');
+        await service.showLeaderboard(GAME_REGISTRATION.leaderboards[0]?.id ?? '');
       },
     },
     {
@@ -58,7 +59,9 @@ describe('a chunk that cannot be loaded', () => {
       vi.doMock(file, () => {
         throw gone;
       });
-      const { ChunkLoadError, chunkLoadFailures } = await import('./split_chunk.ts');
+      const { ChunkLoadError, chunkLoadFailures } = await import(
+        '../platform/browser/split_chunk.ts'
+      );
       const told = vi.fn();
       chunkLoadFailures.listen(told);
 

@@ -78,7 +78,7 @@ export class FakeCloudDocuments implements CloudDocumentsClient {
   }
 
   async read(collection: string, id: string): Promise<DocumentData | null> {
-    await this.#answer(['read', `${collection}/${id}`]);
+    await this._answer(['read', `${collection}/${id}`]);
     if (this.rules && !allowRead([collection, id])) throw denied();
     return this.get(collection, id);
   }
@@ -89,7 +89,7 @@ export class FakeCloudDocuments implements CloudDocumentsClient {
     changes: ArrayChanges,
     options?: UpdateOptions,
   ): Promise<void> {
-    await this.#answer(['update', `${collection}/${id}`, changes, options]);
+    await this._answer(['update', `${collection}/${id}`, changes, options]);
     const before = this.get(collection, id);
     if (before === null && options?.createIfMissing !== true) {
       throw new FakeCloudError('not-found', `No document to update: ${collection}/${id}`);
@@ -109,11 +109,11 @@ export class FakeCloudDocuments implements CloudDocumentsClient {
       const list = arrayOf(fields[name]).filter((v) => !removed.some((r) => valuesEqual(v, r)));
       fields[name] = { arrayValue: { values: list } };
     }
-    this.#write(collection, id, before, plainFields(fields));
+    this.write(collection, id, before, plainFields(fields));
   }
 
   async transact(collection: string, id: string, change: TransactionChange): Promise<void> {
-    await this.#answer(['transact', `${collection}/${id}`]);
+    await this._answer(['transact', `${collection}/${id}`]);
     if (this.rules && !allowRead([collection, id])) throw denied();
     const before = this.get(collection, id);
     const written = change(before);
@@ -123,10 +123,10 @@ export class FakeCloudDocuments implements CloudDocumentsClient {
     for (const [name, value] of Object.entries(written)) {
       after[name] = plainFields({ [name]: fromPlain(value) })[name];
     }
-    this.#write(collection, id, before, after);
+    this.write(collection, id, before, after);
   }
 
-  #write(collection: string, id: string, before: PlainData | null, after: PlainData): void {
+  private write(collection: string, id: string, before: PlainData | null, after: PlainData): void {
     if (this.rules && !allowWrite([collection, id], before, after, Date.now())) throw denied();
     this.put(collection, id, after);
   }
@@ -135,7 +135,7 @@ export class FakeCloudDocuments implements CloudDocumentsClient {
     return this.calls.filter(([op]) => op === operation);
   }
 
-  async #answer(call: CloudCall): Promise<void> {
+  private async _answer(call: CloudCall): Promise<void> {
     this.calls.push(call);
     const failure = this.failures.get(call[0]);
     if (failure === 'hang') await new Promise<never>(() => {});

@@ -55,22 +55,22 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 
   async androidInfo(): Promise<AndroidDeviceInfo> {
-    this.#answer('androidInfo');
+    this.answer('androidInfo');
     if (this.android === null) throw new Error('Not an Android device');
     return this.android;
   }
 
   async packageInfo(): Promise<PackageInfo> {
-    this.#answer('packageInfo');
+    this.answer('packageInfo');
     return this.package;
   }
 
   async documentsDirectory(): Promise<Directory> {
-    this.#answer('documentsDirectory');
+    this.answer('documentsDirectory');
     return this.directory;
   }
 
-  #answer(request: Request): void {
+  private answer(request: Request): void {
     this.requests.push(request);
     const failure = this.failures[request];
     if (failure !== undefined) throw failure;

@@ -21,19 +21,19 @@ export class FakeInAppUpdates implements InAppUpdates {
   }
 
   async checkForUpdate(): Promise<AppUpdateInfo> {
-    this.#answer('checkForUpdate');
+    this.answer('checkForUpdate');
     return { updateAvailability: this.availability };
   }
 
   async performImmediateUpdate(): Promise<void> {
-    this.#answer('performImmediateUpdate');
+    this.answer('performImmediateUpdate');
   }
 
   async startFlexibleUpdate(): Promise<void> {
-    this.#answer('startFlexibleUpdate');
+    this.answer('startFlexibleUpdate');
   }
 
-  #answer(operation: Operation): void {
+  private answer(operation: Operation): void {
     this.calls.push(operation);
     const failure = this.failures.get(operation);
     if (failure !== undefined) throw failure;

@@ -6,19 +6,17 @@
  */
 import { _findNextMove, type MoveSearchArgs } from '../../lib/engine/search.ts';
 import type { Position } from '../../lib/game_board.ts';
-import type {
-  MoveSearchRunners,
-  ScreenMoveSearchRunner,
-} from '../../lib/platform/browser/worker.ts';
+import type { MoveSearchRunner } from '../../lib/move_finder.ts';
+import type { MoveSearchRunners } from '../../lib/platform/browser/worker.ts';
 
-export class FakeMoveSearchRunner implements MoveSearchRunners, ScreenMoveSearchRunner {
+export class FakeMoveSearchRunner implements MoveSearchRunners, MoveSearchRunner {
   /** Every search asked for, failed ones included. */
   readonly searches: MoveSearchArgs[] = [];
   failures = 0;
   opened = 0;
   closed = 0;
 
-  open(): ScreenMoveSearchRunner {
+  open(): MoveSearchRunner {
     this.opened++;
     return this;
   }

@@ -43,17 +43,17 @@ export class FakeNetwork implements Network {
   }
 
   async probe(address: string, signal: AbortSignal): Promise<boolean> {
-    return this.#answer('HEAD', address, signal).then(
+    return this._answer('HEAD', address, signal).then(
       () => true,
       () => false,
     );
   }
 
   async get(address: string, signal: AbortSignal): Promise<HttpResponse> {
-    return this.#answer('GET', address, signal);
+    return this._answer('GET', address, signal);
   }
 
-  #answer(method: FakeRequest['method'], address: string, signal: AbortSignal) {
+  private _answer(method: FakeRequest['method'], address: string, signal: AbortSignal) {
     if (this.broken !== null) throw this.broken;
     this.requests.push({ method, address, signal });
     const route = this.routes.get(address) ?? 'unreachable';

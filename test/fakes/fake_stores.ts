@@ -3,11 +3,12 @@
  * started together finish out of order; `failingStore` is the app's own store over a browser
  * that fails it.
  */
-import { IDBFactory } from 'fake-indexeddb';
+
 import { vi } from 'vitest';
+import { type Random, randomIndex } from '../../lib/engine/random.ts';
 import type { KeyValueStore } from '../../lib/platform/browser/key_value_store.ts';
 import { SecureKeyValueStore } from '../../lib/platform/browser/secure_store.ts';
-import { type Random, randomIndex } from '../random.ts';
+import { IDBFactory } from './fake_indexeddb.ts';
 
 /**
  * Each call waits 0 to `maxDelayMs` − 1 ms (on the timers, fake or real) and only then reads or
@@ -104,11 +105,14 @@ function patchedDatabases(factory: IDBFactory, patch: (db: IDBDatabase) => void)
   } as unknown as IDBFactory;
 }
 
+/** Transactions whose requests and commit never answer, in the promise form `idb` gives them. */
 function silentTransactions(db: IDBDatabase): void {
-  const silentRequest = () => ({}) as IDBRequest;
+  const never = () => new Promise<never>(() => {});
   db.transaction = () =>
     ({
-      objectStore: () => ({ get: silentRequest, put: silentRequest, count: silentRequest }),
+      objectStore: () => ({ get: never, put: never, count: never, clear: never }),
+      addEventListener: () => {},
+      done: never(),
     }) as unknown as IDBTransaction;
 }
 

@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { IDBFactory } from '../../../test/fakes/fake_indexeddb.ts';
 import {
   GameRecordStoreError,
   IndexedDbGameRecordStore,

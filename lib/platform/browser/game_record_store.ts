@@ -11,8 +11,10 @@
  * Every failure, also a database that never answers, reaches the caller as a
  * `GameRecordStoreError`.
  */
+
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { binding } from '../../base/binding.ts';
-import { committed, describeError, openDatabase, requestResult } from './idb.ts';
+import { describeError, inTransaction, openDatabase } from './idb.ts';
 
 export class GameRecordStoreError extends Error {
   override name = 'GameRecordStoreError';
@@ -61,60 +63,66 @@ export interface IndexedDbGameRecordStoreOptions {
   readonly timeoutMs?: number;
 }
 
+/** The values are the caller's, checked when they are read. */
+interface GamesSchema extends DBSchema {
+  games: { key: number; value: unknown };
+  reviews: { key: number; value: unknown };
+}
+
+type Database = IDBPDatabase<GamesSchema>;
+
 const DATABASE_VERSION = 1;
-const GAMES = 'games';
-const REVIEWS = 'reviews';
+const GAMES = 'games' as const;
+const REVIEWS = 'reviews' as const;
 
 export class IndexedDbGameRecordStore implements GameRecordStore {
-  readonly #factory: IDBFactory | undefined;
-  readonly #databaseName: string;
-  readonly #timeoutMs: number;
-  #db: Promise<IDBDatabase> | undefined;
+  private readonly factory: IDBFactory | undefined;
+  private readonly databaseName: string;
+  private readonly timeoutMs: number;
+  private db: Promise<Database> | undefined;
 
   constructor(options: IndexedDbGameRecordStoreOptions = {}) {
-    this.#factory = options.indexedDB;
-    this.#databaseName = options.databaseName ?? 'quillomar_games';
-    this.#timeoutMs = options.timeoutMs ?? 5000;
+    this.factory = options.indexedDB;
+    this.databaseName = options.databaseName ?? 'quillomar_games';
+    this.timeoutMs = options.timeoutMs ?? 5000;
   }
 
   add(game: unknown, review: unknown): Promise<void> {
-    return this.#run('keep the game', async () => {
-      const db = await this.#open();
-      const tx = db.transaction([GAMES, REVIEWS], 'readwrite');
-      const done = committed(tx);
-      try {
-        const added = tx.objectStore(GAMES).add(game);
-        // A throw in here aborts the transaction, the game with it.
-        added.onsuccess = () => {
-          if (review === null) return;
-          const reviews = tx.objectStore(REVIEWS);
-          reviews.add(review, added.result);
-          const count = reviews.count();
-          count.onsuccess = () => dropOldest(reviews, count.result - keptReviews);
-        };
-      } catch (error) {
-        // Refused as it was asked for (a value that cannot be kept, a full disk).
-        done.catch(() => {});
-        tx.abort();
-        throw error;
-      }
-      await done;
+    return this.run('keep the game', async () => {
+      const db = await this.open();
+      // A failure in here aborts the transaction, the game with it.
+      await inTransaction(db.transaction([GAMES, REVIEWS], 'readwrite'), async (tx) => {
+        const key = await tx.objectStore(GAMES).add(game);
+        if (review === null) return;
+        const reviews = tx.objectStore(REVIEWS);
+        await reviews.add(review, key);
+        // The oldest reviews (lowest keys) past the kept number go.
+        let surplus = (await reviews.count()) - keptReviews;
+        let cursor = surplus > 0 ? await reviews.openCursor() : null;
+        while (cursor !== null && surplus-- > 0) {
+          await cursor.delete();
+          cursor = surplus > 0 ? await cursor.continue() : null;
+        }
+      });
     });
   }
 
   readAll(): Promise<StoredGame[]> {
-    return this.#run('read the games', async () => {
-      const db = await this.#open();
-      const tx = db.transaction([GAMES, REVIEWS], 'readonly');
-      const games = tx.objectStore(GAMES);
-      const reviews = tx.objectStore(REVIEWS);
-      const [gameKeys, gameValues, reviewKeys, reviewValues] = await Promise.all([
-        requestResult(games.getAllKeys()),
-        requestResult(games.getAll()),
-        requestResult(reviews.getAllKeys()),
-        requestResult(reviews.getAll()),
-        committed(tx),
-      ]);
+    return this.run('read the games', async () => {
+      const db = await this.open();
+      const [gameKeys, gameValues, reviewKeys, reviewValues] = await inTransaction(
+        db.transaction([GAMES, REVIEWS], 'readonly'),
+        (tx) => {
+          const games = tx.objectStore(GAMES);
+          const reviews = tx.objectStore(REVIEWS);
+          return Promise.all([
+            games.getAllKeys(),
+            games.getAll(),
+            reviews.getAllKeys(),
+            reviews.getAll(),
+          ]);
+        },
+      );
       const reviewOf = new Map(reviewKeys.map((key, index) => [key, reviewValues[index]]));
       return gameKeys.map((key, index) => ({
         game: gameValues[index],
@@ -123,12 +131,12 @@ export class IndexedDbGameRecordStore implements GameRecordStore {
     });
   }
 
-  #run<T>(what: string, operation: () => Promise<T>): Promise<T> {
+  private run<T>(what: string, operation: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(
         () =>
-          reject(new GameRecordStoreError(`Could not ${what}: no answer in ${this.#timeoutMs} ms`)),
-        this.#timeoutMs,
+          reject(new GameRecordStoreError(`Could not ${what}: no answer in ${this.timeoutMs} ms`)),
+        this.timeoutMs,
       );
       operation()
         .then(resolve, (error: unknown) =>
@@ -142,19 +150,19 @@ export class IndexedDbGameRecordStore implements GameRecordStore {
     });
   }
 
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= this.#openDatabase().catch((error: unknown) => {
-      this.#db = undefined;
+  private open(): Promise<Database> {
+    this.db ??= this.openDatabase().catch((error: unknown) => {
+      this.db = undefined;
       throw error;
     });
-    return this.#db;
+    return this.db;
   }
 
-  async #openDatabase(): Promise<IDBDatabase> {
-    const factory = this.#factory ?? globalThis.indexedDB;
+  private async openDatabase(): Promise<Database> {
+    const factory = this.factory ?? globalThis.indexedDB;
     if (factory === undefined) throw new GameRecordStoreError('this browser offers no IndexedDB');
-    const db = await openDatabase(factory, {
-      name: this.#databaseName,
+    const db = await openDatabase<GamesSchema>(factory, {
+      name: this.databaseName,
       version: DATABASE_VERSION,
       upgrade: (opened) => {
         if (!opened.objectStoreNames.contains(GAMES)) {
@@ -162,29 +170,16 @@ export class IndexedDbGameRecordStore implements GameRecordStore {
         }
         if (!opened.objectStoreNames.contains(REVIEWS)) opened.createObjectStore(REVIEWS);
       },
-      timeoutMs: this.#timeoutMs,
+      timeoutMs: this.timeoutMs,
     });
     const forget = () => {
       db.close();
-      this.#db = undefined;
+      this.db = undefined;
     };
     db.onversionchange = forget;
     db.onclose = forget;
     return db;
   }
-}
-
-/** Deletes the `surplus` oldest reviews (lowest keys), inside the caller's transaction. */
-function dropOldest(reviews: IDBObjectStore, surplus: number): void {
-  if (surplus <= 0) return;
-  let left = surplus;
-  const cursor = reviews.openCursor();
-  cursor.onsuccess = () => {
-    const at = cursor.result;
-    if (at === null) return;
-    at.delete();
-    if (--left > 0) at.continue();
-  };
 }
 
 export const gameRecordStore = binding<GameRecordStore>(() => new IndexedDbGameRecordStore());

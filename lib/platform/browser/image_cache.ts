@@ -59,7 +59,7 @@ interface Entry {
 }
 
 export class BrowserImageCache implements ImageCache {
-  readonly #entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Entry>();
 
   constructor(
     private readonly readFile: (path: string) => Promise<Blob | null> = readDocument,
@@ -67,7 +67,7 @@ export class BrowserImageCache implements ImageCache {
   ) {}
 
   async urlOf(path: string): Promise<string | null> {
-    return (await this.#entry(path).file)?.url ?? null;
+    return (await this._entry(path).file)?.url ?? null;
   }
 
   async decodes(picture: Blob): Promise<boolean> {
@@ -80,39 +80,39 @@ export class BrowserImageCache implements ImageCache {
   }
 
   async preload(path: string): Promise<void> {
-    const entry = this.#entry(path);
+    const entry = this._entry(path);
     entry.decoded ??= entry.file.then((file) => file && this.codec.decode(file.picture, file.url));
     try {
       await entry.decoded;
     } catch (error) {
       // Not kept: the next preload tries again.
-      if (this.#entries.get(path) === entry) entry.decoded = undefined;
+      if (this.entries.get(path) === entry) entry.decoded = undefined;
       throw error;
     }
   }
 
   clear(): void {
-    for (const entry of this.#entries.values()) {
+    for (const entry of this.entries.values()) {
       entry.file.then(
         (file) => file && URL.revokeObjectURL(file.url),
         () => undefined,
       );
     }
-    this.#entries.clear();
+    this.entries.clear();
   }
 
-  #entry(path: string): Entry {
-    const known = this.#entries.get(path);
+  private _entry(path: string): Entry {
+    const known = this.entries.get(path);
     if (known !== undefined) return known;
     const entry: Entry = {
       file: this.readFile(path).then((picture) =>
         picture === null ? null : { picture, url: URL.createObjectURL(picture) },
       ),
     };
-    this.#entries.set(path, entry);
+    this.entries.set(path, entry);
     // A failed read is not kept: the next showing reads again.
     entry.file.catch(() => {
-      if (this.#entries.get(path) === entry) this.#entries.delete(path);
+      if (this.entries.get(path) === entry) this.entries.delete(path);
     });
     return entry;
   }

@@ -12,7 +12,7 @@ import {
 
 class FakeWorker implements UpdateWorker {
   readonly messages: unknown[] = [];
-  readonly #listeners = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(public state: ServiceWorkerState) {}
 
@@ -21,20 +21,20 @@ class FakeWorker implements UpdateWorker {
   }
 
   addEventListener(_type: 'statechange', listener: () => void): void {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
   }
 
   removeEventListener(_type: 'statechange', listener: () => void): void {
-    this.#listeners.delete(listener);
+    this.listeners.delete(listener);
   }
 
   moveTo(state: ServiceWorkerState): void {
     this.state = state;
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   get listenerCount(): number {
-    return this.#listeners.size;
+    return this.listeners.size;
   }
 }
 
@@ -54,7 +54,7 @@ class FakeRegistration implements UpdateRegistration {
 
 class FakePage implements UpdatePage {
   reloads = 0;
-  readonly #listeners = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
 
   /** null: the page has no service worker. */
   constructor(public current: FakeRegistration | null = new FakeRegistration()) {}
@@ -64,8 +64,8 @@ class FakePage implements UpdatePage {
   }
 
   onControllerChange(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   reload(): void {
@@ -74,7 +74,7 @@ class FakePage implements UpdatePage {
 
   /** A new worker takes control, as after its `skipWaiting()`. */
   controllerChanges(): void {
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   get registrationRequired(): FakeRegistration {

@@ -85,7 +85,7 @@ export class WebInAppUpdates implements InAppUpdates {
   constructor(private readonly page: UpdatePage = browserPage()) {}
 
   async checkForUpdate(): Promise<AppUpdateInfo> {
-    const registration = await this.#registered();
+    const registration = await this.registered();
     if (registration === undefined) return { updateAvailability: 'unknown' };
     const installing = registration.installing;
     if (installing !== null) await _installed(installing);
@@ -96,7 +96,7 @@ export class WebInAppUpdates implements InAppUpdates {
    * The registration once its worker script has been fetched afresh; undefined when there is
    * none, or when either has not answered within `CHECK_WAIT_MS`.
    */
-  #registered(): Promise<UpdateRegistration | undefined> {
+  private registered(): Promise<UpdateRegistration | undefined> {
     const fetched = (async () => {
       const registration = await this.page.registration();
       try {

@@ -10,16 +10,16 @@ export interface PicturePreloader {
 }
 
 export class BrowserPicturePreloader implements PicturePreloader {
-  readonly #held = new Map<string, Promise<HTMLImageElement>>();
+  private readonly _held = new Map<string, Promise<HTMLImageElement>>();
 
   preload(url: string): Promise<void> {
-    let picture = this.#held.get(url);
+    let picture = this._held.get(url);
     if (picture === undefined) {
       const image = new Image();
       image.src = url;
       picture = image.decode().then(() => image);
-      this.#held.set(url, picture);
-      picture.catch(() => this.#held.delete(url));
+      this._held.set(url, picture);
+      picture.catch(() => this._held.delete(url));
     }
     return picture.then(() => undefined);
   }

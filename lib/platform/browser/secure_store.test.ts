@@ -1,7 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { type IDBPDatabase, type IDBPObjectStore, wrap } from 'idb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { IDBFactory } from '../../../test/fakes/fake_indexeddb.ts';
 import { failingStore, fakeTimeoutsOnly } from '../../../test/fakes/fake_stores.ts';
-import { committed, requestResult } from './idb.ts';
+import { inTransaction } from './idb.ts';
 import { KeyValueStoreError, SecureKeyValueStore } from './secure_store.ts';
 
 const DB = 'quillomar_store';
@@ -12,36 +13,38 @@ interface RawRecord {
   value: unknown;
 }
 
-function openRaw(factory: IDBFactory): Promise<IDBDatabase> {
-  return requestResult(factory.open(DB));
+async function openRaw(factory: IDBFactory): Promise<IDBPDatabase> {
+  const db = await wrap(factory.open(DB));
+  if (db === undefined) throw new Error('no database');
+  return db;
 }
 
 /** Every record of every object store, read past the store's own API. */
 async function rawRecords(factory: IDBFactory): Promise<RawRecord[]> {
   const db = await openRaw(factory);
   const names = Array.from(db.objectStoreNames);
-  const tx = db.transaction(names, 'readonly');
-  const reads = names.map((store) => {
-    const keys = tx.objectStore(store).getAllKeys();
-    const values = tx.objectStore(store).getAll();
-    return { store, keys, values };
-  });
-  await committed(tx);
+  const reads = await inTransaction(db.transaction(names, 'readonly'), (tx) =>
+    Promise.all(
+      names.map(async (store) => ({
+        store,
+        keys: await tx.objectStore(store).getAllKeys(),
+        values: await tx.objectStore(store).getAll(),
+      })),
+    ),
+  );
   db.close();
   return reads.flatMap(({ store, keys, values }) =>
-    keys.result.map((key, i) => ({ store, key, value: values.result[i] })),
+    keys.map((key, i) => ({ store, key, value: values[i] })),
   );
 }
 
 async function rawChange(
   factory: IDBFactory,
   store: string,
-  change: (os: IDBObjectStore) => void,
+  change: (os: IDBPObjectStore<unknown, [string], string, 'readwrite'>) => Promise<unknown>,
 ): Promise<void> {
   const db = await openRaw(factory);
-  const tx = db.transaction(store, 'readwrite');
-  change(tx.objectStore(store));
-  await committed(tx);
+  await inTransaction(db.transaction(store, 'readwrite'), (tx) => change(tx.objectStore(store)));
   db.close();
 }
 
@@ -140,6 +143,18 @@ describe('SecureKeyValueStore', () => {
       const after = new SecureKeyValueStore({ indexedDB: factory });
       expect(await after.read('splash_screen_code')).toBe('3');
       expect(await after.read('sound')).toBe('0');
+    });
+
+    test('two stores that first meet a fresh database at once agree on one key', async () => {
+      // Two tabs opened together: each makes keys, one claims the database.
+      const factory = new IDBFactory();
+      const first = new SecureKeyValueStore({ indexedDB: factory });
+      const second = new SecureKeyValueStore({ indexedDB: factory });
+      await Promise.all([first.write('sound', '0'), second.write('bg_music', '0')]);
+
+      const reloaded = new SecureKeyValueStore({ indexedDB: factory });
+      expect(await reloaded.read('sound')).toBe('0');
+      expect(await reloaded.read('bg_music')).toBe('0');
     });
 
     test('clearAll removes every entry, and later writes still survive a reload', async () => {

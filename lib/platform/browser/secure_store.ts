@@ -12,7 +12,8 @@
  * call order, so writes of one key land in the order they were made and a read sees every write
  * called before it.
  */
-import { committed, describeError, openDatabase } from './idb.ts';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { describeError, inTransaction, openDatabase } from './idb.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 
 export class KeyValueStoreError extends Error {
@@ -39,121 +40,128 @@ interface SealedValue {
   data: Uint8Array<ArrayBuffer>;
 }
 
+/** What each record holds is checked when it is read: the database is the page's to change. */
+interface StoreSchema extends DBSchema {
+  meta: { key: string; value: unknown };
+  entries: { key: string; value: unknown };
+}
+
+type Database = IDBPDatabase<StoreSchema>;
+
 const DATABASE_VERSION = 1;
-const META = 'meta';
-const ENTRIES = 'entries';
+const META = 'meta' as const;
+const ENTRIES = 'entries' as const;
 const KEYS_RECORD = 'keys';
 const IV_BYTES = 12;
 
 export class SecureKeyValueStore implements KeyValueStore {
-  readonly #factory: IDBFactory | undefined;
-  readonly #databaseName: string;
-  readonly #openTimeoutMs: number;
-  readonly #timeoutMs: number;
-  #db: Promise<IDBDatabase> | undefined;
-  #keys: Promise<StoreKeys> | undefined;
-  #queue: Promise<unknown> = Promise.resolve();
+  private readonly _factory: IDBFactory | undefined;
+  private readonly _databaseName: string;
+  private readonly _openTimeoutMs: number;
+  private readonly _timeoutMs: number;
+  private _db: Promise<Database> | undefined;
+  private _keys: Promise<StoreKeys> | undefined;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: SecureKeyValueStoreOptions = {}) {
-    this.#factory = options.indexedDB;
-    this.#databaseName = options.databaseName ?? 'quillomar_store';
-    this.#openTimeoutMs = options.openTimeoutMs ?? 5000;
-    this.#timeoutMs = options.timeoutMs ?? 5000;
+    this._factory = options.indexedDB;
+    this._databaseName = options.databaseName ?? 'quillomar_store';
+    this._openTimeoutMs = options.openTimeoutMs ?? 5000;
+    this._timeoutMs = options.timeoutMs ?? 5000;
   }
 
   read(key: string): Promise<string | null> {
-    return this.#run(`read "${key}"`, async () => {
-      const db = await this.#open();
-      const keys = await this.#loadKeys(db);
+    return this._run(`read "${key}"`, async () => {
+      const db = await this._open();
+      const keys = await this.loadKeys(db);
       const id = await entryId(keys, key);
-      const tx = db.transaction(ENTRIES, 'readonly');
-      const request = tx.objectStore(ENTRIES).get(id);
-      await committed(tx);
-      const record: unknown = request.result;
+      const record = await inTransaction(db.transaction(ENTRIES, 'readonly'), (tx) =>
+        tx.objectStore(ENTRIES).get(id),
+      );
       return record === undefined ? null : unseal(keys, key, record);
     });
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.#run(`write "${key}"`, async (givenUp) => {
-      const db = await this.#open();
-      const keys = await this.#loadKeys(db);
+    return this._run(`write "${key}"`, async (givenUp) => {
+      const db = await this._open();
+      const keys = await this.loadKeys(db);
       const id = await entryId(keys, key);
       const record = await seal(keys, key, value);
       // A write given up must not land after the writes that followed it.
       if (givenUp()) return;
-      const tx = db.transaction(ENTRIES, 'readwrite');
-      tx.objectStore(ENTRIES).put(record, id);
-      await committed(tx);
+      await inTransaction(db.transaction(ENTRIES, 'readwrite'), (tx) =>
+        tx.objectStore(ENTRIES).put(record, id),
+      );
     });
   }
 
   clearAll(): Promise<void> {
     // The CryptoKeys stay: a value written after this must still open after a reload.
-    return this.#run('clear the store', async (givenUp) => {
-      const db = await this.#open();
+    return this._run('clear the store', async (givenUp) => {
+      const db = await this._open();
       if (givenUp()) return;
-      const tx = db.transaction(ENTRIES, 'readwrite');
-      tx.objectStore(ENTRIES).clear();
-      await committed(tx);
+      await inTransaction(db.transaction(ENTRIES, 'readwrite'), (tx) =>
+        tx.objectStore(ENTRIES).clear(),
+      );
     });
   }
 
-  #run<T>(what: string, operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
-    const result = this.#queue
-      .then(() => this.#inTime(operation))
+  private _run<T>(what: string, operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
+    const result = this._queue
+      .then(() => this.inTime(operation))
       .catch((error: unknown) => {
         throw new KeyValueStoreError(`Could not ${what}: ${reason(error)}`, { cause: error });
       });
-    this.#queue = result.catch(() => undefined);
+    this._queue = result.catch(() => undefined);
     return result;
   }
 
-  #inTime<T>(operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
+  private inTime<T>(operation: (givenUp: () => boolean) => Promise<T>): Promise<T> {
     let givenUp = false;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         givenUp = true;
-        reject(new KeyValueStoreError(`the store did not answer within ${this.#timeoutMs} ms`));
-      }, this.#timeoutMs);
+        reject(new KeyValueStoreError(`the store did not answer within ${this._timeoutMs} ms`));
+      }, this._timeoutMs);
       operation(() => givenUp)
         .then(resolve, reject)
         .finally(() => clearTimeout(timer));
     });
   }
 
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= this.#openDatabase().catch((error: unknown) => {
-      this.#db = undefined;
+  private _open(): Promise<Database> {
+    this._db ??= this._openDatabase().catch((error: unknown) => {
+      this._db = undefined;
       throw error;
     });
-    return this.#db;
+    return this._db;
   }
 
-  #forget(db: IDBDatabase): void {
+  private forget(db: Database): void {
     db.close();
-    this.#db = undefined;
-    this.#keys = undefined;
+    this._db = undefined;
+    this._keys = undefined;
   }
 
-  #openDatabase(): Promise<IDBDatabase> {
-    const factory = this.#factory ?? globalThis.indexedDB;
+  private _openDatabase(): Promise<Database> {
+    const factory = this._factory ?? globalThis.indexedDB;
     if (factory === undefined) {
       return Promise.reject(new KeyValueStoreError('this browser offers no IndexedDB'));
     }
-    return openDatabase(factory, {
-      name: this.#databaseName,
+    return openDatabase<StoreSchema>(factory, {
+      name: this._databaseName,
       version: DATABASE_VERSION,
       upgrade: (db) => {
         for (const name of [META, ENTRIES]) {
           if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
         }
       },
-      timeoutMs: this.#openTimeoutMs,
+      timeoutMs: this._openTimeoutMs,
     }).then(
       (db) => {
-        db.onversionchange = () => this.#forget(db);
-        db.onclose = () => this.#forget(db);
+        db.onversionchange = () => this.forget(db);
+        db.onclose = () => this.forget(db);
         return db;
       },
       (error: unknown) => {
@@ -164,35 +172,40 @@ export class SecureKeyValueStore implements KeyValueStore {
     );
   }
 
-  #loadKeys(db: IDBDatabase): Promise<StoreKeys> {
-    this.#keys ??= loadOrMakeKeys(db).catch((error: unknown) => {
-      this.#keys = undefined;
+  private loadKeys(db: Database): Promise<StoreKeys> {
+    this._keys ??= loadOrMakeKeys(db).catch((error: unknown) => {
+      this._keys = undefined;
       throw error;
     });
-    return this.#keys;
+    return this._keys;
   }
 }
 
-async function loadOrMakeKeys(db: IDBDatabase): Promise<StoreKeys> {
-  const lookup = db.transaction(META, 'readonly');
-  const stored = lookup.objectStore(META).get(KEYS_RECORD);
-  await committed(lookup);
-  if (stored.result !== undefined) return checkedKeys(stored.result);
+async function loadOrMakeKeys(db: Database): Promise<StoreKeys> {
+  const stored = await inTransaction(db.transaction(META, 'readonly'), (tx) =>
+    tx.objectStore(META).get(KEYS_RECORD),
+  );
+  if (stored !== undefined) return checkedKeys(stored);
 
   const fresh = await makeKeys();
   // Key generation cannot run inside a transaction, so look again: another tab may have won.
-  const claim = db.transaction([META, ENTRIES], 'readwrite');
-  const meta = claim.objectStore(META);
-  const existing = meta.get(KEYS_RECORD);
-  const entries = claim.objectStore(ENTRIES).count();
-  entries.onsuccess = () => {
-    if (existing.result === undefined && entries.result === 0) meta.put(fresh, KEYS_RECORD);
-  };
-  await committed(claim);
-  if (existing.result !== undefined) return checkedKeys(existing.result);
-  if (entries.result > 0) {
+  const { existing, entries } = await inTransaction(
+    db.transaction([META, ENTRIES], 'readwrite'),
+    async (tx) => {
+      const meta = tx.objectStore(META);
+      const [existing, entries] = await Promise.all([
+        meta.get(KEYS_RECORD),
+        tx.objectStore(ENTRIES).count(),
+      ]);
+      // Still inside the transaction: its requests have just answered.
+      if (existing === undefined && entries === 0) await meta.put(fresh, KEYS_RECORD);
+      return { existing, entries };
+    },
+  );
+  if (existing !== undefined) return checkedKeys(existing);
+  if (entries > 0) {
     throw new KeyValueStoreError(
-      `the encryption key is lost, so none of the ${entries.result} stored values can be read`,
+      `the encryption key is lost, so none of the ${entries} stored values can be read`,
     );
   }
   return fresh;

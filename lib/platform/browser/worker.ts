@@ -8,7 +8,9 @@
  * answers the next search. A worker that fails (a script that did not load, a crash, an answer
  * that could not be read, no answer after `SEARCH_TIMEOUT_MS`) is ended, the failure goes to the
  * developer log and fails the search in flight; the next search starts a fresh worker, so the
- * move finder's retry meets one. A five-ply search takes milliseconds.
+ * move finder's retry meets one. A five-ply search takes milliseconds. A search running on
+ * the worker can only be stopped by ending the worker (`end()`): the next search then starts a
+ * fresh one, as after a failure.
  */
 
 import { binding } from '../../base/binding.ts';
@@ -27,15 +29,9 @@ const warmUpSearch: MoveSearchArgs = {
   numPlies: NUM_PLIES,
 };
 
-/** A runner for one screen's life. */
-export interface ScreenMoveSearchRunner extends MoveSearchRunner {
-  /** Ends the worker; searches waiting or asked for later fail with `MoveSearchCancelled`. */
-  close(): void;
-}
-
-/** Opens the runner a game screen searches on. */
+/** Opens the runner a game screen searches on for its life. */
 export interface MoveSearchRunners {
-  open(): ScreenMoveSearchRunner;
+  open(): MoveSearchRunner;
 }
 
 interface Search {
@@ -45,7 +41,7 @@ interface Search {
   reject(error: unknown): void;
 }
 
-export class WorkerMoveSearchRunner implements ScreenMoveSearchRunner {
+export class WorkerMoveSearchRunner implements MoveSearchRunner {
   private worker: Worker | null = null;
   private inFlight: Search | null = null;
   private readonly waiting: Search[] = [];

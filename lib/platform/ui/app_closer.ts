@@ -10,35 +10,35 @@ import { audioPlayers } from '../browser/audio.ts';
 import { backButton } from './back_button.ts';
 
 export class AppCloser {
-  readonly #closeWindow: () => void;
-  readonly #reopen: () => void;
-  readonly #listeners = new Set<() => void>();
-  #closed = false;
+  private readonly _closeWindow: () => void;
+  private readonly _reopen: () => void;
+  private readonly listeners = new Set<() => void>();
+  private _closed = false;
 
   /** `closeWindow` is the platform's own attempt, made once; `reopen` starts the app afresh. */
   constructor(closeWindow: () => void, reopen: () => void = () => {}) {
-    this.#closeWindow = closeWindow;
-    this.#reopen = reopen;
+    this._closeWindow = closeWindow;
+    this._reopen = reopen;
   }
 
   close(): void {
-    if (this.#closed) return;
-    this.#closed = true;
+    if (this._closed) return;
+    this._closed = true;
     audioPlayers.get().shutDown();
-    this.#closeWindow();
-    for (const listener of this.#listeners) listener();
+    this._closeWindow();
+    for (const listener of this.listeners) listener();
   }
 
   /** Opens the app again after it has closed. */
   reopen(): void {
-    if (this.#closed) this.#reopen();
+    if (this._closed) this._reopen();
   }
 
-  isClosed = (): boolean => this.#closed;
+  isClosed = (): boolean => this._closed;
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { HistoryBackButton } from './back_button.ts';
 import { OverlayStack, overlays } from './overlays.ts';
 
@@ -6,7 +6,7 @@ import { OverlayStack, overlays } from './overlays.ts';
 class FakeHistoryWindow {
   entries: unknown[] = [null];
   index = 0;
-  readonly #listeners = new Set<(event: PopStateEvent) => void>();
+  private readonly listeners = new Set<(event: PopStateEvent) => void>();
 
   readonly history = {
     state: null as unknown,
@@ -23,15 +23,15 @@ class FakeHistoryWindow {
     this.index += delta;
     this.history.state = this.entries[this.index];
     const event = { state: this.history.state } as PopStateEvent;
-    for (const listener of this.#listeners) listener(event);
+    for (const listener of this.listeners) listener(event);
   }
 
   addEventListener(_: 'popstate', listener: (event: PopStateEvent) => void): void {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
   }
 
   removeEventListener(_: 'popstate', listener: (event: PopStateEvent) => void): void {
-    this.#listeners.delete(listener);
+    this.listeners.delete(listener);
   }
 
   asWindow(): Window {
@@ -43,10 +43,6 @@ function setUp() {
   const win = new FakeHistoryWindow();
   return { win, button: new HistoryBackButton(win.asWindow()) };
 }
-
-afterEach(() => {
-  overlays.reset();
-});
 
 describe('HistoryBackButton', () => {
   test('keeps one extra entry on top, also for a second listener (a restarted tree)', () => {

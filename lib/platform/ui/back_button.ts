@@ -24,49 +24,49 @@ function isGuardEntry(state: unknown): boolean {
 }
 
 export class HistoryBackButton implements BackButton {
-  readonly #window: Window;
-  #listeners: Array<() => BackPressOutcome> = [];
-  #installed = false;
-  #released = false;
+  private readonly _window: Window;
+  private listeners: Array<() => BackPressOutcome> = [];
+  private installed = false;
+  private released = false;
 
   constructor(win: Window) {
-    this.#window = win;
+    this._window = win;
   }
 
   listen(onPress: () => BackPressOutcome): () => void {
-    this.#listeners = [...this.#listeners, onPress];
-    if (!this.#released) {
-      if (!this.#installed) this.#window.addEventListener('popstate', this.#onPopState);
-      this.#installed = true;
-      this.#arm();
+    this.listeners = [...this.listeners, onPress];
+    if (!this.released) {
+      if (!this.installed) this._window.addEventListener('popstate', this.onPopState);
+      this.installed = true;
+      this.arm();
     }
     return () => {
-      this.#listeners = this.#listeners.filter((listener) => listener !== onPress);
+      this.listeners = this.listeners.filter((listener) => listener !== onPress);
     };
   }
 
   release(): void {
-    if (this.#released) return;
-    this.#released = true;
-    this.#window.removeEventListener('popstate', this.#onPopState);
-    if (isGuardEntry(this.#window.history.state)) this.#window.history.back();
+    if (this.released) return;
+    this.released = true;
+    this._window.removeEventListener('popstate', this.onPopState);
+    if (isGuardEntry(this._window.history.state)) this._window.history.back();
   }
 
-  #arm(): void {
-    const history = this.#window.history;
+  private arm(): void {
+    const history = this._window.history;
     if (!isGuardEntry(history.state)) history.pushState({ [mark]: true }, '');
   }
 
-  #onPopState = (event: PopStateEvent): void => {
+  private onPopState = (event: PopStateEvent): void => {
     // Forward onto the extra entry: nothing was pressed.
     if (isGuardEntry(event.state)) return;
     if (overlays.get().pressBack()) {
-      if (!this.#released) this.#arm();
+      if (!this.released) this.arm();
       return;
     }
-    const onPress = this.#listeners.at(-1);
+    const onPress = this.listeners.at(-1);
     if (onPress === undefined) return;
-    if (onPress() === 'handled' && !this.#released) this.#arm();
+    if (onPress() === 'handled' && !this.released) this.arm();
   };
 }
 

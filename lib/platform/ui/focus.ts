@@ -9,11 +9,26 @@ const focusable = [
   '[tabindex]',
 ].join(', ');
 
-/** The elements inside `container` that Tab moves between, in order. */
+/**
+ * The elements inside `container` that Tab moves between, in order. A group of radio buttons
+ * (one name) is one stop, as the browser makes it: its checked one, or its first if none is.
+ */
 export function tabbables(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(focusable)].filter(
+  const all = [...container.querySelectorAll<HTMLElement>(focusable)].filter(
     (element) => element.tabIndex >= 0 && element.closest('[inert]') === null,
   );
+  const groupStop = new Map<string, HTMLInputElement>();
+  for (const element of all) {
+    if (!isNamedRadio(element)) continue;
+    const stop = groupStop.get(element.name);
+    if (stop === undefined || (!stop.checked && element.checked))
+      groupStop.set(element.name, element);
+  }
+  return all.filter((element) => !isNamedRadio(element) || groupStop.get(element.name) === element);
+}
+
+function isNamedRadio(element: HTMLElement): element is HTMLInputElement {
+  return element instanceof HTMLInputElement && element.type === 'radio' && element.name !== '';
 }
 
 /**

@@ -9,6 +9,7 @@
  *   await navigator.push(<GameScreen userDisc={colour} />);
  *   navigator.pushAndRemoveAll(<Home />, { transition: 'slideFromBottom' });
  *   useBackGuard(() => false);               // refuse the back button on this route
+ *   const onTap = useLatestHandler(() => …);  // one identity, the latest drawing's closure
  *   <h2 id={useDialogTitleId()}>Quit Game</h2> // names the dialog it is drawn in
  *   useRoute().close(value);                 // close the page or dialog the caller is in
  *   useSnackBars().show({ content, durationMs: 2000 });
@@ -18,6 +19,7 @@ export { AppCloser, appCloser, closeApp } from './app_closer.ts';
 export { type BackButton, backButton, HistoryBackButton } from './back_button.ts';
 export { FadingCircle, type FadingCircleProps } from './fading_circle.tsx';
 export { autofocusTarget } from './focus.ts';
+export { useLatestHandler } from './latest_handler.ts';
 export { MaskIcon } from './mask_icon.tsx';
 export {
   type RouteHandle,

@@ -1,5 +1,6 @@
 /** How screens and dialogs reach the navigator and the route they are drawn in. */
-import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect } from 'react';
+import { useLatestHandler } from './latest_handler.ts';
 import type { BackGuard, NavigatorApi, RouteStack } from './route_stack.ts';
 
 export const StackContext = createContext<RouteStack | null>(null);
@@ -52,9 +53,6 @@ export function useDialogTitleId(): string | undefined {
 export function useBackGuard(onBack: BackGuard): void {
   const stack = useStack();
   const { id } = useRoute();
-  const latest = useRef(onBack);
-  useLayoutEffect(() => {
-    latest.current = onBack;
-  });
-  useLayoutEffect(() => stack.addGuard(id, () => latest.current()), [stack, id]);
+  const guard = useLatestHandler(onBack);
+  useLayoutEffect(() => stack.addGuard(id, guard), [stack, id, guard]);
 }

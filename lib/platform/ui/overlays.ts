@@ -15,54 +15,54 @@ interface Overlay {
 }
 
 export class OverlayStack {
-  readonly #document: Document;
+  private readonly _document: Document;
   /** Top last. */
-  #open: readonly Overlay[] = [];
-  readonly #listeners = new Set<() => void>();
+  private _open: readonly Overlay[] = [];
+  private readonly listeners = new Set<() => void>();
 
   constructor(doc: Document) {
-    this.#document = doc;
+    this._document = doc;
   }
 
   /** Puts `element` on top: a back press or Escape runs `onBack` until the returned removal. */
   open(element: HTMLElement, onBack: () => void): () => void {
     const overlay: Overlay = { element, onBack };
-    if (this.#open.length === 0) this.#document.addEventListener('keydown', this.#onKeyDown, true);
-    this.#open = [...this.#open, overlay];
-    if (this.#open.length === 1) this.#notify();
+    if (this._open.length === 0) this._document.addEventListener('keydown', this.onKeyDown, true);
+    this._open = [...this._open, overlay];
+    if (this._open.length === 1) this.notify();
     return () => {
-      if (!this.#open.includes(overlay)) return;
-      this.#open = this.#open.filter((other) => other !== overlay);
-      if (this.#open.length === 0) {
-        this.#document.removeEventListener('keydown', this.#onKeyDown, true);
-        this.#notify();
+      if (!this._open.includes(overlay)) return;
+      this._open = this._open.filter((other) => other !== overlay);
+      if (this._open.length === 0) {
+        this._document.removeEventListener('keydown', this.onKeyDown, true);
+        this.notify();
       }
     };
   }
 
-  isOpen = (): boolean => this.#open.length > 0;
+  isOpen = (): boolean => this._open.length > 0;
 
   /** Calls `listener` whenever `isOpen()` changes; returns the unsubscription. */
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Gives a back press to the top-most overlay; false when none is open. */
   pressBack(): boolean {
-    const top = this.#open.at(-1);
+    const top = this._open.at(-1);
     if (top === undefined) return false;
     top.onBack();
     return true;
   }
 
   // Captured on the document, so the app beneath never sees these keys.
-  #onKeyDown = (event: KeyboardEvent): void => {
-    const top = this.#open.at(-1);
+  private onKeyDown = (event: KeyboardEvent): void => {
+    const top = this._open.at(-1);
     if (top === undefined) return;
     if (event.key === 'Escape') {
       event.preventDefault();

@@ -78,27 +78,27 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
 export class RouteStack implements NavigatorApi {
-  #routes: readonly Route[];
-  #nextId = 1;
-  #attached = true;
-  readonly #listeners = new Set<() => void>();
-  readonly #results = new Map<number, (result: unknown) => void>();
-  readonly #guards = new Map<number, BackGuard[]>();
+  private _routes: readonly Route[];
+  private nextId = 1;
+  private attached = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly _results = new Map<number, (result: unknown) => void>();
+  private readonly _guards = new Map<number, BackGuard[]>();
 
   constructor(home: ReactNode) {
-    this.#routes = [this.#page(home, 'none', 'shown')];
+    this._routes = [this._page(home, 'none', 'shown')];
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly Route[] => this.#routes;
+  getSnapshot = (): readonly Route[] => this._routes;
 
   /** The routes a user can still reach: not popped, not replaced. */
   get active(): readonly Route[] {
-    return this.#routes.filter(isActive);
+    return this._routes.filter(isActive);
   }
 
   get top(): Route | undefined {
@@ -106,38 +106,38 @@ export class RouteStack implements NavigatorApi {
   }
 
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    if (!this.#attached) return never();
-    const route = this.#page(page, options.transition ?? 'slideFromRight', 'entering');
-    this.#set([...this.#routes, route]);
-    return this.#resultOf<T>(route.id);
+    if (!this.attached) return never();
+    const route = this._page(page, options.transition ?? 'slideFromRight', 'entering');
+    this._set([...this._routes, route]);
+    return this.resultOf<T>(route.id);
   }
 
   pushAndRemoveAll<T = unknown>(
     page: ReactNode,
     options: PushOptions = {},
   ): Promise<T | undefined> {
-    if (!this.#attached) return never();
-    const route = this.#page(page, options.transition ?? 'slideFromRight', 'entering');
-    for (const old of this.#routes) this.#forget(old.id);
-    const below = this.#routes
+    if (!this.attached) return never();
+    const route = this._page(page, options.transition ?? 'slideFromRight', 'entering');
+    for (const old of this._routes) this.forget(old.id);
+    const below = this._routes
       .filter((old) => old.phase !== 'leaving')
       .map((old): Route => ({ ...old, phase: 'replaced' }));
-    this.#set([...below, route]);
-    return this.#resultOf<T>(route.id);
+    this._set([...below, route]);
+    return this.resultOf<T>(route.id);
   }
 
   showDialog<T = unknown>(dialog: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    if (!this.#attached) return never();
+    if (!this.attached) return never();
     const route: DialogRoute = {
-      id: this.#nextId++,
+      id: this.nextId++,
       kind: 'dialog',
       content: dialog,
       phase: 'entering',
       barrierDismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? defaultBarrierColor,
     };
-    this.#set([...this.#routes, route]);
-    return this.#resultOf<T>(route.id);
+    this._set([...this._routes, route]);
+    return this.resultOf<T>(route.id);
   }
 
   pop(result?: unknown): void {
@@ -151,20 +151,20 @@ export class RouteStack implements NavigatorApi {
 
   /** Pops the route `id` if it is still reachable and not the bottom page. */
   close(id: number, result?: unknown): void {
-    if (!this.#attached || !this.canPop()) return;
+    if (!this.attached || !this.canPop()) return;
     const route = this.active.find((candidate) => candidate.id === id);
     if (route === undefined) return;
-    const resolve = this.#results.get(id);
-    this.#forget(id);
-    this.#replace(id, { ...route, phase: 'leaving' });
+    const resolve = this._results.get(id);
+    this.forget(id);
+    this._replace(id, { ...route, phase: 'leaving' });
     resolve?.(result);
   }
 
   /** A back press: the top route's guards decide, then the top route is popped. */
   pressBack(): BackPressOutcome {
     const top = this.top;
-    if (!this.#attached || top === undefined) return 'handled';
-    const guards = [...(this.#guards.get(top.id) ?? [])].reverse();
+    if (!this.attached || top === undefined) return 'handled';
+    const guards = [...(this._guards.get(top.id) ?? [])].reverse();
     if (!guards.every((guard) => guard())) return 'handled';
     if (!this.canPop()) return 'exit';
     this.close(top.id);
@@ -173,22 +173,22 @@ export class RouteStack implements NavigatorApi {
 
   /** Adds a guard to route `id`; returns its removal. */
   addGuard(id: number, guard: BackGuard): () => void {
-    const guards = this.#guards.get(id) ?? [];
-    this.#guards.set(id, [...guards, guard]);
+    const guards = this._guards.get(id) ?? [];
+    this._guards.set(id, [...guards, guard]);
     return () => {
-      const left = (this.#guards.get(id) ?? []).filter((other) => other !== guard);
-      if (left.length === 0) this.#guards.delete(id);
-      else this.#guards.set(id, left);
+      const left = (this._guards.get(id) ?? []).filter((other) => other !== guard);
+      if (left.length === 0) this._guards.delete(id);
+      else this._guards.set(id, left);
     };
   }
 
   /** The view's report that route `id` has slid in. A replacing page then drops what it hid. */
   finishEntering(id: number): void {
-    const route = this.#routes.find((candidate) => candidate.id === id);
+    const route = this._routes.find((candidate) => candidate.id === id);
     if (route?.phase !== 'entering') return;
-    const index = this.#routes.indexOf(route);
-    this.#set(
-      this.#routes
+    const index = this._routes.indexOf(route);
+    this._set(
+      this._routes
         .map((other): Route => (other === route ? { ...route, phase: 'shown' } : other))
         .filter(
           (other, at) => !(route.kind === 'page' && at < index && other.phase === 'replaced'),
@@ -198,42 +198,42 @@ export class RouteStack implements NavigatorApi {
 
   /** The view's report that popped route `id` has slid out. */
   finishLeaving(id: number): void {
-    if (!this.#routes.some((route) => route.id === id && route.phase === 'leaving')) return;
-    this.#set(this.#routes.filter((route) => route.id !== id));
+    if (!this._routes.some((route) => route.id === id && route.phase === 'leaving')) return;
+    this._set(this._routes.filter((route) => route.id !== id));
   }
 
   /** The stack's tree is on screen again (a development remount). */
   attach(): void {
-    this.#attached = true;
+    this.attached = true;
   }
 
   /** The stack's tree is gone: ignore every call from now on. */
   detach(): void {
-    this.#attached = false;
+    this.attached = false;
   }
 
-  #page(content: ReactNode, transition: PageTransition, phase: RoutePhase): PageRoute {
-    return { id: this.#nextId++, kind: 'page', content, transition, phase };
+  private _page(content: ReactNode, transition: PageTransition, phase: RoutePhase): PageRoute {
+    return { id: this.nextId++, kind: 'page', content, transition, phase };
   }
 
-  #resultOf<T>(id: number): Promise<T | undefined> {
+  private resultOf<T>(id: number): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.#results.set(id, resolve as (result: unknown) => void);
+      this._results.set(id, resolve as (result: unknown) => void);
     });
   }
 
-  #forget(id: number): void {
-    this.#results.delete(id);
-    this.#guards.delete(id);
+  private forget(id: number): void {
+    this._results.delete(id);
+    this._guards.delete(id);
   }
 
-  #replace(id: number, route: Route): void {
-    this.#set(this.#routes.map((other) => (other.id === id ? route : other)));
+  private _replace(id: number, route: Route): void {
+    this._set(this._routes.map((other) => (other.id === id ? route : other)));
   }
 
-  #set(routes: readonly Route[]): void {
-    this.#routes = routes;
-    for (const listener of this.#listeners) listener();
+  private _set(routes: readonly Route[]): void {
+    this._routes = routes;
+    for (const listener of this.listeners) listener();
   }
 }
 

@@ -93,6 +93,37 @@ describe('focus', () => {
   );
 });
 
+/** A dialog whose last stop is a group of radio buttons, the middle one checked. */
+function SizeDialog() {
+  return (
+    <div>
+      <button type="button">Done</button>
+      {['Small', 'Medium', 'Large'].map((size) => (
+        <label key={size}>
+          <input type="radio" name="size" defaultChecked={size === 'Medium'} />
+          {size}
+        </label>
+      ))}
+    </div>
+  );
+}
+
+describe('focus of a dialog ending in a group of radio buttons', () => {
+  // The group is one stop, its checked button: Tab from it goes round, not out of the dialog.
+  test.each([
+    { from: 'Medium', shift: false, to: 'Done' },
+    { from: 'Done', shift: true, to: 'Medium' },
+  ])('Tab from $from (Shift $shift) goes to $to', async ({ from, shift, to }) => {
+    const ui = renderInToolkit(<Menu />);
+    ui.navigator.showDialog(<SizeDialog />);
+    const named = (name: string) =>
+      screen.queryByRole('radio', { name }) ?? screen.getByRole('button', { name });
+    named(from).focus();
+    await ui.user.tab({ shift });
+    expect(document.activeElement).toBe(named(to));
+  });
+});
+
 /** A page whose board takes the focus first, with a New Game button the test can take away. */
 function Game({ onNewGame }: { onNewGame?: (takeAway: () => void) => void }) {
   const [over, setOver] = useState(true);

@@ -7,7 +7,7 @@
  */
 
 import { binding } from '../../../base/binding.ts';
-import { splitChunk } from '../../../utility/split_chunk.ts';
+import { splitChunk } from '../split_chunk.ts';
 
 export type DocumentData = { readonly [field: string]: unknown };
 

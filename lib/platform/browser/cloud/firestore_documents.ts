@@ -65,13 +65,13 @@ export function openFirestore(
 }
 
 export class FirestoreDocuments implements CloudDocumentsClient {
-  #db: Firestore | undefined;
+  private _db: Firestore | undefined;
 
   /** `open` is called at the first request. */
   constructor(private readonly open: () => Firestore = () => openFirestore()) {}
 
   async read(collection: string, id: string): Promise<DocumentData | null> {
-    const snapshot = await getDoc(doc(this.#firestore(), collection, id));
+    const snapshot = await getDoc(doc(this._firestore(), collection, id));
     return snapshot.exists() ? snapshot.data() : null;
   }
 
@@ -81,7 +81,7 @@ export class FirestoreDocuments implements CloudDocumentsClient {
     changes: ArrayChanges,
     { createIfMissing = false }: UpdateOptions = {},
   ): Promise<void> {
-    const ref = doc(this.#firestore(), collection, id);
+    const ref = doc(this._firestore(), collection, id);
     const values = new Map<string, FieldValue>();
     for (const [field, elements] of Object.entries(changes.arrayUnion ?? {})) {
       values.set(field, arrayUnion(...elements));
@@ -105,7 +105,7 @@ export class FirestoreDocuments implements CloudDocumentsClient {
   }
 
   async transact(collection: string, id: string, change: TransactionChange): Promise<void> {
-    const db = this.#firestore();
+    const db = this._firestore();
     const ref = doc(db, collection, id);
     await runTransaction(
       db,
@@ -120,8 +120,8 @@ export class FirestoreDocuments implements CloudDocumentsClient {
     );
   }
 
-  #firestore(): Firestore {
-    this.#db ??= this.open();
-    return this.#db;
+  private _firestore(): Firestore {
+    this._db ??= this.open();
+    return this._db;
   }
 }

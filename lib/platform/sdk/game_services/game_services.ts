@@ -2,9 +2,6 @@
  * The device's game-services client (Google Play Games on Android). Each call completes when
  * the service has answered and fails when the service refuses.
  */
-import { binding } from '../../../base/binding.ts';
-import { LocalGameService } from './local_game_service.ts';
-
 export interface GameServicesClient {
   /** Signs in without any prompt; the service's answer, or null when nobody is signed in. */
   signInSilently(): Promise<string | null>;
@@ -19,5 +16,3 @@ export interface GameServicesClient {
   showLeaderboard(leaderboardId: string): Promise<void>;
   signOut(): Promise<void>;
 }
-
-export const gameServices = binding<GameServicesClient>(() => new LocalGameService());

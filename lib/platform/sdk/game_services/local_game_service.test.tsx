@@ -1,16 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PlayGamesServices } from '../../../services/play_games.ts';
+import { IDBFactory } from '../../../../test/fakes/fake_indexeddb.ts';
+import { GAME_REGISTRATION } from '../../../services/achievements.ts';
+import { gameServices, PlayGamesServices } from '../../../services/play_games.ts';
 import { backButton } from '../../ui/back_button.ts';
-import { gameServices } from './game_services.ts';
 import { LocalGameService } from './local_game_service.ts';
 import { LocalGameStore } from './local_game_store.ts';
-import { quillomarRegistration } from './registration.ts';
 import { closeServiceScreen } from './service_screens.tsx';
 
-const leaderboardId = quillomarRegistration.leaderboards[0]?.id ?? '';
-const achievementIds = quillomarRegistration.achievements.map(({ id }) => id);
+const leaderboardId = GAME_REGISTRATION.leaderboards[0]?.id ?? '';
+const achievementIds = GAME_REGISTRATION.achievements.map(({ id }) => id);
 
 /** The device: one database that every service instance on it shares. */
 let device: IDBFactory;
@@ -19,6 +18,7 @@ let newPlayerId: ReturnType<typeof vi.fn<() => string>>;
 
 function service(): LocalGameService {
   return new LocalGameService({
+    registration: GAME_REGISTRATION,
     store: new LocalGameStore(device),
     now: () => clock,
     newPlayerId,
@@ -75,7 +75,10 @@ describe('sign-in', () => {
   test('a database that never answers fails sign-in after 5 s instead of hanging', async () => {
     vi.useFakeTimers();
     const silent = { open: () => ({}) } as unknown as IDBFactory;
-    const signIn = new LocalGameService({ store: new LocalGameStore(silent) })
+    const signIn = new LocalGameService({
+      registration: GAME_REGISTRATION,
+      store: new LocalGameStore(silent),
+    })
       .signInSilently()
       .catch(String);
     await vi.advanceTimersByTimeAsync(5000);

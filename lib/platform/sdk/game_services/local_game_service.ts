@@ -3,10 +3,10 @@
  * device's player (made once, with a random id); scores and unlocks stay in the service's own
  * database, and its screens are pages of their own over the app.
  */
-import { splitChunk } from '../../../utility/split_chunk.ts';
+import { splitChunk } from '../../browser/split_chunk.ts';
 import type { GameServicesClient } from './game_services.ts';
 import { LocalGameStore, type ScoreEntry } from './local_game_store.ts';
-import { type GameRegistration, quillomarRegistration } from './registration.ts';
+import type { GameRegistration } from './registration.ts';
 
 /**
  * The screens are a chunk of their own, fetched when first opened, alongside the reads. A
@@ -30,8 +30,9 @@ export const localPlayerName = 'You';
 const leaderboardSize = 20;
 
 export interface LocalGameServiceOptions {
+  /** The game's leaderboards and achievements, which the service shows and checks. */
+  registration: GameRegistration;
   store?: LocalGameStore;
-  registration?: GameRegistration;
   now?: () => number;
   newPlayerId?: () => string;
 }
@@ -49,9 +50,9 @@ export class LocalGameService implements GameServicesClient {
   private readonly now: () => number;
   private readonly newPlayerId: () => string;
 
-  constructor(options: LocalGameServiceOptions = {}) {
+  constructor(options: LocalGameServiceOptions) {
     this.store = options.store ?? new LocalGameStore();
-    this.registration = options.registration ?? quillomarRegistration;
+    this.registration = options.registration;
     this.now = options.now ?? Date.now;
     this.newPlayerId = options.newPlayerId ?? (() => crypto.randomUUID());
   }

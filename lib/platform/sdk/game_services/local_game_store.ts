@@ -2,7 +2,8 @@
  * The local game service's own IndexedDB database. It stands for another app on the device, so
  * it shares nothing with the app's key-value store.
  */
-import { committed, describeError, openDatabase, requestResult } from '../../browser/idb.ts';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { describeError, IndexedDbError, inTransaction, openDatabase } from '../../browser/idb.ts';
 
 export interface LocalPlayer {
   readonly id: string;
@@ -24,6 +25,27 @@ export interface AchievementUnlock {
   readonly unlockedAt: number;
 }
 
+interface StoredUnlock extends AchievementUnlock {
+  readonly playerId: string;
+}
+
+interface GameStoreSchema extends DBSchema {
+  player: { key: string; value: LocalPlayer };
+  /** `seq` is given by the database when a score is added. */
+  scores: {
+    key: number;
+    value: Omit<ScoreEntry, 'seq'> & { readonly seq?: number };
+    indexes: { leaderboardId: string };
+  };
+  achievements: {
+    key: [string, string];
+    value: StoredUnlock;
+    indexes: { playerId: string };
+  };
+}
+
+type Database = IDBPDatabase<GameStoreSchema>;
+
 const PLAYER = 'player';
 const SCORES = 'scores';
 const ACHIEVEMENTS = 'achievements';
@@ -32,15 +54,15 @@ const PLAYER_KEY = 'local';
 const OPEN_TIMEOUT_MS = 5000;
 
 export class LocalGameStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private database: Promise<Database> | undefined;
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly name = 'quillomar-play-games',
   ) {}
 
-  private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory, {
+  private open(): Promise<Database> {
+    this.database ??= openDatabase<GameStoreSchema>(this.factory, {
       name: this.name,
       version: 1,
       upgrade: (db) => {
@@ -65,75 +87,82 @@ export class LocalGameStore {
     return this.database;
   }
 
-  async player(): Promise<LocalPlayer | undefined> {
+  /** `work` on the open database; a failure past the open says what could not be done. */
+  private async run<T>(what: string, work: (db: Database) => Promise<T>): Promise<T> {
     const db = await this.open();
-    const stored: LocalPlayer | undefined = await requestResult(
-      db.transaction(PLAYER).objectStore(PLAYER).get(PLAYER_KEY),
+    try {
+      return await work(db);
+    } catch (error) {
+      throw new IndexedDbError(`Game service database could not ${what}: ${describeError(error)}`, {
+        cause: error,
+      });
+    }
+  }
+
+  player(): Promise<LocalPlayer | undefined> {
+    return this.run('read the player', (db) =>
+      inTransaction(db.transaction(PLAYER), (tx) => tx.objectStore(PLAYER).get(PLAYER_KEY)),
     );
-    return stored;
   }
 
   /** Signs the device's player in, creating it with `newId()` the first time. */
-  async signIn(newId: () => string): Promise<LocalPlayer> {
-    const db = await this.open();
-    const transaction = db.transaction(PLAYER, 'readwrite');
-    const players = transaction.objectStore(PLAYER);
-    let player: LocalPlayer | undefined;
-    const read = players.get(PLAYER_KEY);
+  signIn(newId: () => string): Promise<LocalPlayer> {
     // Read and write in one transaction, so two sign-ins at once make one player.
-    read.onsuccess = () => {
-      const stored = read.result as LocalPlayer | undefined;
-      player = { id: stored?.id ?? newId(), signedIn: true };
-      players.put(player, PLAYER_KEY);
-    };
-    await committed(transaction);
-    if (player === undefined) throw new Error('Sign-in was not stored');
-    return player;
+    return this.run('sign in', (db) =>
+      inTransaction(db.transaction(PLAYER, 'readwrite'), async (tx) => {
+        const players = tx.objectStore(PLAYER);
+        const stored = await players.get(PLAYER_KEY);
+        const player = { id: stored?.id ?? newId(), signedIn: true };
+        await players.put(player, PLAYER_KEY);
+        return player;
+      }),
+    );
   }
 
-  async signOut(): Promise<void> {
-    const db = await this.open();
-    const transaction = db.transaction(PLAYER, 'readwrite');
-    const players = transaction.objectStore(PLAYER);
-    const read = players.get(PLAYER_KEY);
-    read.onsuccess = () => {
-      const stored = read.result as LocalPlayer | undefined;
-      if (stored) players.put({ ...stored, signedIn: false }, PLAYER_KEY);
-    };
-    await committed(transaction);
+  signOut(): Promise<void> {
+    return this.run('sign out', (db) =>
+      inTransaction(db.transaction(PLAYER, 'readwrite'), async (tx) => {
+        const players = tx.objectStore(PLAYER);
+        const stored = await players.get(PLAYER_KEY);
+        if (stored) await players.put({ ...stored, signedIn: false }, PLAYER_KEY);
+      }),
+    );
   }
 
   async addScore(entry: Omit<ScoreEntry, 'seq'>): Promise<void> {
-    const db = await this.open();
-    const transaction = db.transaction(SCORES, 'readwrite');
-    transaction.objectStore(SCORES).add(entry);
-    await committed(transaction);
+    await this.run('add a score', (db) =>
+      inTransaction(db.transaction(SCORES, 'readwrite'), (tx) => tx.objectStore(SCORES).add(entry)),
+    );
   }
 
   async scores(leaderboardId: string): Promise<ScoreEntry[]> {
-    const db = await this.open();
-    const index = db.transaction(SCORES).objectStore(SCORES).index('leaderboardId');
-    return requestResult(index.getAll(leaderboardId) as IDBRequest<ScoreEntry[]>);
+    const rows = await this.run('read the scores', (db) =>
+      inTransaction(db.transaction(SCORES), (tx) =>
+        tx.objectStore(SCORES).index('leaderboardId').getAll(leaderboardId),
+      ),
+    );
+    // Every stored score has its `seq`: the database gave it on the way in.
+    return rows as ScoreEntry[];
   }
 
   /** Keeps the first unlock time when the achievement is unlocked again. */
   async unlock(playerId: string, achievementId: string, unlockedAt: number): Promise<void> {
-    const db = await this.open();
-    const transaction = db.transaction(ACHIEVEMENTS, 'readwrite');
-    const achievements = transaction.objectStore(ACHIEVEMENTS);
-    const read = achievements.getKey([playerId, achievementId]);
-    read.onsuccess = () => {
-      if (read.result === undefined) achievements.add({ playerId, achievementId, unlockedAt });
-    };
-    await committed(transaction);
+    await this.run('unlock an achievement', (db) =>
+      inTransaction(db.transaction(ACHIEVEMENTS, 'readwrite'), async (tx) => {
+        const achievements = tx.objectStore(ACHIEVEMENTS);
+        if ((await achievements.getKey([playerId, achievementId])) === undefined) {
+          await achievements.add({ playerId, achievementId, unlockedAt });
+        }
+      }),
+    );
   }
 
   async unlocks(playerId: string): Promise<AchievementUnlock[]> {
-    const db = await this.open();
-    const index = db.transaction(ACHIEVEMENTS).objectStore(ACHIEVEMENTS).index('playerId');
-    const rows = (await requestResult(index.getAll(playerId))) as (AchievementUnlock & {
-      playerId: string;
-    })[];
+    const rows = await this.run('read the unlocks', (db) =>
+      inTransaction(db.transaction(ACHIEVEMENTS), (tx) =>
+        tx.objectStore(ACHIEVEMENTS).index('playerId').getAll(playerId),
+      ),
+    );
     return rows.map(({ achievementId, unlockedAt }) => ({ achievementId, unlockedAt }));
   }
 }

@@ -1,8 +1,7 @@
 /**
- * What the game service knows about this game: its leaderboard and its six achievements, as
- * registered under the build's identifiers.
+ * What a game registers with the game service: its leaderboards and its achievements. The
+ * service only shows and checks them; the game's own table is the game's.
  */
-import { buildSettings } from '../../../base/build_settings.ts';
 
 export interface LeaderboardDefinition {
   readonly id: string;
@@ -23,21 +22,3 @@ export interface GameRegistration {
   /** In the order the service lists them. */
   readonly achievements: readonly AchievementDefinition[];
 }
-
-const achievementTexts: readonly (readonly [name: string, description: string])[] = [
-  ['First Flip', 'Win or draw a game, with any disc count.'],
-  ['Edge Walker', 'Win or draw a game with at least 20 discs.'],
-  ['Line Breaker', 'Win or draw a game with at least 30 discs.'],
-  ['Corner Keeper', 'Win or draw a game with at least 40 discs.'],
-  ['Board Baron', 'Win or draw a game with at least 50 discs.'],
-  ['Full Sweep', 'Win a game with all 64 discs in your colour.'],
-];
-
-export const quillomarRegistration: GameRegistration = {
-  gameTitle: 'Quillomar',
-  leaderboards: [{ id: buildSettings.leaderboardId, title: 'Most discs', unit: 'discs' }],
-  achievements: buildSettings.achievementIds.map((id, index) => {
-    const [name, description] = achievementTexts[index] ?? [`Achievement ${index + 1}`, ''];
-    return { id, name, description };
-  }),
-};

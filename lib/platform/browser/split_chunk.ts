@@ -9,8 +9,9 @@
  * listener is there waits for it. Failed fetches ahead of use go to the developer log only.
  */
 
-import { devLog } from '../base/dev_log.ts';
-import { idleTime } from '../platform/browser/idle.ts';
+import { devLog } from '../../base/dev_log.ts';
+import { processState } from '../../base/process_state.ts';
+import { idleTime } from './idle.ts';
 
 /** The longest a chunk's fetch ahead of use waits for an idle moment. */
 export const PREFETCH_TIMEOUT_MS = 2000;
@@ -28,12 +29,14 @@ export class ChunkLoadError extends Error {
 
 type FailureListener = (error: ChunkLoadError) => void;
 
-let failureListener: FailureListener | undefined;
-let unheard: ChunkLoadError | undefined;
+const state = processState(() => ({
+  failureListener: undefined as FailureListener | undefined,
+  unheard: undefined as ChunkLoadError | undefined,
+}));
 
 function toldOf(error: ChunkLoadError): void {
-  if (failureListener === undefined) unheard = error;
-  else failureListener(error);
+  if (state.failureListener === undefined) state.unheard = error;
+  else state.failureListener(error);
 }
 
 /** The failed uses of every split chunk. */
@@ -43,18 +46,13 @@ export const chunkLoadFailures = {
    * its un-binding.
    */
   listen(listener: FailureListener): () => void {
-    failureListener = listener;
-    const waiting = unheard;
-    unheard = undefined;
+    state.failureListener = listener;
+    const waiting = state.unheard;
+    state.unheard = undefined;
     if (waiting !== undefined) listener(waiting);
     return () => {
-      if (failureListener === listener) failureListener = undefined;
+      if (state.failureListener === listener) state.failureListener = undefined;
     };
-  },
-  /** Forgets the listener and any failure unheard; for tests. */
-  reset(): void {
-    failureListener = undefined;
-    unheard = undefined;
   },
 };
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeIdle } from '../../test/fakes/fake_idle.ts';
-import { devLog } from '../base/dev_log.ts';
+import { fakeIdle } from '../../../test/fakes/fake_idle.ts';
+import { devLog } from '../../base/dev_log.ts';
 import {
   ChunkLoadError,
   chunkLoadFailures,
@@ -8,7 +8,7 @@ import {
   splitChunk,
 } from './split_chunk.ts';
 
-vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
+vi.mock('../../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
 const exports = { Screen: 'the screen' };
 const offline = new TypeError('Failed to fetch dynamically imported module');
