@@ -52,21 +52,25 @@ export async function throughStartUp(page: Page, adsSetUp: Promise<unknown>): Pr
   await pauseClock(page);
   await page.clock.runFor(3000);
   // The line is printed inside the ads set-up, a few turns before the 3 s pause is asked for:
-  // on a busy machine that pause may start after the clock stopped, so run it on in small steps.
+  // on a busy machine that pause may start after the clock stopped, so run it on in small
+  // steps. A test that let time run after the line may find home there already.
   const full = page
     .getByRole('progressbar', { name: 'Loading' })
     .and(page.locator('[aria-valuenow="100"]'));
+  const home = page.getByRole('button', { name: 'Play' });
+  let reached: 'full' | 'home' | undefined;
   await expect
     .poll(
       async () => {
-        if (await full.count()) return true;
-        await page.clock.runFor(100);
-        return false;
+        if (await full.count()) reached = 'full';
+        else if (await home.count()) reached = 'home';
+        else await page.clock.runFor(100);
+        return reached;
       },
       { timeout: 30_000, intervals: [50] },
     )
-    .toBe(true);
-  await page.clock.runFor(1000);
+    .toBeDefined();
+  if (reached === 'full') await page.clock.runFor(1000);
   await homeShown(page);
 }
 

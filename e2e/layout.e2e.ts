@@ -212,7 +212,9 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
     (await squaresOf(page)).map((square, index) => place(`square ${index}`, square)),
   );
   expect(squares).toHaveLength(64);
-  const bar = await Promise.all(['Quit', 'Reset'].map((label) => place(label, button(label))));
+  const bar = await Promise.all(
+    ['Quit', 'Undo', 'Reset'].map((label) => place(label, button(label))),
+  );
   const title = await place('title', page.getByRole('heading', { name: 'Quillomar' }));
   const status = await place('top area', page.getByRole('region', { name: 'Game status' }));
   const scores = await Promise.all(
@@ -228,7 +230,7 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
   for (const score of scores) expectStacked([title, status, score, squares[0] as Placed]);
   const flaws = await Promise.all(
     [
-      ...['Quit', 'Reset'].map((label): [string, Locator] => [label, button(label)]),
+      ...['Quit', 'Undo', 'Reset'].map((label): [string, Locator] => [label, button(label)]),
       ['title', page.getByRole('heading', { name: 'Quillomar' })] as const,
       ['level', page.getByText(/^Level: /)] as const,
       ['top area', page.getByRole('region', { name: 'Game status' })] as const,

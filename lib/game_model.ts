@@ -48,9 +48,10 @@ export class GameModel {
   /**
    * How the game ended for the user, judged by disc counts alone. Plays the win or lose sound
    * and, for a win or a tie, starts the submission of the user's disc count. Every call repeats
-   * both effects: callers ask once per finished game.
+   * both effects: callers ask once per finished game. A game that does not count (one with
+   * moves taken back) submits nothing; its text and sound are the same.
    */
-  gameResultString(userDisc: PlayerColor): GameResultText {
+  gameResultString(userDisc: PlayerColor, counts = true): GameResultText {
     const blackCount = this.board.getPieceCount(PieceType.black);
     const whiteCount = this.board.getPieceCount(PieceType.white);
     const winner =
@@ -60,7 +61,7 @@ export class GameModel {
       effects.lose();
       return 'You Lose!';
     }
-    effects.submitScore(this.board.getPieceCount(userDisc));
+    if (counts) effects.submitScore(this.board.getPieceCount(userDisc));
     effects.win();
     return winner === null ? 'Tie!' : 'You Wins!';
   }

@@ -731,6 +731,63 @@ const focusedName = () => document.activeElement?.getAttribute('aria-label');
 const tabStops = () =>
   screen.getAllByRole('button', { name: /^Column/ }).filter((b) => b.tabIndex === 0);
 
+describe('GameScreen Undo', () => {
+  const undo = () => screen.getByRole('button', { name: 'Undo' });
+  const notice = 'Undo used: this game will not count for the leaderboard';
+
+  test('takes the move back with the button sound; the first Undo of each game says it will not count', async () => {
+    const buttonSound = vi.spyOn(AudioService, 'button');
+    const { ui } = openGame(black);
+    expect(undo()).toHaveProperty('disabled', true);
+
+    await ui.user.click(square(5, 3));
+    expect(undo()).toHaveProperty('disabled', false);
+    await advance(searchPauseMs);
+    expect(hints()).not.toEqual(blackOpeningHints);
+    await ui.user.click(undo());
+    expect(buttonSound).toHaveBeenCalledOnce();
+    expect(hints()).toEqual(blackOpeningHints);
+    expect(scoreName(black)).toBe('You, black, 2 discs, to move');
+    expect(undo()).toHaveProperty('disabled', true);
+    expect(snackBarText(notice)).not.toBeNull();
+    await advance(3000);
+    expect(snackBarText(notice)).toBeNull();
+
+    // The second Undo of the game says nothing more.
+    await ui.user.click(square(5, 3));
+    await advance(searchPauseMs);
+    await ui.user.click(undo());
+    expect(hints()).toEqual(blackOpeningHints);
+    expect(snackBarText(notice)).toBeNull();
+
+    // A new game counts again, until its own first Undo.
+    await ui.user.click(button('Reset'));
+    await ui.user.click(within(dialog() as HTMLElement).getByRole('button', { name: 'Reset' }));
+    await ui.user.click(square(5, 3));
+    await ui.user.click(undo());
+    expect(snackBarText(notice)).not.toBeNull();
+  });
+
+  test('a game with Undo used ends with its result and sound, and is not submitted', async () => {
+    const win = vi.spyOn(AudioService, 'win');
+    const { ui, state } = openGame(black);
+    await ui.user.click(square(5, 3));
+    await ui.user.click(undo());
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(square(1, 8));
+    expect(result()).toBe('You Wins!');
+    expect(win).toHaveBeenCalledOnce();
+    expect(undo()).toHaveProperty('disabled', true);
+    expect(PlayGamesServices.updateScoreAndAchievements).not.toHaveBeenCalled();
+
+    // The next game counts again.
+    await ui.user.click(button('New Game'));
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(square(1, 8));
+    expect(vi.mocked(PlayGamesServices.updateScoreAndAchievements).mock.calls).toEqual([[39]]);
+  });
+});
+
 describe('GameScreen board under the keys', () => {
   /** Into the board from the app bar's Reset, as a user coming back from it does. */
   async function tabIntoBoard(ui: ToolkitRender) {

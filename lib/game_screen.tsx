@@ -21,6 +21,7 @@ import { BoardView } from './game_screen/board_view.tsx';
 import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
 import type { GameScreenState } from './game_screen/game_screen_state.ts';
 import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
+import type { ResumedGame } from './game_screen/kept_game.ts';
 import { useCannotKeepNotice } from './game_screen/record_notice.tsx';
 import { TopArea } from './game_screen/top_area.tsx';
 import {
@@ -51,12 +52,22 @@ export interface GameScreenProps {
    * Makes the screen's state, once per mount; tests pass one on a scripted runner, or keep it
    * to put positions on screen.
    */
-  readonly createState?: (userDisc: PlayerColor, level: Level) => GameScreenState;
+  readonly createState?: (
+    userDisc: PlayerColor,
+    level: Level,
+    resumed?: ResumedGame,
+  ) => GameScreenState;
+  /** A kept game to go on with, instead of a fresh one. */
+  readonly resumed?: ResumedGame;
 }
 
 const red = argb('#FFDF0D0D');
 /** How long a pass is told in its snack bar. */
 const passNoticeMs = 2000;
+/** How long the first Undo of a game tells that the game no longer counts. */
+const undoNoticeMs = 3000;
+export const undoNoticeText = 'Undo used: this game will not count for the leaderboard';
+export const notKeptNoticeText = 'This game cannot be kept on this device';
 
 const screenStyle: CSSProperties = {
   ...screenWithBannerStrip,
@@ -93,20 +104,18 @@ export function GameScreen({
   userDisc,
   level = NORMAL_LEVEL,
   createState = openGameScreenState,
+  resumed,
 }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
   const createAtLevel = useCallback(
-    (disc: PlayerColor) => createState(disc, level),
+    (disc: PlayerColor, kept?: ResumedGame) => createState(disc, level, kept),
     [createState, level],
   );
-  const { state, model, result, clockText, lastMove, announcement, passNotice } = useGameSession(
-    userDisc,
-    createAtLevel,
-    level,
-  );
+  const { state, model, result, clockText, lastMove, announcement, passNotice, canUndo } =
+    useGameSession(userDisc, createAtLevel, resumed, level);
   const snackBars = useSnackBars();
   useCannotKeepNotice(snackBars);
   const screenRef = useRef<HTMLDivElement>(null);
@@ -118,6 +127,7 @@ export function GameScreen({
   });
   const quit = useLatestHandler(() => {
     clearPassNotice();
+    state?.forgetGame();
     navigator.pop();
     state?.dispose();
     route.close();
@@ -172,6 +182,17 @@ export function GameScreen({
     if (gameOver) clearPassNotice();
   }, [gameOver, clearPassNotice]);
   useEffect(() => clearPassNotice, [clearPassNotice]);
+  // Said once: the keeper tells of its first failed write only.
+  useEffect(
+    () =>
+      state?.keeper?.onFailure(() => {
+        snackBars.show({
+          content: <div style={passNoticeStyle}>{notKeptNoticeText}</div>,
+          durationMs: undoNoticeMs,
+        });
+      }),
+    [state, snackBars],
+  );
 
   // Stable, so that a clock tick draws none of the parts they are given to.
   const onQuit = useLatestHandler(() => {
@@ -181,6 +202,19 @@ export function GameScreen({
   const onReset = useLatestHandler(() => {
     AudioService.button();
     void showResetDialog();
+  });
+  const onUndo = useLatestHandler(() => {
+    AudioService.button();
+    clearPassNotice();
+    if (state === null) return;
+    const first = state.undo();
+    // Back at the start the button is disabled: the focus goes to the board rather than being lost.
+    if (!state.canUndo && screenRef.current !== null) autofocusTarget(screenRef.current)?.focus();
+    if (!first) return;
+    snackBars.show({
+      content: <div style={passNoticeStyle}>{undoNoticeText}</div>,
+      durationMs: undoNoticeMs,
+    });
   });
   const onNewGame = useLatestHandler(() => {
     // The button goes with the result: the focus goes to the board rather than being lost.
@@ -210,6 +244,8 @@ export function GameScreen({
           caption={`Level: ${LEVEL_NAMES[level]}`}
           onQuit={onQuit}
           onReset={onReset}
+          onUndo={onUndo}
+          canUndo={canUndo}
         />
         <TopArea result={result} clockText={clockText} onNewGame={onNewGame} />
         <div style={boardRoomStyle}>

@@ -24,12 +24,21 @@ import { gameServices, PlayGamesServices } from './services/play_games.ts';
 vi.mock('./game_screen.tsx', async () => {
   const { useRoute } = await import('./platform/ui/index.ts');
   return {
-    GameScreen: ({ userDisc, level }: { userDisc: string; level?: number }) => {
+    GameScreen: ({
+      userDisc,
+      level,
+      resumed,
+    }: {
+      userDisc: string;
+      level?: number;
+      resumed?: { moves: readonly string[] };
+    }) => {
       const route = useRoute();
       return (
         <div>
           <p>Playing {userDisc}</p>
           <p>At level {String(level)}</p>
+          {resumed && <p>Resumed {resumed.moves.join(' ')}</p>}
           <button type="button" onClick={() => route.close()}>
             Quit
           </button>
@@ -447,8 +456,8 @@ describe('a store that fails', () => {
       await ui.user.click(button(control));
       expect(button(label)).toBeTruthy();
       if (neverAnswers) {
-        // Home's two loads take their turns first.
-        for (let waited = 0; waited < 20_000 && screen.queryByText(notice) === null; waited += 500)
+        // Home's loads (the two switches, the level, the kept game) take their turns first.
+        for (let waited = 0; waited < 40_000 && screen.queryByText(notice) === null; waited += 500)
           await act(async () => {
             await new Promise((resolve) => setImmediate(resolve));
             await vi.advanceTimersByTimeAsync(500);
@@ -479,5 +488,46 @@ describe('a store that fails', () => {
     await ui.user.click(button('Achievements'));
     await settle();
     expect(screen.getByText(serviceUnavailableNotice)).toBeTruthy();
+  });
+});
+
+describe('home with a kept game', () => {
+  const kept = (change: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      version: 1,
+      userDisc: 'white',
+      level: 3,
+      elapsedSeconds: 10,
+      moves: ['f4'],
+      undoUsed: false,
+      ...change,
+    });
+
+  test('opens the game screen over home with it; the music starts as always', async () => {
+    store().values.set('saved_game', kept());
+    const initMusic = vi.spyOn(AudioService, 'initMusic');
+    const ui = renderInToolkit(<Home />);
+    await settle();
+    expect(screen.getByText('Playing white')).toBeTruthy();
+    expect(screen.getByText('Resumed f4')).toBeTruthy();
+    expect(screen.getByText('Play')).toBeTruthy();
+    expect(initMusic).toHaveBeenCalledOnce();
+    await ui.user.click(button('Quit'));
+    await settle();
+    expect(screen.queryByText(/Playing/)).toBeNull();
+  });
+
+  test.each([
+    ['none', null],
+    ['one forgotten (Quit, a finished game)', ''],
+    ['one that cannot be read', kept({ moves: ['a1'] })],
+  ])('with %s, shows home only', async (_, value) => {
+    if (value !== null) store().values.set('saved_game', value);
+    renderInToolkit(<Home />);
+    await settle();
+    expect(screen.queryByText(/Playing/)).toBeNull();
+    expect(button('Play')).toBeTruthy();
+    // An unreadable one is dropped.
+    expect(store().values.get('saved_game') ?? null).toBe(value === null ? null : '');
   });
 });

@@ -1,8 +1,10 @@
 /**
  * The main menu and the bottom of the navigation stack: Play (after the disc choice), the
  * game service's two screens, the statistics, the sound and music switches, the store links, and
- * leaving the app with a second back press within 3 s of the hint. Creating it applies the stored audio
- * choices, starts the music and reads the stored level, which a game starts at with its colour.
+ * leaving the app with a second back press within 3 s of the hint. Creating it applies the
+ * stored audio choices, starts the music and reads the stored level, which a game starts at
+ * with its colour; it opens the game screen over it with the game kept on the device, if there
+ * is one.
  */
 import { useEffect, useReducer, useRef } from 'react';
 import { buildSettings } from './base/build_settings.ts';
@@ -15,6 +17,7 @@ import {
 import { AppConfig } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import type { PlayerColor } from './game_board.ts';
+import { type ResumedGame, readKeptGame } from './game_screen/kept_game.ts';
 import {
   notSavedNotice,
   serviceUnavailableNotice,
@@ -22,8 +25,9 @@ import {
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { StatisticsButton } from './home/statistics_button.tsx';
+import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { splitChunk } from './platform/browser/split_chunk.ts';
-import { useBackGuard, useNavigator, useSnackBars } from './platform/ui/index.ts';
+import { useBackGuard, useLatestHandler, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { LevelSettings } from './services/level_settings.ts';
@@ -110,7 +114,8 @@ export function Home() {
     return false;
   });
 
-  // A tap on Play while its sequence runs (the dialog still coming in) does nothing.
+  // A tap on Play while its sequence runs (the dialog still coming in), or while the kept
+  // game is read and opened, does nothing.
   const playing = useRef(false);
   const play = async () => {
     if (playing.current) return;
@@ -119,20 +124,51 @@ export function Home() {
       AudioService.button();
       const screens = playScreens.loaded() ?? (await playScreensIfLoaded());
       if (screens === undefined) return;
-      const { GameScreen, SelectDiscDialog } = screens;
+      const { SelectDiscDialog } = screens;
       const userDisc = await navigator.showDialog<PlayerColor>(
         <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
       );
       if (userDisc === undefined) return;
-      await navigator.push(<GameScreen userDisc={userDisc} level={LevelSettings.level} />, {
-        transition: 'slideFromRight',
-      });
-      unawaited('showIntrsAds', AppodealService.showIntrsAds());
-      rebuild();
+      await playGame(screens, userDisc);
     } finally {
       playing.current = false;
     }
   };
+
+  const playGame = async (
+    { GameScreen }: typeof import('./home/play_screens.ts'),
+    userDisc: PlayerColor,
+    resumed?: ResumedGame,
+  ) => {
+    const level = resumed?.level ?? LevelSettings.level;
+    await navigator.push(<GameScreen userDisc={userDisc} level={level} resumed={resumed} />, {
+      transition: 'slideFromRight',
+    });
+    unawaited('showIntrsAds', AppodealService.showIntrsAds());
+    rebuild();
+  };
+
+  // The game left on the device by the last launch goes on over this screen.
+  const resumeGame = useLatestHandler(async () => {
+    if (playing.current) return;
+    playing.current = true;
+    try {
+      const resumed = await readKeptGame(keyValueStore.get());
+      if (resumed === null) return;
+      const screens = playScreens.loaded() ?? (await playScreensIfLoaded());
+      if (screens === undefined) return;
+      await playGame(screens, resumed.userDisc, resumed);
+    } finally {
+      playing.current = false;
+    }
+  });
+  const resumeLooked = useRef(false);
+  useEffect(() => {
+    // Once per screen, as the audio choices.
+    if (resumeLooked.current) return;
+    resumeLooked.current = true;
+    unawaited('resumeGame', resumeGame());
+  }, [resumeGame]);
 
   const openStore = (address: string | undefined, fallback: string) => {
     AudioService.button();

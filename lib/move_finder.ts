@@ -34,12 +34,16 @@ const RUNNER_ATTEMPTS = 2;
  * A game screen keeps one runner for its life and closes it when it closes.
  */
 export interface MoveSearchRunner {
-  search(args: MoveSearchArgs): Promise<Position | null>;
+  /**
+   * The move for `args`. Aborting `signal` ends the search at once (a worker is ended): it
+   * fails with `MoveSearchCancelled` and the runner stays open.
+   */
+  search(args: MoveSearchArgs, signal?: AbortSignal): Promise<Position | null>;
   /** Ends the runner: searches in flight, waiting or asked later fail with `MoveSearchCancelled`. */
   close(): void;
 }
 
-/** A search nobody waits for any more: its runner was closed with the screen. */
+/** A search nobody waits for any more: its runner was closed with the screen, or it was aborted. */
 export class MoveSearchCancelled extends Error {
   constructor() {
     super('The move search was cancelled');
@@ -55,9 +59,12 @@ export class MoveFinder {
     private readonly play?: LevelPlay,
   ) {}
 
-  /** The move for `player`, or null when it has none. */
-  async findNextMove(player: PieceType): Promise<Position | null> {
-    await new Promise<void>((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS));
+  /**
+   * The move for `player`, or null when it has none. Aborting `signal` (Undo) ends the pause or
+   * the search at once with `MoveSearchCancelled`.
+   */
+  async findNextMove(player: PieceType, signal?: AbortSignal): Promise<Position | null> {
+    await pause(SEARCH_PAUSE_MS, signal);
     const args: MoveSearchArgs = {
       board: this.board,
       player,
@@ -67,7 +74,7 @@ export class MoveFinder {
     if (this.runner !== undefined) {
       for (let attempt = 1; attempt <= RUNNER_ATTEMPTS; attempt++) {
         try {
-          return await this.runner.search(args);
+          return await this.runner.search(args, signal);
         } catch (error: unknown) {
           if (error instanceof MoveSearchCancelled) throw error;
           // The runner has reported it; the next attempt starts afresh.
@@ -86,4 +93,22 @@ function _onThisThread(args: MoveSearchArgs): MoveSearchArgs {
   const { play } = args;
   if (play === undefined || !('budgetMs' in play)) return args;
   return { ...args, play: { ...play, budgetMs: Math.min(play.budgetMs, FALLBACK_BUDGET_MS) } };
+}
+
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new MoveSearchCancelled());
+      return;
+    }
+    const abort = () => {
+      clearTimeout(timer);
+      reject(new MoveSearchCancelled());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', abort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', abort, { once: true });
+  });
 }

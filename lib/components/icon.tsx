@@ -12,6 +12,7 @@ import refresh from '@material-symbols/svg-400/rounded/refresh.svg?url';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?url';
 import star from '@material-symbols/svg-400/rounded/star-fill.svg?url';
 import trophy from '@material-symbols/svg-400/rounded/trophy-fill.svg?url';
+import undo from '@material-symbols/svg-400/rounded/undo.svg?url';
 import volumeOff from '@material-symbols/svg-400/rounded/volume_off-fill.svg?url';
 import volumeUp from '@material-symbols/svg-400/rounded/volume_up-fill.svg?url';
 import { MaskIcon } from '../platform/ui/index.ts';
@@ -29,6 +30,7 @@ const icons = {
   schedule,
   star,
   trophy,
+  undo,
   volumeOff,
   volumeUp,
 };

@@ -7,10 +7,11 @@ import { Observable } from 'rxjs';
 const tickPeriodMs = 1000;
 
 /**
- * Emits 1, 2, 3, … one second apart. The timer starts when the stream gets its listener and
- * stops when that listener unsubscribes. One listener only: a second one gets an error.
+ * Emits 1, 2, 3, … (or from + 1, …, going on from a kept reading) one second apart. The timer
+ * starts when the stream gets its listener and stops when that listener unsubscribes. One
+ * listener only: a second one gets an error.
  */
-export function stopWatchStream(): Observable<number> {
+export function stopWatchStream(from = 0): Observable<number> {
   let listened = false;
   return new Observable<number>((subscriber) => {
     if (listened) {
@@ -18,7 +19,7 @@ export function stopWatchStream(): Observable<number> {
       return;
     }
     listened = true;
-    let elapsed = 0;
+    let elapsed = from;
     const timer = setInterval(() => {
       elapsed += 1;
       subscriber.next(elapsed);

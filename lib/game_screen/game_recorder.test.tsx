@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nearEnd } from '../../test/fixtures/boards.ts';
-import { renderInToolkit } from '../../test/ui_helpers.tsx';
+import { renderInToolkit, type ToolkitRender } from '../../test/ui_helpers.tsx';
 import { devLog } from '../base/dev_log.ts';
 import type { Level } from '../engine/levels.ts';
 import { PieceType, type PlayerColor } from '../game_board.ts';
@@ -19,6 +19,7 @@ import { GameRecords } from '../services/game_records.ts';
 import { PlayGamesServices } from '../services/play_games.ts';
 import { GameScreenState } from './game_screen_state.ts';
 import { stepTo } from './game_step.ts';
+import { decodeKeptGame, encodeKeptGame, type ResumedGame } from './kept_game.ts';
 import { cannotKeepText } from './record_notice.tsx';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
@@ -32,17 +33,17 @@ const firstLegalMove: MoveSearchRunner = {
   close() {},
 };
 
-function openGame(userDisc: PlayerColor, level?: Level) {
+function openGame(userDisc: PlayerColor, level?: Level, resumed?: ResumedGame) {
   const ui = renderInToolkit(<p>Home</p>);
   const states: GameScreenState[] = [];
-  const createState = (disc: PlayerColor, at: Level) => {
-    const state = new GameScreenState(disc, firstLegalMove, at);
+  const createState = (disc: PlayerColor, at: Level, kept?: ResumedGame) => {
+    const state = new GameScreenState(disc, firstLegalMove, { level: at, resumed: kept });
     states.push(state);
     return state;
   };
   void ui.navigator.push(
     <StrictMode>
-      <GameScreen userDisc={userDisc} level={level} createState={createState} />
+      <GameScreen userDisc={userDisc} level={level} resumed={resumed} createState={createState} />
     </StrictMode>,
   );
   return { ui, state: () => states.at(-1) as GameScreenState };
@@ -56,6 +57,41 @@ const square = (column: number, row: number) =>
 const button = (name: string) => screen.getByRole('button', { name });
 const hints = () => screen.queryAllByRole('button', { name: /, legal move$/ });
 const kept = () => (gameRecordStore.get() as MemoryGameRecordStore).games;
+
+/** The user taps the first hint on each turn until the game is over. */
+async function playToTheEnd(ui: ToolkitRender): Promise<void> {
+  for (
+    let move = 0;
+    move < 64 && screen.queryByRole('button', { name: 'New Game' }) === null;
+    move++
+  ) {
+    await advance(searchPauseMs);
+    const hint = hints()[0];
+    if (hint !== undefined) await ui.user.click(hint);
+  }
+}
+
+/** The game's one record: its final count, whether Undo was used, and its moves. */
+function keptGame() {
+  const [stored, ...others] = kept() as {
+    game: { userDiscs: number; cpuDiscs: number; undoUsed: boolean };
+    review: { moves: string[] } | null;
+  }[];
+  expect(others).toEqual([]);
+  return { ...(stored?.game as NonNullable<typeof stored>['game']), moves: stored?.review?.moves };
+}
+
+/** Plays `moves` from the opening: each must be legal, and the game must end after the last. */
+function expectWholeGame(moves: readonly string[], [userDiscs, cpuDiscs]: [number, number]) {
+  let model = GameModel.opening();
+  for (const move of moves) {
+    const next = model.updateForMove(move.charCodeAt(0) - 97, Number(move[1]) - 1);
+    expect(next, `${move} is legal`).not.toBeNull();
+    model = next as GameModel;
+  }
+  expect(model.gameIsOver).toBe(true);
+  expect([model.blackScore, model.whiteScore]).toEqual([userDiscs, cpuDiscs]);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -99,29 +135,48 @@ describe('the game screen keeps each finished game', () => {
   test('a game followed from the opening keeps its moves, which replay to its end', async () => {
     const { ui } = openGame(black);
     await ui.user.click(square(6, 4));
-    for (
-      let move = 0;
-      move < 64 && screen.queryByRole('button', { name: 'New Game' }) === null;
-      move++
-    ) {
-      await advance(searchPauseMs);
-      const hint = hints()[0];
-      if (hint !== undefined) await ui.user.click(hint);
-    }
-    const [{ game, review }] = kept() as [
-      { game: { userDiscs: number; cpuDiscs: number }; review: { moves: string[] } },
-    ];
-    expect(review.moves[0]).toBe('f4');
+    await playToTheEnd(ui);
+    const game = keptGame();
+    expect(game.moves?.[0]).toBe('f4');
+    expect(game.undoUsed).toBe(false);
+    expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
+    expect((await GameRecords.recentGames())[0]?.moves).toEqual(game.moves);
+  });
 
-    let model = GameModel.opening();
-    for (const move of review.moves) {
-      const next = model.updateForMove(move.charCodeAt(0) - 97, Number(move[1]) - 1);
-      expect(next, `${move} is legal`).not.toBeNull();
-      model = next as GameModel;
+  test('a game with Undo used is marked so; the moves taken back are not kept', async () => {
+    const { ui } = openGame(black);
+    await ui.user.click(square(6, 4));
+    await advance(searchPauseMs);
+    await ui.user.click(hints()[0] as HTMLElement);
+    await advance(searchPauseMs);
+    // Back to the position after the computer's first reply, then another move from there.
+    await ui.user.click(button('Undo'));
+    await ui.user.click(hints().at(-1) as HTMLElement);
+    await playToTheEnd(ui);
+    const game = keptGame();
+    expect(game.undoUsed).toBe(true);
+    expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
+  });
+
+  test('a resumed game keeps the kept moves with the ones played since, and its Undo mark', async () => {
+    // Four moves from the opening, each side's first legal one: black to move.
+    let line = GameModel.opening();
+    const moves: string[] = [];
+    for (let n = 0; n < 4; n++) {
+      const [next] = line.board.getMovesForPlayer(line.player as PlayerColor);
+      const { x, y } = next as { x: number; y: number };
+      moves.push(`${String.fromCharCode(97 + x)}${y + 1}`);
+      line = line.updateForMove(x, y) as GameModel;
     }
-    expect(model.gameIsOver).toBe(true);
-    expect([model.blackScore, model.whiteScore]).toEqual([game.userDiscs, game.cpuDiscs]);
-    expect((await GameRecords.recentGames())[0]?.moves).toEqual(review.moves);
+    const resumed = decodeKeptGame(
+      encodeKeptGame({ userDisc: black, level: 2, elapsedSeconds: 30, moves, undoUsed: true }),
+    ) as ResumedGame;
+    const { ui } = openGame(black, 2, resumed);
+    await playToTheEnd(ui);
+    const game = keptGame();
+    expect(game).toMatchObject({ level: 2, undoUsed: true });
+    expect(game.moves?.slice(0, 4)).toEqual(moves);
+    expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
   });
 
   test("Reset during the computer's game-ending search: the replaced game is not kept", async () => {

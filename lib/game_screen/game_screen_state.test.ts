@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blackPassesAfterWhiteReply, nearEnd, whiteMustPass } from '../../test/fixtures/boards.ts';
+import {
+  blackPassesAfterWhiteReply,
+  nearEnd,
+  whiteMustPass,
+  whitePassesTwice,
+} from '../../test/fixtures/boards.ts';
 import { devLog } from '../base/dev_log.ts';
 import { GameBoard, PieceType, type PlayerColor, Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
+import { MemoryKeyValueStore } from '../platform/browser/key_value_store.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { GameScreenState } from './game_screen_state.ts';
-import { type PlayedMove, stepTo } from './game_step.ts';
+import { type GameStep, type PlayedMove, stepTo } from './game_step.ts';
+import { decodeKeptGame, encodeKeptGame, GameKeeper } from './kept_game.ts';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
 
@@ -26,6 +33,7 @@ interface Shown {
   readonly at: number;
   /** Whether it was the current game's when it was delivered. */
   readonly current: boolean;
+  readonly restored: GameStep['restored'];
 }
 
 let startedAt = 0;
@@ -73,9 +81,9 @@ function openScreen(userDisc: PieceType, script: Answer[] = []) {
   const ended = vi.fn();
   const failed = vi.fn();
   state.gameStates.subscribe({
-    next: ({ model, move }) => {
+    next: ({ model, move, restored }) => {
       const current = state.isCurrentGame(model);
-      shown.push({ model, move, at: elapsed(), current });
+      shown.push({ model, move, at: elapsed(), current, restored });
       if (model.gameIsOver && current) state.stopClock();
     },
     complete: ended,
@@ -544,5 +552,285 @@ describe('GameScreenState, closing', () => {
     const error = vi.fn();
     state.gameStates.subscribe({ error });
     expect(error).toHaveBeenCalledOnce();
+  });
+});
+
+describe('GameScreenState, Undo', () => {
+  const opening = GameModel.opening();
+  /** Plays the user's first legal move in scan order on the model drawn. */
+  const tapFirst = (state: GameScreenState, model: GameModel) => {
+    const [square] = model.board.getMovesForPlayer(model.player);
+    state._attemptUserMove(model, square.x, square.y);
+  };
+
+  // Each case: where the game is when Undo is tapped, and the position it goes back to.
+  it.each<{
+    what: string;
+    position: GameModel;
+    /** User taps (first legal move each), each followed by the computer's replies. */
+    taps: number;
+    undos: number;
+    back: (played: GameModel[]) => GameModel;
+    /** Whether a move is left to take back. */
+    more: boolean;
+  }>([
+    {
+      what: 'after one move and its reply',
+      position: opening,
+      taps: 1,
+      undos: 1,
+      back: () => opening,
+      more: false,
+    },
+    {
+      what: 'after three moves, three times: back to the opening',
+      position: opening,
+      taps: 3,
+      undos: 3,
+      back: () => opening,
+      more: false,
+    },
+    {
+      what: 'after three moves, once: back to the third turn',
+      position: opening,
+      taps: 3,
+      undos: 1,
+      // The positions the user was to move in: opening, then after each reply.
+      back: (turns) => turns[2],
+      more: true,
+    },
+    {
+      // White passes after each black move: the user moved twice in a row.
+      what: 'after a pass of the computer: only the last of the two moves',
+      position: new GameModel(whitePassesTwice, black),
+      taps: 2,
+      undos: 1,
+      back: (turns) => turns[1],
+      more: true,
+    },
+  ])('goes back $what', async ({ position, taps, undos, back, more }) => {
+    const { state, shown, drawn, searches } = openScreen(black);
+    const turns: GameModel[] = [];
+    for (let tap = 0; tap < taps; tap++) {
+      const model = tap === 0 ? position : drawn();
+      turns.push(model);
+      tapFirst(state, model);
+      await advance(5000);
+      expect(drawn().player).toBe(black);
+    }
+    const searched = searches.length;
+    for (let undo = 0; undo < undos; undo++) expect(state.undo()).toBe(undo === 0);
+    await advance(5000);
+    const target = back(turns);
+    expect(drawn().board.rows).toEqual(target.board.rows);
+    expect(drawn().player).toBe(black);
+    expect(shown.at(-1)?.current).toBe(true);
+    // Black to move on a restored position: no search follows.
+    expect(searches).toHaveLength(searched);
+    expect(state.undoUsed).toBe(true);
+    expect(state.canUndo).toBe(more);
+
+    // Play goes on from there: a tap on the restored position is taken.
+    tapFirst(state, drawn());
+    expect(drawn().board.rows).not.toEqual(target.board.rows);
+  });
+
+  it('during the pause before the reply: the search never starts, the clock goes on', async () => {
+    const { state, shown, searches, drawn } = openScreen(black);
+    await advance(2000);
+    tapFirst(state, opening);
+    await advance(searchPauseMs / 2);
+    state.undo();
+    await advance(10_000);
+    expect(searches).toEqual([]);
+    expect(shown.map((s) => [s.model.player, s.move?.mover ?? null, s.restored])).toEqual([
+      [white, black, undefined],
+      [black, null, 'undo'],
+    ]);
+    expect(drawn().board.rows).toEqual(opening.board.rows);
+    expect(state.clockText).toBe('00 : 00 : 12');
+  });
+
+  it('during the search: aborts it and never shows its reply; the next reply is searched afresh', async () => {
+    const signals: AbortSignal[] = [];
+    const replies: ((move: Position | null) => void)[] = [];
+    const runner: MoveSearchRunner = {
+      search: (_, signal) =>
+        new Promise((resolve) => {
+          if (signal) signals.push(signal);
+          replies.push(resolve);
+        }),
+      close() {},
+    };
+    const state = new GameScreenState(black, runner);
+    openStates.push(state);
+    const shown: GameModel[] = [];
+    state.gameStates.subscribe(({ model }) => shown.push(model));
+    state.start();
+
+    tapFirst(state, opening);
+    await advance(searchPauseMs);
+    expect(signals).toHaveLength(1);
+    state.undo();
+    expect(signals[0].aborted).toBe(true);
+    await advance(0);
+    // The runner answers anyway (a reply already on its way): it is dropped.
+    replies[0](new Position(3, 2));
+    await advance(5000);
+    expect(shown.map((model) => model.player)).toEqual([white, black]);
+    expect(shown.at(-1)?.board.rows).toEqual(opening.board.rows);
+    expect(devLog).not.toHaveBeenCalled();
+
+    // The next move's reply goes through.
+    tapFirst(state, shown[1]);
+    await advance(searchPauseMs);
+    expect(signals).toHaveLength(2);
+    expect(signals[1].aborted).toBe(false);
+    replies[1](shown[2].board.getMovesForPlayer(white)[0]);
+    await advance(0);
+    expect(shown.map((model) => model.player)).toEqual([white, black, white, black]);
+  });
+
+  it.each<[string, PieceType, (state: GameScreenState, drawn: () => GameModel) => Promise<void>]>([
+    ['before any move', black, async () => {}],
+    [
+      "after the computer's opening move only",
+      white,
+      async () => {
+        await advance(5000);
+      },
+    ],
+    [
+      'on a finished game',
+      black,
+      async (state) => {
+        state._attemptUserMove(new GameModel(nearEnd, black), 0, 7);
+      },
+    ],
+    [
+      'after a restart',
+      black,
+      async (state, drawn) => {
+        tapFirst(state, drawn());
+        await advance(5000);
+        state.restart();
+      },
+    ],
+    [
+      'once closed',
+      black,
+      async (state, drawn) => {
+        tapFirst(state, drawn());
+        await advance(5000);
+        state.dispose();
+      },
+    ],
+  ])('is disabled %s', async (_, userDisc, reach) => {
+    const { state, drawn, shown } = openScreen(userDisc);
+    await reach(state, drawn);
+    const count = shown.length;
+    expect(state.canUndo).toBe(false);
+    expect(state.undo()).toBe(false);
+    await advance(5000);
+    expect(shown.slice(count).some((s) => s.restored !== undefined)).toBe(false);
+    expect(state.undoUsed).toBe(false);
+  });
+
+  it('tells its listeners when Undo becomes possible and when it no longer is', async () => {
+    const { state, drawn } = openScreen(black);
+    const seen: boolean[] = [];
+    state.onChange(() => {
+      if (seen.at(-1) !== state.canUndo) seen.push(state.canUndo);
+    });
+    tapFirst(state, drawn());
+    await advance(searchPauseMs);
+    state.undo();
+    await advance(0);
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('GameScreenState, the kept game', () => {
+  /** A keeper that records what it is asked to keep, newest last ('' for forgotten). */
+  function recordingKeeper() {
+    const store = new MemoryKeyValueStore();
+    const kept: string[] = [];
+    const keeper = new GameKeeper(store);
+    vi.spyOn(keeper, 'keep').mockImplementation((game) => kept.push(encodeKeptGame(game)));
+    vi.spyOn(keeper, 'forget').mockImplementation(() => kept.push(''));
+    return { keeper, kept, last: () => decodeKeptGame(kept.at(-1) ?? null) };
+  }
+
+  it.each<[string, PlayerColor, string[], PieceType, number]>([
+    // f4 by black: white, the computer, is to move and searches again after its pause.
+    ['the computer to move', black, ['f4'], white, 1],
+    ['the user to move', black, ['f4', 'f3'], black, 0],
+    ['a fresh game, the computer opening', white, [], black, 1],
+  ])(
+    'resumes with %s: same board, clock going on',
+    async (_, userDisc, moves, toMove, searched) => {
+      const resumed = decodeKeptGame(
+        encodeKeptGame({ userDisc, level: 3, elapsedSeconds: 125, moves, undoUsed: true }),
+      );
+      if (resumed === null) throw new Error('no game');
+      const { keeper, last } = recordingKeeper();
+      startedAt = Date.now();
+      const finder = fakeRunner([]);
+      const state = new GameScreenState(userDisc, finder.runner, { resumed, keeper });
+      openStates.push(state);
+      const shown: GameStep[] = [];
+      state.gameStates.subscribe((step) => shown.push(step));
+      state.start();
+      expect(shown[0].model.board.rows).toEqual(resumed.line.at(-1)?.model.board.rows);
+      expect(shown[0].model.player).toBe(toMove);
+      expect(shown[0].restored).toBe('resume');
+      expect(state.clockText).toBe('00 : 02 : 05');
+      expect(state.undoUsed).toBe(true);
+      // The user has a move to take back in the two games black has moved in.
+      expect(state.canUndo).toBe(moves.length > 0);
+
+      await advance(searchPauseMs - 1);
+      expect(finder.searches).toHaveLength(0);
+      await advance(1);
+      expect(finder.searches).toHaveLength(searched);
+      await advance(2000);
+      expect(state.clockText).toBe('00 : 02 : 07');
+      // Kept after each model, the moves growing from the kept ones.
+      expect(last()?.moves.slice(0, moves.length)).toEqual(moves);
+      expect(last()?.moves).toHaveLength(moves.length + searched);
+      expect(last()?.elapsedSeconds).toBe(125);
+    },
+  );
+
+  it('keeps each move at once, a new game on restart, and forgets a finished game', async () => {
+    const { keeper, kept, last } = recordingKeeper();
+    const state = new GameScreenState(black, fakeRunner([]).runner, { keeper });
+    openStates.push(state);
+    const shown: GameModel[] = [];
+    state.gameStates.subscribe(({ model }) => shown.push(model));
+    state.start();
+    expect(last()?.moves).toEqual([]);
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    // The tap is kept before any timer runs.
+    expect(last()?.moves).toEqual(['f4']);
+    await advance(searchPauseMs);
+    expect(last()?.moves).toHaveLength(2);
+    await advance(3000);
+    state.keepNow();
+    expect(last()?.elapsedSeconds).toBe(3);
+    state.undo();
+    await advance(0);
+    expect(last()).toMatchObject({ moves: [], undoUsed: true });
+
+    state.restart();
+    await advance(0);
+    expect(last()).toMatchObject({ moves: [], undoUsed: false, elapsedSeconds: 0 });
+
+    state.userMoveInput.add(stepTo(new GameModel(nearEnd, black)));
+    state._attemptUserMove(shown.at(-1) as GameModel, 0, 7);
+    expect(shown.at(-1)?.gameIsOver).toBe(true);
+    expect(kept.at(-1)).toBe('');
+    state.forgetGame();
+    expect(kept.at(-1)).toBe('');
   });
 });

@@ -19,6 +19,15 @@
  * - Taps: `_attemptUserMove(model, x, y)` with the model the board was drawn from. Only the
  *   last model delivered takes a tap, and only one: a tap drawn from an older drawing is
  *   dropped. New Game and Reset: `restart()`.
+ * - Undo: `undo()` while `canUndo`. It goes back to the position before the user's last move
+ *   (through `undoInput`, one model at a time as the others); a search under way for the
+ *   computer's reply is aborted and its move never shown. `onChange` also tells when
+ *   `canUndo` changes. A game with `undoUsed` is not submitted.
+ *
+ * - Keeping: with a `keeper`, the game is kept after every delivered model of the current
+ *   game (and when the screen starts), and forgotten when it is over or on `forgetGame()`
+ *   (Quit). `keepNow()` keeps it with the clock's latest reading. A `resumed` game starts
+ *   from its last position and its clock's time, its moves the undo history.
  *
  * A failure of the computer's move (the finder has already retried it) ends that turn's work
  * and goes to the developer log; restarts and closing go on working. A search cancelled by
@@ -36,12 +45,13 @@ import {
 import { devLog } from '../base/dev_log.ts';
 import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
 import { levelPlay } from '../engine/messages.ts';
-import { getOpponent, PieceType, type Position } from '../game_board.ts';
+import { getOpponent, PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { MoveFinder, MoveSearchCancelled, type MoveSearchRunner } from '../move_finder.ts';
 import { unawaited } from '../utility/unawaited.ts';
 import { clockText, clockTexts, stopWatchStream } from './game_clock.ts';
 import { type GameStep, playMove, stepTo } from './game_step.ts';
+import { type GameKeeper, keptMoves, type ResumedGame } from './kept_game.ts';
 
 const openingMoveDelayMs = 3000;
 
@@ -93,6 +103,8 @@ export class SingleSubscriptionChannel<T> {
 export class GameScreenState {
   readonly userMoveInput = new SingleSubscriptionChannel<GameStep>();
   readonly newGameInput = new SingleSubscriptionChannel<GameStep>();
+  /** Receives the position Undo goes back to. */
+  readonly undoInput = new SingleSubscriptionChannel<GameStep>();
   readonly gameStates: Observable<GameStep>;
   clockTicks: Observable<number> | null = null;
   clockSubscription: Subscription = Subscription.EMPTY;
@@ -112,18 +124,45 @@ export class GameScreenState {
    * has been taken from it, or a restart is replacing it.
    */
   private tapTarget: { readonly model: GameModel | null } | undefined = { model: null };
+  /**
+   * The current game as delivered: its starting position, then one step per move. Undo cuts
+   * it back.
+   */
+  private line: readonly GameStep[] = [stepTo(GameModel.opening())];
+  /** Aborted by Undo: the computer's searches under way end, their moves dropped. */
+  private turns = new AbortController();
+  private undone = false;
+  private couldUndo = false;
+  private seconds = 0;
+  private readonly resumed: ResumedGame | undefined;
+  readonly keeper: GameKeeper | undefined;
+  readonly level: Level;
 
   /** The seed of the current game's picks at the lower levels. */
   private gameSeed: number;
+  private readonly newSeed: () => number;
 
   constructor(
     readonly userDisc: PieceType,
     private readonly runner: MoveSearchRunner,
-    readonly level: Level = NORMAL_LEVEL,
-    private readonly newSeed: () => number = randomSeed,
+    options: {
+      readonly resumed?: ResumedGame;
+      readonly keeper?: GameKeeper;
+      readonly level?: Level;
+      /** A fresh seed for each game's picks at the lower levels. */
+      readonly newSeed?: () => number;
+    } = {},
   ) {
-    this.gameSeed = newSeed();
-    this.gameStates = merge(this.userMoveInput.stream, this.newGameInput.stream).pipe(
+    this.newSeed = options.newSeed ?? randomSeed;
+    this.gameSeed = this.newSeed();
+    this.resumed = options.resumed;
+    this.keeper = options.keeper;
+    this.level = options.level ?? options.resumed?.level ?? NORMAL_LEVEL;
+    this.gameStates = merge(
+      this.userMoveInput.stream,
+      this.newGameInput.stream,
+      this.undoInput.stream,
+    ).pipe(
       concatMap((step) => this._reply(step)),
       takeUntil(this.closing),
     );
@@ -145,6 +184,19 @@ export class GameScreenState {
     return clockText(this.clock);
   }
 
+  /** Whether Undo was used in the current game: it is then not submitted. */
+  get undoUsed(): boolean {
+    return this.undone;
+  }
+
+  /**
+   * Whether Undo has something to take back: a move of the user's in the current game, which
+   * is not over. (A finished game keeps its result.)
+   */
+  get canUndo(): boolean {
+    return !this.disposed && this._lastUserMove() > 0 && !this.line.at(-1)?.model.gameIsOver;
+  }
+
   /** False for a model of a game that has been restarted since it entered. */
   isCurrentGame(model: GameModel): boolean {
     return this.gameOf.get(model) === this.game;
@@ -155,19 +207,33 @@ export class GameScreenState {
     return () => this.changeListeners.delete(listener);
   }
 
-  /** Starts a new clock from zero. Callers cancel the old one first. */
-  initStopWatch(): void {
+  /** Starts a new clock from zero (or `from`). Callers cancel the old one first. */
+  initStopWatch(from = 0): void {
     if (this.disposed) return;
-    this._showClock(0);
-    this.clockTicks = stopWatchStream();
+    this._showClock(from);
+    this.clockTicks = stopWatchStream(from);
     this.clockSubscription = this.clockTicks.subscribe((seconds) => this._showClock(seconds));
   }
 
-  /** Runs once; when the computer plays black, its opening move is searched at once. */
+  /**
+   * Runs once; when the computer plays black, its opening move is searched at once. A resumed
+   * game goes on from its last position, the computer searching if it is to move.
+   */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    const resumed = this.resumed;
+    if (resumed !== undefined) {
+      this.initStopWatch(resumed.elapsedSeconds);
+      this.line = resumed.line;
+      this.undone = resumed.undoUsed;
+      this.tapTarget = undefined;
+      const last = resumed.line[resumed.line.length - 1];
+      this.newGameInput.add(this._entering({ ...last, restored: 'resume' }));
+      return;
+    }
     this.initStopWatch();
+    this.keepNow();
     if (this.userDisc !== PieceType.black) {
       unawaited('_attemptCpuMove', endedByClosing(this._attemptCpuMove(GameModel.opening())));
     }
@@ -179,12 +245,62 @@ export class GameScreenState {
     // A first game's opening move still under way belongs to the game being replaced.
     this.game++;
     this.gameSeed = this.newSeed();
+    // Above and below Normal a restart also stops the computer's search at once: its reply is
+    // never shown. Normal shows the pending reply first, then the fresh opening.
+    if (this.level !== NORMAL_LEVEL) {
+      this.turns.abort();
+      this.turns = new AbortController();
+    }
     this.tapTarget = undefined;
+    this.line = [stepTo(GameModel.opening())];
+    this.undone = false;
     for (const delivery of this.openingDeliveries) clearTimeout(delivery);
     this.openingDeliveries.clear();
     this.clockSubscription.unsubscribe();
     this.initStopWatch();
     this.newGameInput.add(this._entering(stepTo(GameModel.opening())));
+    this._undoChanged();
+  }
+
+  /**
+   * Takes back the user's last move and the computer's moves since; true on the game's first
+   * Undo. The clock goes on.
+   */
+  undo(): boolean {
+    if (!this.canUndo) return false;
+    const first = !this.undone;
+    this.undone = true;
+    this.turns.abort();
+    this.turns = new AbortController();
+    const back = this._lastUserMove();
+    this.line = this.line.slice(0, back);
+    this.tapTarget = undefined;
+    this.undoInput.add(this._entering({ ...this.line[back - 1], restored: 'undo' }));
+    this._undoChanged();
+    return first;
+  }
+
+  /** Keeps the current game as it stands, or forgets it once it is over. */
+  keepNow(): void {
+    const keeper = this.keeper;
+    if (keeper === undefined || this.disposed) return;
+    const last = this.line[this.line.length - 1];
+    if (last.model.gameIsOver) {
+      keeper.forget();
+      return;
+    }
+    keeper.keep({
+      userDisc: this.userDisc as PlayerColor,
+      level: this.level,
+      elapsedSeconds: this.seconds,
+      moves: keptMoves(this.line),
+      undoUsed: this.undone,
+    });
+  }
+
+  /** Quit: the game is not kept any more. */
+  forgetGame(): void {
+    if (!this.disposed) this.keeper?.forget();
   }
 
   /** Stops the clock and keeps its reading; stopping again does nothing. */
@@ -197,6 +313,7 @@ export class GameScreenState {
     this.disposed = true;
     this.userMoveInput.close();
     this.newGameInput.close();
+    this.undoInput.close();
     this.clockSubscription.unsubscribe();
     this.clockTicks = null;
     for (const delivery of this.openingDeliveries) clearTimeout(delivery);
@@ -213,6 +330,8 @@ export class GameScreenState {
     if (target === undefined || (target.model !== null && target.model !== model)) return;
     const next = playMove(model, x, y);
     if (next === null) return;
+    // Before the first delivery the screen drew a position of its own: the game starts there.
+    if (target.model === null) this.line = [stepTo(model)];
     this.tapTarget = undefined;
     this.userMoveInput.add(this._entering(next));
   }
@@ -221,7 +340,14 @@ export class GameScreenState {
   async _attemptCpuMove(model: GameModel): Promise<void> {
     if (this.disposed) return;
     const game = this.game;
-    const move = await this._findNextMove(model);
+    const { signal } = this.turns;
+    let move: Position | null;
+    try {
+      move = await this._findNextMove(model, signal);
+    } catch (error: unknown) {
+      if (signal.aborted) return;
+      throw error;
+    }
     if (move === null || this.disposed || game !== this.game) return;
     // Checked now, so that the delivery cannot fail; the move is played (and sounds) on delivery.
     if (!model.board.isLegalMove(move.x, move.y, model.player)) throw illegalMove(move);
@@ -244,7 +370,10 @@ export class GameScreenState {
     const game = this.gameOf.get(step.model) ?? this.game;
     const deliver = (subscriber: Subscriber<GameStep>, delivered: GameStep) => {
       this.gameOf.set(delivered.model, game);
-      if (game === this.game) this.tapTarget = { model: delivered.model };
+      if (game === this.game) {
+        this.tapTarget = { model: delivered.model };
+        this._record(delivered);
+      }
       subscriber.next(delivered);
     };
     return new Observable<GameStep>((subscriber) => {
@@ -257,8 +386,17 @@ export class GameScreenState {
           game === this.game &&
           current.model.player === getOpponent(this.userDisc)
         ) {
-          const move = await this._findNextMove(current.model);
+          const { signal } = this.turns;
+          let move: Position | null;
+          try {
+            move = await this._findNextMove(current.model, signal);
+          } catch (error: unknown) {
+            if (!signal.aborted) throw error;
+            break;
+          }
           if (subscriber.closed) return;
+          // Undo came while it searched: its move is never shown.
+          if (signal.aborted) break;
           if (move === null) continue;
           current = applyFoundMove(current.model, move);
           deliver(subscriber, current);
@@ -273,15 +411,43 @@ export class GameScreenState {
     });
   }
 
-  private _findNextMove(model: GameModel): Promise<Position | null> {
+  private _findNextMove(model: GameModel, signal?: AbortSignal): Promise<Position | null> {
     const play =
       this.level === NORMAL_LEVEL ? undefined : levelPlay(this.level, this.gameSeed, model.board);
-    return new MoveFinder(model.board, this.runner, play).findNextMove(model.player);
+    return new MoveFinder(model.board, this.runner, play).findNextMove(model.player, signal);
+  }
+
+  /** Index in `line` of the user's last move; -1 when there is none. */
+  private _lastUserMove(): number {
+    return this.line.findLastIndex((step) => step.move?.mover === this.userDisc);
+  }
+
+  /** Keeps `line` up with a delivered step of the current game. */
+  private _record(step: GameStep): void {
+    // A restored position is the end of the line already.
+    if (step.restored === undefined) {
+      this.line = step.move === null ? [step] : [...this.line, step];
+    }
+    this._undoChanged();
+    this.keepNow();
+  }
+
+  /** Tells the listeners when `canUndo` has changed. */
+  private _undoChanged(): void {
+    const canUndo = this.canUndo;
+    if (canUndo === this.couldUndo) return;
+    this.couldUndo = canUndo;
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   private _showClock(seconds: number): void {
+    this.seconds = seconds;
     this.clock = clockTexts(seconds);
-    for (const listener of this.changeListeners) listener();
+    this._changed();
   }
 }
 

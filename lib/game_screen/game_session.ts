@@ -22,17 +22,28 @@ import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { type Level, NORMAL_LEVEL } from '../engine/levels.ts';
 import { PieceType, type PlayerColor, type Position } from '../game_board.ts';
 import { GameModel, type GameResultText } from '../game_model.ts';
+import { onPageHidden } from '../platform/browser/document.ts';
+import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { moveSearchRunners } from '../platform/browser/worker.ts';
 import { GameRecorder } from './game_recorder.ts';
 import { GameScreenState } from './game_screen_state.ts';
+import { GameKeeper, type ResumedGame } from './kept_game.ts';
 import { announcement, passedIn, passNotice } from './model_change.ts';
 
-/** The app's state: one runner for the screen's life, which ends with the state. */
+/**
+ * The app's state: one runner for the screen's life, which ends with the state; the game kept
+ * in the device store.
+ */
 export function openGameScreenState(
   userDisc: PlayerColor,
   level: Level = NORMAL_LEVEL,
+  resumed?: ResumedGame,
 ): GameScreenState {
-  return new GameScreenState(userDisc, moveSearchRunners.get().open(), level);
+  return new GameScreenState(userDisc, moveSearchRunners.get().open(), {
+    resumed,
+    keeper: new GameKeeper(keyValueStore.get()),
+    level,
+  });
 }
 
 /** A text to say or show once; a new one gets a new id, even with the same text. */
@@ -51,6 +62,7 @@ interface Session {
   readonly lastMove: Position | null;
   readonly announcement: Notice | null;
   readonly passNotice: Notice | null;
+  readonly canUndo: boolean;
 }
 
 export interface GameSession {
@@ -65,13 +77,15 @@ export interface GameSession {
   readonly announcement: Notice | null;
   /** Shown in a snack bar: the side to move has had to pass. */
   readonly passNotice: Notice | null;
+  readonly canUndo: boolean;
 }
 
 const zeroClock = '00 : 00 : 00';
 
 export function useGameSession(
   userDisc: PlayerColor,
-  createState: (userDisc: PlayerColor) => GameScreenState,
+  createState: (userDisc: PlayerColor, resumed?: ResumedGame) => GameScreenState,
+  resumed?: ResumedGame,
   /** The level each finished game is kept with. */
   level: Level = NORMAL_LEVEL,
 ): GameSession {
@@ -79,8 +93,8 @@ export function useGameSession(
 
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
   useEffect(() => {
-    const state = createState(userDisc);
-    const recorder = new GameRecorder(userDisc, level);
+    const state = createState(userDisc, resumed);
+    const recorder = new GameRecorder(userDisc, level, () => state.undoUsed, resumed?.line);
     const update = (change: Partial<Session>) =>
       // Drawn as a transition: React draws it in slices between other work, not in one long
       // task after the tap or the reply.
@@ -97,6 +111,7 @@ export function useGameSession(
       lastMove: null,
       announcement: userDisc === PieceType.black ? notice('Your turn') : null,
       passNotice: null,
+      canUndo: false,
     });
 
     const subscription = state.gameStates.subscribe((step) => {
@@ -110,7 +125,7 @@ export function useGameSession(
       let result: GameResultText | null = null;
       if (model.gameIsOver) {
         state.stopClock();
-        result = model.gameResultString(userDisc);
+        result = model.gameResultString(userDisc, !state.undoUsed);
       }
       const said = announcement(step, userDisc, result);
       const passed = passedIn(step);
@@ -122,14 +137,19 @@ export function useGameSession(
         ...(passed === null ? {} : { passNotice: notice(passNotice(passed, userDisc)) }),
       });
     });
-    const stopListening = state.onChange(() => update({ clockText: state.clockText }));
+    const stopListening = state.onChange(() =>
+      update({ clockText: state.clockText, canUndo: state.canUndo }),
+    );
+    // A hidden page may be discarded: its clock is kept as it reads then.
+    const stopWatchingPage = onPageHidden(() => state.keepNow());
     state.start();
     return () => {
+      stopWatchingPage();
       stopListening();
       subscription.unsubscribe();
       state.dispose();
     };
-  }, [userDisc, createState, level]);
+  }, [userDisc, createState, resumed, level]);
 
   const live = session?.state ?? null;
   // Before the first delivery the screen draws an opening of its own, the same one each time,
@@ -150,5 +170,6 @@ export function useGameSession(
     lastMove: session?.lastMove ?? null,
     announcement: session?.announcement ?? null,
     passNotice: session?.passNotice ?? null,
+    canUndo: session?.canUndo ?? false,
   };
 }

@@ -18,6 +18,11 @@ export interface GameStep {
   readonly model: GameModel;
   /** Null for a fresh game, and for a position put on screen as it is. */
   readonly move: PlayedMove | null;
+  /**
+   * Set on a position the game goes back to: Undo's, or a kept game's when it is resumed.
+   * `move` is then the one that made it, played earlier, not now.
+   */
+  readonly restored?: 'undo' | 'resume';
 }
 
 /** `model` as it is, with no move. */

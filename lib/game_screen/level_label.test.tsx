@@ -22,7 +22,11 @@ function openGame(userDisc: PlayerColor, level?: Level) {
   const made: [PlayerColor, Level][] = [];
   const createState = (disc: PlayerColor, at: Level) => {
     made.push([disc, at]);
-    return new GameScreenState(disc, { search: () => new Promise(() => {}), close: () => {} }, at);
+    return new GameScreenState(
+      disc,
+      { search: () => new Promise(() => {}), close: () => {} },
+      { level: at },
+    );
   };
   renderInToolkit(
     level === undefined ? (

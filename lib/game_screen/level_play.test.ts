@@ -5,7 +5,12 @@ import type { Level } from '../engine/levels.ts';
 import { type LevelPlay, levelPlay } from '../engine/messages.ts';
 import { GameBoard, PieceType, type Position } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
-import { MoveFinder, type MoveSearchArgs, type MoveSearchRunner } from '../move_finder.ts';
+import {
+  MoveFinder,
+  type MoveSearchArgs,
+  MoveSearchCancelled,
+  type MoveSearchRunner,
+} from '../move_finder.ts';
 import { GameScreenState } from './game_screen_state.ts';
 
 const { black, white } = PieceType;
@@ -42,7 +47,7 @@ describe('the computer’s level in its searches', () => {
     [5, { level: 5, budgetMs: 1500 }],
   ])('level %i asks its runner with %o', async (level, play) => {
     const { runner, asked } = recordingRunner();
-    const state = new GameScreenState(black, runner, level, () => 42);
+    const state = new GameScreenState(black, runner, { level, newSeed: () => 42 });
     state.gameStates.subscribe();
     state.start();
     state._attemptUserMove(GameModel.opening(), 5, 3);
@@ -55,7 +60,10 @@ describe('the computer’s level in its searches', () => {
   test('a game’s seed is taken again at each restart, so the lower levels vary', async () => {
     const { runner, asked } = recordingRunner();
     const seeds = [1, 2];
-    const state = new GameScreenState(white, runner, 1, () => seeds.shift() ?? 0);
+    const state = new GameScreenState(white, runner, {
+      level: 1,
+      newSeed: () => seeds.shift() ?? 0,
+    });
     state.gameStates.subscribe();
     state.restart();
     await vi.advanceTimersByTimeAsync(800);
@@ -81,4 +89,60 @@ describe('the computer’s level in its searches', () => {
       expect(board.isLegalMove(move.x, move.y, white)).toBe(true);
     },
   );
+});
+
+describe('a restart above or below Normal stops the computer’s search at once', () => {
+  /** A runner whose searches end only when aborted. */
+  function stalledRunner() {
+    const aborted: boolean[] = [];
+    const runner: MoveSearchRunner = {
+      search: (_args, signal) =>
+        new Promise((_resolve, reject) => {
+          signal?.addEventListener('abort', () => {
+            aborted.push(true);
+            reject(new MoveSearchCancelled());
+          });
+        }),
+      close: () => {},
+    };
+    return { runner, aborted };
+  }
+
+  test.each<[Level, number]>([
+    [4, 1],
+    [1, 1],
+  ])(
+    'level %i: the search is aborted and the fresh opening comes at once',
+    async (level, aborts) => {
+      const { runner, aborted } = stalledRunner();
+      const state = new GameScreenState(black, runner, { level });
+      const delivered: string[] = [];
+      state.gameStates.subscribe((step) => delivered.push(`${step.model.player}`));
+      state.start();
+      state._attemptUserMove(GameModel.opening(), 5, 3);
+      await vi.advanceTimersByTimeAsync(800);
+      expect(delivered).toEqual(['white']);
+      state.restart();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(aborted).toHaveLength(aborts);
+      // The fresh opening, black (the user) to move, with no reply of the old game before it.
+      expect(delivered).toEqual(['white', 'black']);
+      state.dispose();
+    },
+  );
+
+  test('at Normal the search is not aborted: its reply comes first', async () => {
+    const { runner, aborted } = stalledRunner();
+    const state = new GameScreenState(black, runner);
+    const delivered: string[] = [];
+    state.gameStates.subscribe((step) => delivered.push(`${step.model.player}`));
+    state.start();
+    state._attemptUserMove(GameModel.opening(), 5, 3);
+    await vi.advanceTimersByTimeAsync(800);
+    state.restart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(aborted).toEqual([]);
+    expect(delivered).toEqual(['white']);
+    state.dispose();
+  });
 });

@@ -154,6 +154,19 @@ describe('announcement says the move, then a new game, a pass, the result or the
       userDisc: white,
       said: 'New game',
     },
+    {
+      // The move that made the position was played earlier: neither it nor its pass is said.
+      what: 'a position Undo went back to, after a pass',
+      step: { ...step(whitePasses, 2, 0), restored: 'undo' },
+      userDisc: black,
+      said: 'Move taken back. Your turn',
+    },
+    {
+      what: 'a resumed game, the computer to move',
+      step: { ...step(opening, 5, 3), restored: 'resume' },
+      userDisc: black,
+      said: 'Game resumed',
+    },
   ];
   test.each(cases)('$what', ({ step, userDisc, result = null, said }) => {
     expect(announcement(step, userDisc, result)).toBe(said);

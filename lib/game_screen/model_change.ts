@@ -8,8 +8,10 @@ import type { GameResultText } from '../game_model.ts';
 import type { GameStep } from './game_step.ts';
 
 /** The side that has no move, when the mover of the step is to move again. */
-export function passedIn({ model, move }: GameStep): PlayerColor | null {
-  return move !== null && model.player === move.mover ? getOpponent(move.mover) : null;
+export function passedIn({ model, move, restored }: GameStep): PlayerColor | null {
+  return restored === undefined && move !== null && model.player === move.mover
+    ? getOpponent(move.mover)
+    : null;
 }
 
 export function passNotice(passed: PlayerColor, userDisc: PlayerColor): string {
@@ -31,7 +33,9 @@ export function announcement(
   const parts: string[] = [];
   const { model: next, move } = step;
   const passed = passedIn(step);
-  if (move !== null) {
+  if (step.restored !== undefined) {
+    parts.push(step.restored === 'undo' ? 'Move taken back' : 'Game resumed');
+  } else if (move !== null) {
     const { square, mover, turned } = move;
     parts.push(
       `${mover === userDisc ? 'You' : 'CPU'} played column ${square.x + 1}, row ${square.y + 1}, turning ${turned}`,

@@ -157,11 +157,16 @@ describe('the game screen draws again only what changed', () => {
 
   test('a tap draws the squares it changes and the score header, not the app bar or the clock', async () => {
     await openGame(black);
+    // The first move enables Undo, which draws the app bar once.
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: /^Column 5, row 3,/ }));
+    });
+    await advance(800);
     const before = squaresShown();
     takeDrawings();
 
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: /^Column 5, row 3,/ }));
+      fireEvent.click(screen.getAllByRole('button', { name: /, legal move$/ })[0]);
     });
     const drawn = takeDrawings();
     expect(drawn.filter((name) => !name.startsWith('square '))).toEqual(['score header']);

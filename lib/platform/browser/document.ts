@@ -26,3 +26,12 @@ export function appRootElement(): HTMLElement {
   if (root === null) throw new Error('The page has no #root element');
   return root;
 }
+
+/** Calls `listener` each time the page is hidden (another tab, the home screen, closing). */
+export function onPageHidden(listener: () => void): () => void {
+  const changed = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}

@@ -160,6 +160,38 @@ describe('WorkerMoveSearchRunner for one screen', () => {
     expect(FakeWorker.made).toHaveLength(1);
   });
 
+  it('aborted in flight, ends the worker at once; the next search starts a fresh one', async () => {
+    const { runner, worker } = openedRunner();
+    const controller = new AbortController();
+    const aborted = watch(runner.search(args, controller.signal));
+    const waiting = new AbortController();
+    const dropped = watch(runner.search(args, waiting.signal));
+    waiting.abort();
+    controller.abort();
+    await settle();
+    expect(worker.terminated).toBe(true);
+    expect(aborted.error).toBeInstanceOf(MoveSearchCancelled);
+    expect(dropped.error).toBeInstanceOf(MoveSearchCancelled);
+    // The dropped search never reached a worker; the ended worker's reply answers nothing.
+    expect(worker.posted).toHaveLength(2);
+    worker.answer();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(console.debug).not.toHaveBeenCalled();
+
+    const next = watch(runner.search(args, new AbortController().signal));
+    expect(FakeWorker.running()).toEqual([FakeWorker.made[1]]);
+    FakeWorker.made[1].answer();
+    await settle();
+    expect(next.value).toStrictEqual(new Position(3, 2));
+    // A signal aborted before the search is asked cancels it without a worker.
+    const late = new AbortController();
+    late.abort();
+    const refused = watch(runner.search(args, late.signal));
+    await settle();
+    expect(refused.error).toBeInstanceOf(MoveSearchCancelled);
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
   it('closed during its warm-up, ends the worker', () => {
     const runner = workerMoveSearchRunners.open();
     runner.close();

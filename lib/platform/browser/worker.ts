@@ -10,7 +10,7 @@
  * developer log and fails the search in flight; the next search starts a fresh worker, so the
  * move finder's retry meets one. A five-ply search takes milliseconds. A search running on
  * the worker can only be stopped by ending the worker (`end()`): the next search then starts a
- * fresh one, as after a failure.
+ * fresh one, as after a failure. Aborting a search's signal (Undo) does that for it.
  */
 
 import { binding } from '../../base/binding.ts';
@@ -56,12 +56,41 @@ export class WorkerMoveSearchRunner implements MoveSearchRunner {
     });
   }
 
-  search(args: MoveSearchArgs): Promise<Position | null> {
-    if (this.closed) return Promise.reject(new MoveSearchCancelled());
+  search(args: MoveSearchArgs, signal?: AbortSignal): Promise<Position | null> {
+    if (this.closed || signal?.aborted) return Promise.reject(new MoveSearchCancelled());
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: ++this.lastId, args, resolve, reject });
+      const abort = () => this.abort(search);
+      const settled = () => signal?.removeEventListener('abort', abort);
+      const search: Search = {
+        id: ++this.lastId,
+        args,
+        resolve: (move) => {
+          settled();
+          resolve(move);
+        },
+        reject: (error) => {
+          settled();
+          reject(error);
+        },
+      };
+      signal?.addEventListener('abort', abort, { once: true });
+      this.waiting.push(search);
       this.next();
     });
+  }
+
+  /** A search in flight stops with its worker; the next search starts a fresh one. */
+  private abort(search: Search): void {
+    if (this.inFlight === search) {
+      this.end();
+      this.inFlight = null;
+    } else {
+      const index = this.waiting.indexOf(search);
+      if (index === -1) return;
+      this.waiting.splice(index, 1);
+    }
+    search.reject(new MoveSearchCancelled());
+    this.next();
   }
 
   close(): void {
