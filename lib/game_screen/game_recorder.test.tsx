@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nearEnd } from '../../test/fixtures/boards.ts';
-import { renderInToolkit, type ToolkitRender } from '../../test/ui_helpers.tsx';
+import { renderInToolkit } from '../../test/ui_helpers.tsx';
 import { devLog } from '../base/dev_log.ts';
 import type { Level } from '../engine/levels.ts';
 import { PieceType, type PlayerColor } from '../game_board.ts';
@@ -15,11 +15,12 @@ import {
   type MemoryGameRecordStore,
 } from '../platform/browser/game_record_store.ts';
 import { AppodealService } from '../services/appodeal.ts';
-import { GameRecords } from '../services/game_records.ts';
+import { squareName } from '../services/game_records.ts';
 import { PlayGamesServices } from '../services/play_games.ts';
+import { GameRecorder } from './game_recorder.ts';
 import { GameScreenState } from './game_screen_state.ts';
-import { stepTo } from './game_step.ts';
-import { decodeKeptGame, encodeKeptGame, type ResumedGame } from './kept_game.ts';
+import { type GameStep, playMove, stepTo } from './game_step.ts';
+import { decodeKeptGame, encodeKeptGame, keptMoves, type ResumedGame } from './kept_game.ts';
 import { cannotKeepText } from './record_notice.tsx';
 
 vi.mock('../base/dev_log.ts', () => ({ devLog: vi.fn() }));
@@ -58,17 +59,24 @@ const button = (name: string) => screen.getByRole('button', { name });
 const hints = () => screen.queryAllByRole('button', { name: /, legal move$/ });
 const kept = () => (gameRecordStore.get() as MemoryGameRecordStore).games;
 
-/** The user taps the first hint on each turn until the game is over. */
-async function playToTheEnd(ui: ToolkitRender): Promise<void> {
-  for (
-    let move = 0;
-    move < 64 && screen.queryByRole('button', { name: 'New Game' }) === null;
-    move++
-  ) {
-    await advance(searchPauseMs);
-    const hint = hints()[0];
-    if (hint !== undefined) await ui.user.click(hint);
+/** A whole game, each side playing its first legal move: the opening, then a step per move. */
+function firstMovesLine(): GameStep[] {
+  let step = stepTo(GameModel.opening());
+  const line = [step];
+  while (!step.model.gameIsOver) {
+    const [first] = step.model.board.getMovesForPlayer(step.model.player as PlayerColor);
+    step = playMove(step.model, first?.x ?? -1, first?.y ?? -1) as GameStep;
+    line.push(step);
   }
+  return line;
+}
+
+const squaresOf = (line: readonly GameStep[]) =>
+  line.flatMap(({ move }) => (move === null ? [] : [squareName(move.square.x, move.square.y)]));
+
+interface RecorderOptions {
+  readonly undoUsed: boolean;
+  readonly resumedLine: readonly GameStep[];
 }
 
 /** The game's one record: its final count, whether Undo was used, and its moves. */
@@ -132,51 +140,29 @@ describe('the game screen keeps each finished game', () => {
     },
   );
 
-  test('a game followed from the opening keeps its moves, which replay to its end', async () => {
-    const { ui } = openGame(black);
+  test('Undo used in the game: kept marked so', async () => {
+    const { ui, state } = openGame(black);
     await ui.user.click(square(6, 4));
-    await playToTheEnd(ui);
-    const game = keptGame();
-    expect(game.moves?.[0]).toBe('f4');
-    expect(game.undoUsed).toBe(false);
-    expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
-    expect((await GameRecords.recentGames())[0]?.moves).toEqual(game.moves);
-  });
-
-  test('a game with Undo used is marked so; the moves taken back are not kept', async () => {
-    const { ui } = openGame(black);
-    await ui.user.click(square(6, 4));
-    await advance(searchPauseMs);
-    await ui.user.click(hints()[0] as HTMLElement);
-    await advance(searchPauseMs);
-    // Back to the position after the computer's first reply, then another move from there.
     await ui.user.click(button('Undo'));
-    await ui.user.click(hints().at(-1) as HTMLElement);
-    await playToTheEnd(ui);
-    const game = keptGame();
-    expect(game.undoUsed).toBe(true);
-    expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(square(1, 8));
+    expect(keptGame()).toMatchObject({ userDiscs: 39, undoUsed: true, moves: undefined });
   });
 
-  test('a resumed game keeps the kept moves with the ones played since, and its Undo mark', async () => {
-    // Four moves from the opening, each side's first legal one: black to move.
-    let line = GameModel.opening();
-    const moves: string[] = [];
-    for (let n = 0; n < 4; n++) {
-      const [next] = line.board.getMovesForPlayer(line.player as PlayerColor);
-      const { x, y } = next as { x: number; y: number };
-      moves.push(`${String.fromCharCode(97 + x)}${y + 1}`);
-      line = line.updateForMove(x, y) as GameModel;
-    }
+  test('a resumed game keeps its kept moves with the last one, at the screen’s level', async () => {
+    const line = firstMovesLine();
+    // Kept one move from the end, the user's (black's) to play.
+    const lastUser = line.findLastIndex(({ move }) => move?.mover === black);
+    const moves = keptMoves(line.slice(0, lastUser));
     const resumed = decodeKeptGame(
-      encodeKeptGame({ userDisc: black, level: 2, elapsedSeconds: 30, moves, undoUsed: true }),
+      encodeKeptGame({ userDisc: black, level: 2, elapsedSeconds: 30, moves, undoUsed: false }),
     ) as ResumedGame;
     const { ui } = openGame(black, 2, resumed);
-    await playToTheEnd(ui);
-    const game = keptGame();
-    expect(game).toMatchObject({ level: 2, undoUsed: true });
-    expect(game.moves?.slice(0, 4)).toEqual(moves);
-    expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
+    await advance(0);
+    const last = line[lastUser]?.move?.square as { x: number; y: number };
+    await ui.user.click(square(last.x + 1, last.y + 1));
+    await advance(searchPauseMs * 10);
+    expect(keptGame()).toMatchObject({ level: 2, undoUsed: false, moves: squaresOf(line) });
   });
 
   test("Reset during the computer's game-ending search: the replaced game is not kept", async () => {
@@ -232,5 +218,50 @@ describe('a store that cannot keep games', () => {
         .mocked(devLog)
         .mock.calls.filter(([line]) => line.startsWith('[GameRecords.add].error = Error: Quota')),
     ).toHaveLength(2);
+  });
+});
+
+describe('GameRecorder', () => {
+  const recordOf = async (steps: readonly GameStep[], options: Partial<RecorderOptions> = {}) => {
+    const recorder = new GameRecorder(
+      black,
+      3,
+      () => options.undoUsed ?? false,
+      options.resumedLine,
+    );
+    for (const step of steps) recorder.see(step);
+    await vi.waitFor(() => expect(kept()).toHaveLength(1));
+    return keptGame();
+  };
+
+  test('a game from the opening: its moves, passes left out, replay to its end', async () => {
+    const line = firstMovesLine();
+    const game = await recordOf(line);
+    expect(game.moves).toEqual(squaresOf(line));
+    expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
+  });
+
+  test('Undo: the moves taken back go, the ones played after are kept', async () => {
+    const line = firstMovesLine();
+    // Four moves, back to the position after the second, then the rest of the game from there.
+    const steps = [...line.slice(0, 5), { ...(line[2] as GameStep), restored: 'undo' as const }];
+    const game = await recordOf([...steps, ...line.slice(3)], { undoUsed: true });
+    expect(game.undoUsed).toBe(true);
+    expect(game.moves).toEqual(squaresOf(line));
+  });
+
+  test('resumed: the kept line’s moves, then the ones played since', async () => {
+    const line = firstMovesLine();
+    const resumeAt = { ...(line[10] as GameStep), restored: 'resume' as const };
+    const game = await recordOf([resumeAt, ...line.slice(11)], {
+      resumedLine: line.slice(0, 11),
+    });
+    expect(game.moves).toEqual(squaresOf(line));
+  });
+
+  test('a position put on screen as it is: the game kept without moves', async () => {
+    const line = firstMovesLine();
+    const game = await recordOf([stepTo((line[20] as GameStep).model), ...line.slice(21)]);
+    expect(game.moves).toBeUndefined();
   });
 });
