@@ -144,6 +144,20 @@ export async function closeAdIfShown(page: Page): Promise<boolean> {
   return true;
 }
 
+/**
+ * Quits the game on screen through its confirmed Quit dialog, so that the next launch opens
+ * home rather than the kept game.
+ */
+export async function quitGame(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Quit', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Quit Game' });
+  await dialog.getByRole('button', { name: 'Quit' }).click();
+  await page.clock.runFor(500);
+  await dialog.waitFor({ state: 'detached' });
+  await closeAdIfShown(page);
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+}
+
 /** Waits for running slides and fades (not endless spinners) to finish, as before a screenshot. */
 export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -3,6 +3,7 @@ import {
   adsSetUpOn,
   openApp,
   openAppIn,
+  quitGame,
   reloadApp,
   startGame,
   storedRecords,
@@ -151,6 +152,7 @@ test.describe('the home screen in Chromium', () => {
     await expect.poll(() => fetched.length).toBe(1);
     await startGame(page, 'Black');
     expect(fetched).toHaveLength(1);
+    await quitGame(page);
 
     // A deploy that has replaced the chunk, on a fresh start.
     await context.route(chunk, (route) => route.fulfill({ status: 404, body: 'Not found' }));

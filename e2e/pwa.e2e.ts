@@ -8,6 +8,7 @@ import {
   adsSetUpOn,
   openAppIn,
   playToTheEnd,
+  quitGame,
   reloadApp,
   resultText,
   startGame,
@@ -234,6 +235,8 @@ test.describe('the app offline after one visit, in Chromium', () => {
     expect(await untilUsersTurnOrOver(page)).toBe('user');
     const fetched = served.slice(before).map((file) => file.path);
     expect(fetched.filter((path) => path.startsWith('/assets/'))).toEqual([]);
+    // Left, so that the next launch opens home rather than this game.
+    await quitGame(page);
   }
 
   async function offlineGame(page: Page, context: BrowserContext, server: Server): Promise<void> {

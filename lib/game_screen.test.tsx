@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import type { FakeMoveSearchRunner } from '../test/fakes/fake_move_search.ts';
+import type { FakeReviewRunner } from '../test/fakes/fake_review_runner.ts';
 import {
   blackPassesAfterWhiteReply,
   nearEnd,
@@ -17,6 +18,7 @@ import { openGameScreenState } from './game_screen/game_session.ts';
 import { stepTo } from './game_screen/game_step.ts';
 import { GameScreen } from './game_screen.tsx';
 import type { MoveSearchRunner } from './move_finder.ts';
+import { reviewRunner } from './platform/browser/review_worker.ts';
 import { moveSearchRunners } from './platform/browser/worker.ts';
 import { adsSdk } from './platform/sdk/ads/ads_sdk.ts';
 import { openInterstitial } from './platform/sdk/ads/house_ad_views.ts';
@@ -531,6 +533,73 @@ function recordAnnouncements(): string[] {
 }
 
 const snackBarText = (text: string) => screen.queryByText(text);
+
+describe('GameScreen Review', () => {
+  test.each([
+    {
+      who: 'the computer',
+      position: whitePassesTwice,
+      // Black's three moves, white passing after the first two.
+      play: async (ui: ToolkitRender) => {
+        await ui.user.click(square(3, 1));
+        await ui.user.click(square(3, 4));
+        await ui.user.click(square(3, 8));
+      },
+      moves: [{ x: 2, y: 0 }, null, { x: 2, y: 3 }, null, { x: 2, y: 7 }],
+    },
+    {
+      who: 'the user',
+      position: blackPassesAfterWhiteReply,
+      // Black's only move; white's (2,0) leaves black without one, and white plays (2,7).
+      play: async (ui: ToolkitRender) => {
+        await ui.user.click(square(8, 5));
+        await advance(2 * searchPauseMs);
+      },
+      moves: [{ x: 7, y: 4 }, { x: 2, y: 0 }, null, { x: 2, y: 7 }],
+    },
+    {
+      who: 'the computer, after an Undo,',
+      position: whitePassesTwice,
+      // Black's second move taken back, then the last two in the other order.
+      play: async (ui: ToolkitRender) => {
+        await ui.user.click(square(3, 1));
+        await ui.user.click(square(3, 4));
+        await ui.user.click(button('Undo'));
+        await ui.user.click(square(3, 8));
+        await ui.user.click(square(3, 4));
+      },
+      moves: [{ x: 2, y: 0 }, null, { x: 2, y: 7 }, null, { x: 2, y: 3 }],
+    },
+  ])(
+    "when $who passes: the game's moves from the position shown, the pass in its place",
+    async ({ position, play, moves }) => {
+      const { ui, state } = openGame(black);
+      // A move of the opening first: showing a position starts the record afresh.
+      await ui.user.click(square(4, 6));
+      await advance(searchPauseMs);
+      await showPosition(state(), new GameModel(position, black));
+      await play(ui);
+      expect(result()).not.toBe('');
+
+      await ui.user.click(button('Review'));
+      expect(screen.getByRole('region', { name: 'Review' })).toBeDefined();
+      const runner = reviewRunner.get() as FakeReviewRunner;
+      expect(runner.jobs.map(({ job }) => job)).toEqual([
+        { start: { rows: position.rows, player: black }, moves, userDisc: black },
+      ]);
+    },
+  );
+
+  test('is offered only once the game is over', async () => {
+    const { ui, state } = openGame(black);
+    await showPosition(state(), new GameModel(whiteMustPass, black));
+    await ui.user.click(square(3, 1));
+    expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
+    await ui.user.click(square(3, 8));
+    expect(button('Review')).toBeDefined();
+    expect(button('New Game')).toBeDefined();
+  });
+});
 
 describe('GameScreen tells of passes', () => {
   test.each([

@@ -4,7 +4,7 @@
  * back to the state. The system back button asks before leaving. Beside the game: the last move
  * marked on the board, a pass told in a snack bar, and each change said in a live region,
  * once the screen is in reach again where a dialog or an ad covered it. The board has the
- * focus when the screen opens.
+ * focus when the screen opens. A finished game opens its review from the Review button.
  */
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
@@ -32,6 +32,8 @@ import {
   useRoute,
   useSnackBars,
 } from './platform/ui/index.ts';
+import { reviewJobOf } from './review/game_record.ts';
+import { ReviewScreen } from './review_screen.tsx';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
@@ -222,6 +224,10 @@ export function GameScreen({
     restart();
     unawaited('showIntrsAds', AppodealService.showIntrsAds());
   });
+  const onReview = useLatestHandler(() => {
+    if (state === null) return;
+    void navigator.push(<ReviewScreen job={reviewJobOf(state.currentSteps, userDisc)} />);
+  });
   // A tap plays on the model drawn.
   const onSquareTap = useLatestHandler((x: number, y: number) =>
     state?._attemptUserMove(model, x, y),
@@ -247,7 +253,7 @@ export function GameScreen({
           onUndo={onUndo}
           canUndo={canUndo}
         />
-        <TopArea result={result} clockText={clockText} onNewGame={onNewGame} />
+        <TopArea result={result} clockText={clockText} onNewGame={onNewGame} onReview={onReview} />
         <div style={boardRoomStyle}>
           <BoardView
             model={model}

@@ -1,10 +1,11 @@
 /**
  * Browser probe for the game screen, pushed above a bare home page so that Quit can close it.
- * Query: `disc=black|white` (default black), `at=opening|mid|end|passes|last` (default opening). The
- * computer answers after the usual pause with the move that flips most; "mid" and "end" put a
- * position reached by such play on screen, "passes" one where white passes after each of black's
- * next two moves and black's third ends the game, "last" one where black's one move (a8) ends it
- * 39–25. `body[data-ready]` is set once the screen is
+ * Query: `disc=black|white` (default black), `at=opening|mid|late|end|passes|last` (default
+ * opening). The computer answers after the usual pause with the move that flips most; "mid" and
+ * "end" put a position reached by such play on screen ("late": 12 or fewer empties, the user to
+ * move), "passes" one where white passes after each of black's next two moves and black's third
+ * ends the game, "last" one where black's one move (a8) ends it 39–25. `body[data-ready]` is set
+ * once the screen is
  * up.
  */
 import '../../lib/theme/theme.ts';
@@ -70,6 +71,12 @@ function positionToShow(): GameModel | null {
   if (at === 'mid') {
     // The first position from ply 22 on where the user is to move, so hints show.
     for (let plies = 22; plies < 40; plies++) {
+      const model = playedPosition(plies);
+      if (model.player === userDisc) return model;
+    }
+  }
+  if (at === 'late') {
+    for (let plies = 48; plies < 60; plies++) {
       const model = playedPosition(plies);
       if (model.player === userDisc) return model;
     }

@@ -74,11 +74,6 @@ function firstMovesLine(): GameStep[] {
 const squaresOf = (line: readonly GameStep[]) =>
   line.flatMap(({ move }) => (move === null ? [] : [squareName(move.square.x, move.square.y)]));
 
-interface RecorderOptions {
-  readonly undoUsed: boolean;
-  readonly resumedLine: readonly GameStep[];
-}
-
 /** The game's one record: its final count, whether Undo was used, and its moves. */
 function keptGame() {
   const [stored, ...others] = kept() as {
@@ -222,14 +217,10 @@ describe('a store that cannot keep games', () => {
 });
 
 describe('GameRecorder', () => {
-  const recordOf = async (steps: readonly GameStep[], options: Partial<RecorderOptions> = {}) => {
-    const recorder = new GameRecorder(
-      black,
-      3,
-      () => options.undoUsed ?? false,
-      options.resumedLine,
-    );
-    for (const step of steps) recorder.see(step);
+  const recordOf = async (currentSteps: readonly GameStep[]) => {
+    const recorder = new GameRecorder(black, 3, { undoUsed: false, currentSteps });
+    // The finished step seen twice, as by a redelivery: kept once.
+    for (const step of [...currentSteps, ...currentSteps.slice(-1)]) recorder.see(step);
     await vi.waitFor(() => expect(kept()).toHaveLength(1));
     return keptGame();
   };
@@ -241,25 +232,7 @@ describe('GameRecorder', () => {
     expectWholeGame(game.moves ?? [], [game.userDiscs, game.cpuDiscs]);
   });
 
-  test('Undo: the moves taken back go, the ones played after are kept', async () => {
-    const line = firstMovesLine();
-    // Four moves, back to the position after the second, then the rest of the game from there.
-    const steps = [...line.slice(0, 5), { ...(line[2] as GameStep), restored: 'undo' as const }];
-    const game = await recordOf([...steps, ...line.slice(3)], { undoUsed: true });
-    expect(game.undoUsed).toBe(true);
-    expect(game.moves).toEqual(squaresOf(line));
-  });
-
-  test('resumed: the kept line’s moves, then the ones played since', async () => {
-    const line = firstMovesLine();
-    const resumeAt = { ...(line[10] as GameStep), restored: 'resume' as const };
-    const game = await recordOf([resumeAt, ...line.slice(11)], {
-      resumedLine: line.slice(0, 11),
-    });
-    expect(game.moves).toEqual(squaresOf(line));
-  });
-
-  test('a position put on screen as it is: the game kept without moves', async () => {
+  test('a game from a position put on screen: kept without moves', async () => {
     const line = firstMovesLine();
     const game = await recordOf([stepTo((line[20] as GameStep).model), ...line.slice(21)]);
     expect(game.moves).toBeUndefined();

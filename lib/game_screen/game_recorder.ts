@@ -1,8 +1,7 @@
 /**
- * Follows the current game's steps as the screen draws them and keeps the game once it is
- * over: one record per finished game, with its moves where they are known (a game followed
- * from the opening, or resumed with its line). A step of a replaced game is not given to it
- * (the screen leaves those out).
+ * Keeps each finished game of the current game once, as the screen draws it: one record per
+ * game, with its moves read off the state's line where that starts at the opening. A step of a
+ * replaced game is not given to it (the screen leaves those out).
  */
 import type { Level } from '../engine/levels.ts';
 import { getOpponent, type PlayerColor } from '../game_board.ts';
@@ -10,39 +9,31 @@ import { GameRecords, squareName } from '../services/game_records.ts';
 import { reportingFailure } from '../utility/error_handler.ts';
 import type { GameStep } from './game_step.ts';
 
+/** What the state knows of its current game (`GameScreenState`). */
+export interface CurrentGame {
+  readonly undoUsed: boolean;
+  /** The game as delivered: its starting position, then its moves. */
+  readonly currentSteps: readonly GameStep[];
+}
+
 export class GameRecorder {
-  /** Null for a game that did not start from the opening: its moves are not known. */
-  private moves: string[] | null = [];
+  /** Whether the game of the last step seen, finished, has been kept. */
   private kept = false;
 
-  /**
-   * `undoUsed` reads the state's mark when the game ends; `resumedLine` is the line of a kept
-   * game the screen opens with, from the opening.
-   */
   constructor(
     private readonly userDisc: PlayerColor,
     private readonly level: Level,
-    private readonly undoUsed: () => boolean,
-    private readonly resumedLine?: readonly GameStep[],
+    private readonly game: CurrentGame,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** `step` drawn. A step with no move, not restored, starts a game: a fresh one, or a position. */
-  see(step: GameStep): void {
-    const { model, move, restored } = step;
-    if (restored === 'resume') {
-      this.moves = this.resumedLine === undefined ? null : squaresOf(this.resumedLine);
+  /** `step` of the current game delivered. */
+  see({ model }: GameStep): void {
+    if (!model.gameIsOver) {
       this.kept = false;
-    } else if (restored === 'undo') {
-      // Back to a position of this game: one disc more than the opening's four per move.
-      this.moves = this.moves?.slice(0, model.blackScore + model.whiteScore - 4) ?? null;
-    } else if (move === null) {
-      this.moves = model.blackScore + model.whiteScore === 4 ? [] : null;
-      this.kept = false;
-    } else {
-      this.moves?.push(squareName(move.square.x, move.square.y));
+      return;
     }
-    if (!model.gameIsOver || this.kept) return;
+    if (this.kept) return;
     this.kept = true;
     const cpuDisc = getOpponent(this.userDisc);
     // A game that cannot be kept is reported; the screen says so (`useCannotKeepNotice`).
@@ -53,16 +44,19 @@ export class GameRecorder {
           userDisc: this.userDisc,
           userDiscs: model.board.getPieceCount(this.userDisc),
           cpuDiscs: model.board.getPieceCount(cpuDisc),
-          undoUsed: this.undoUsed(),
+          undoUsed: this.game.undoUsed,
           finishedAt: this.now(),
         },
-        this.moves,
+        movesOf(this.game.currentSteps),
       ),
     );
   }
 }
 
-function squaresOf(line: readonly GameStep[]): string[] {
+/** The squares played, passes left out; null where the line does not start at the opening. */
+function movesOf(line: readonly GameStep[]): string[] | null {
+  const start = line[0]?.model;
+  if (start === undefined || start.blackScore + start.whiteScore !== 4) return null;
   return line.flatMap(({ move }) =>
     move === null ? [] : [squareName(move.square.x, move.square.y)],
   );

@@ -184,6 +184,11 @@ export class GameScreenState {
     return clockText(this.clock);
   }
 
+  /** The current game as delivered, for its review: its starting position, then its moves. */
+  get currentSteps(): readonly GameStep[] {
+    return this.line;
+  }
+
   /** Whether Undo was used in the current game: it is then not submitted. */
   get undoUsed(): boolean {
     return this.undone;

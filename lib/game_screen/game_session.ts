@@ -94,7 +94,7 @@ export function useGameSession(
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
   useEffect(() => {
     const state = createState(userDisc, resumed);
-    const recorder = new GameRecorder(userDisc, level, () => state.undoUsed, resumed?.line);
+    const recorder = new GameRecorder(userDisc, level, state);
     const update = (change: Partial<Session>) =>
       // Drawn as a transition: React draws it in slices between other work, not in one long
       // task after the tap or the reply.

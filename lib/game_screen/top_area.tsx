@@ -1,4 +1,4 @@
-/** Above the board: the running clock, or the result, the final time and New Game. */
+/** Above the board: the running clock, or the result, the final time, New Game and Review. */
 import { type CSSProperties, memo } from 'react';
 import { Icon } from '../components/icon.tsx';
 import type { GameResultText } from '../game_model.ts';
@@ -10,6 +10,8 @@ export interface TopAreaProps {
   readonly result: GameResultText | null;
   readonly clockText: string;
   readonly onNewGame: () => void;
+  /** Opens the review of the finished game; without it there is no Review button. */
+  readonly onReview?: () => void;
 }
 
 const white = '#ffffff';
@@ -48,9 +50,22 @@ const resultStyle: CSSProperties = {
   textShadow: '0 2px 6px rgba(0, 0, 0, 0.5)',
 };
 const newGameStyle: CSSProperties = { ...plainButton, ...pill, fontSize: 14, fontWeight: 700 };
+// New Game where it always was, Review beside it: the row is centred on New Game.
+const actionsStyle: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr auto 1fr',
+  alignItems: 'center',
+  alignSelf: 'stretch',
+  columnGap: 10,
+};
 
 /** Each tick draws this again, but of its parts only the clock. */
-export const TopArea = memo(function TopArea({ result, clockText, onNewGame }: TopAreaProps) {
+export const TopArea = memo(function TopArea({
+  result,
+  clockText,
+  onNewGame,
+  onReview,
+}: TopAreaProps) {
   return (
     <section aria-label="Game status" style={sectionStyle}>
       {/* Always present; the screen's live region says the result, with the final count. */}
@@ -60,7 +75,11 @@ export const TopArea = memo(function TopArea({ result, clockText, onNewGame }: T
       ) : (
         <>
           <ClockText text={clockText} style={finalClockStyle} />
-          <NewGameButton onNewGame={onNewGame} />
+          <div style={actionsStyle}>
+            <span />
+            <NewGameButton onNewGame={onNewGame} />
+            {onReview === undefined ? <span /> : <ReviewButton onReview={onReview} />}
+          </div>
         </>
       )}
     </section>
@@ -92,6 +111,16 @@ const NewGameButton = memo(function NewGameButton({
   return (
     <button type="button" onClick={onNewGame} style={newGameStyle}>
       New Game
+    </button>
+  );
+});
+
+const reviewStyle: CSSProperties = { ...newGameStyle, justifySelf: 'start' };
+
+const ReviewButton = memo(function ReviewButton({ onReview }: { readonly onReview: () => void }) {
+  return (
+    <button type="button" onClick={onReview} style={reviewStyle}>
+      Review
     </button>
   );
 });

@@ -24,6 +24,7 @@ import { network } from '../../lib/platform/browser/network.ts';
 import { pageReloader } from '../../lib/platform/browser/page_reload.ts';
 import { pictureFormats } from '../../lib/platform/browser/picture_formats.ts';
 import { picturePreloader } from '../../lib/platform/browser/picture_preloader.ts';
+import { reviewRunner } from '../../lib/platform/browser/review_worker.ts';
 import { moveSearchRunners } from '../../lib/platform/browser/worker.ts';
 import { adsSdk } from '../../lib/platform/sdk/ads/ads_sdk.ts';
 import { AppCloser, appCloser } from '../../lib/platform/ui/app_closer.ts';
@@ -41,6 +42,7 @@ import { FakeMoveSearchRunner } from './fake_move_search.ts';
 import { FakeNetwork } from './fake_network.ts';
 import { FakePageReloader } from './fake_page_reload.ts';
 import { FakeFontPreloader, FakePicturePreloader } from './fake_preloaders.ts';
+import { FakeReviewRunner } from './fake_review_runner.ts';
 
 /**
  * Imported when called, not at the top: they load the split chunks' module and the services,
@@ -62,6 +64,7 @@ export async function installDefaultFakes(): Promise<void> {
   audioPlayers.set(new FakeAudioPlayers());
   idleTime.set(new FakeIdleTime());
   moveSearchRunners.set(new FakeMoveSearchRunner());
+  reviewRunner.set(new FakeReviewRunner());
   gameEffects.set((await later.effects()).serviceGameEffects);
   network.set(new FakeNetwork());
   imageCache.set(new FakeImageCache());
