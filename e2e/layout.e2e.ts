@@ -190,6 +190,7 @@ function expectStacked(placed: readonly Placed[]): void {
 function homeItems(page: Page): [name: string, locator: Locator][] {
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   return [
+    ['Statistics', button('Statistics')],
     ['logo', page.getByRole('img', { name: 'Quillomar' })],
     ...['Play', 'Leaderboard', 'Achievements', 'Sound On', 'Music On', 'Rate Us', 'More Games'].map(
       (name): [string, Locator] => [name, button(name)],

@@ -24,6 +24,7 @@ import { showConfirmDialog } from './game_screen/confirm_dialog.tsx';
 import type { GameScreenState } from './game_screen/game_screen_state.ts';
 import { openGameScreenState, useGameSession } from './game_screen/game_session.ts';
 import type { ResumedGame } from './game_screen/kept_game.ts';
+import { useCannotKeepNotice } from './game_screen/record_notice.tsx';
 import { TopArea } from './game_screen/top_area.tsx';
 import { useHint } from './game_screen/use_hint.ts';
 import {
@@ -120,8 +121,9 @@ export function GameScreen({
     [createState, level],
   );
   const { state, model, result, clockText, lastMove, announcement, passNotice, canUndo, announce } =
-    useGameSession(userDisc, createAtLevel, resumed);
+    useGameSession(userDisc, createAtLevel, resumed, level);
   const snackBars = useSnackBars();
+  useCannotKeepNotice(snackBars);
   const screenRef = useRef<HTMLDivElement>(null);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.

@@ -1,9 +1,10 @@
 /**
  * The main menu and the bottom of the navigation stack: Play (after the disc choice), the
- * game service's two screens, the sound and music switches, the store links, and leaving the
- * app with a second back press within 3 s of the hint. Creating it applies the stored audio
- * choices, starts the music and reads the stored level, which a game starts at with its colour;
- * it opens the game screen over it with the game kept on the device, if there is one.
+ * game service's two screens, the statistics, the sound and music switches, the store links, and
+ * leaving the app with a second back press within 3 s of the hint. Creating it applies the
+ * stored audio choices, starts the music and reads the stored level, which a game starts at
+ * with its colour; it opens the game screen over it with the game kept on the device, if there
+ * is one.
  */
 import { useEffect, useReducer, useRef } from 'react';
 import { buildSettings } from './base/build_settings.ts';
@@ -23,6 +24,7 @@ import {
   useFailureNotice,
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
+import { StatisticsButton } from './home/statistics_button.tsx';
 import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { splitChunk } from './platform/browser/split_chunk.ts';
 import { useBackGuard, useLatestHandler, useNavigator, useSnackBars } from './platform/ui/index.ts';
@@ -298,6 +300,8 @@ export function Home() {
           </div>
         </footer>
       </div>
+      {/* In the top corner, over the menu's edge: the menu stays as it is. */}
+      <StatisticsButton />
       <BannerStrip />
     </main>
   );

@@ -1,9 +1,11 @@
 /**
  * Browser probe for the game screen, pushed above a bare home page so that Quit can close it.
- * Query: `disc=black|white` (default black), `at=opening|mid|late|end|passes` (default opening). The
- * computer answers after the usual pause with the move that flips most; "mid" and "end" put a
- * position reached by such play on screen ("late": 12 or fewer empties, the user to move), "passes" one where white passes after each of black's
- * next two moves and black's third ends the game. `body[data-ready]` is set once the screen is
+ * Query: `disc=black|white` (default black), `at=opening|mid|late|end|passes|last` (default
+ * opening). The computer answers after the usual pause with the move that flips most; "mid" and
+ * "end" put a position reached by such play on screen ("late": 12 or fewer empties, the user to
+ * move), "passes" one where white passes after each of black's next two moves and black's third
+ * ends the game, "last" one where black's one move (a8) ends it 39–25. `body[data-ready]` is set
+ * once the screen is
  * up.
  */
 import '../../lib/theme/theme.ts';
@@ -23,7 +25,7 @@ import { GameScreen } from '../../lib/game_screen.tsx';
 import type { MoveSearchRunner } from '../../lib/move_finder.ts';
 import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
 import { AppodealService } from '../../lib/services/appodeal.ts';
-import { whitePassesTwice } from '../../test/fixtures/boards.ts';
+import { nearEnd, whitePassesTwice } from '../../test/fixtures/boards.ts';
 
 const params = new URLSearchParams(location.search);
 const userDisc: PlayerColor = params.get('disc') === 'white' ? PieceType.white : PieceType.black;
@@ -81,6 +83,7 @@ function positionToShow(): GameModel | null {
   }
   if (at === 'end') return playedPosition(200);
   if (at === 'passes') return new GameModel(whitePassesTwice, PieceType.black);
+  if (at === 'last') return new GameModel(nearEnd, PieceType.black);
   return null;
 }
 

@@ -1,4 +1,6 @@
 /** Material Symbols (rounded, filled) drawn in the current text colour. */
+
+import analytics from '@material-symbols/svg-400/rounded/analytics-fill.svg?url';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?url';
 import close from '@material-symbols/svg-400/rounded/close.svg?url';
 import leaderboard from '@material-symbols/svg-400/rounded/leaderboard-fill.svg?url';
@@ -17,6 +19,7 @@ import volumeUp from '@material-symbols/svg-400/rounded/volume_up-fill.svg?url';
 import { MaskIcon } from '../platform/ui/index.ts';
 
 const icons = {
+  analytics,
   arrowBack,
   close,
   flame,

@@ -12,6 +12,8 @@
  * The sentence and the pass notice are worked out once per delivered model, each with an id of
  * its own, so that redraws (clock ticks) never say them again.
  *
+ * Each finished game of the current game is kept for the statistics (`GameRecorder`), once.
+ *
  * The app's state searches on one runner of its own, opened with it (its worker started and
  * warmed then) and closed when it is disposed: Quit, the screen's unmount, an app restart.
  */
@@ -23,6 +25,7 @@ import { GameModel, type GameResultText } from '../game_model.ts';
 import { onPageHidden } from '../platform/browser/document.ts';
 import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { moveSearchRunners } from '../platform/browser/worker.ts';
+import { GameRecorder } from './game_recorder.ts';
 import { GameScreenState } from './game_screen_state.ts';
 import { GameKeeper, type ResumedGame } from './kept_game.ts';
 import { announcement, passedIn, passNotice } from './model_change.ts';
@@ -85,6 +88,8 @@ export function useGameSession(
   userDisc: PlayerColor,
   createState: (userDisc: PlayerColor, resumed?: ResumedGame) => GameScreenState,
   resumed?: ResumedGame,
+  /** The level each finished game is kept with. */
+  level: Level = NORMAL_LEVEL,
 ): GameSession {
   const [session, setSession] = useState<Session | null>(null);
   const say = useRef<(text: string) => void>(() => {});
@@ -92,6 +97,7 @@ export function useGameSession(
   // Created and disposed in the same effect, so StrictMode's extra mount gets a state of its own.
   useEffect(() => {
     const state = createState(userDisc, resumed);
+    const recorder = new GameRecorder(userDisc, level, state);
     const update = (change: Partial<Session>) =>
       // Drawn as a transition: React draws it in slices between other work, not in one long
       // task after the tap or the reply.
@@ -119,6 +125,7 @@ export function useGameSession(
         update({ model, result: null, lastMove });
         return;
       }
+      recorder.see(step);
       let result: GameResultText | null = null;
       if (model.gameIsOver) {
         state.stopClock();
@@ -147,7 +154,7 @@ export function useGameSession(
       subscription.unsubscribe();
       state.dispose();
     };
-  }, [userDisc, createState, resumed]);
+  }, [userDisc, createState, resumed, level]);
 
   const live = session?.state ?? null;
   // Before the first delivery the screen draws an opening of its own, the same one each time,

@@ -11,6 +11,10 @@ import { gameEffects } from '../../lib/game_effects.ts';
 import { audioPlayers } from '../../lib/platform/browser/audio.ts';
 import { deviceInfo } from '../../lib/platform/browser/device_info.ts';
 import { fontPreloader } from '../../lib/platform/browser/font_preloader.ts';
+import {
+  gameRecordStore,
+  MemoryGameRecordStore,
+} from '../../lib/platform/browser/game_record_store.ts';
 import { idleTime } from '../../lib/platform/browser/idle.ts';
 import { imageCache } from '../../lib/platform/browser/image_cache.ts';
 import { inAppUpdates } from '../../lib/platform/browser/in_app_updates.ts';
@@ -53,6 +57,7 @@ const later = {
 
 export async function installDefaultFakes(): Promise<void> {
   keyValueStore.set(new MemoryKeyValueStore());
+  gameRecordStore.set(new MemoryGameRecordStore());
   deviceInfo.set(new FakeDeviceInfo());
   (await later.services()).gameServices.set(new FakeGameServices());
   adsSdk.set(new FakeAdsSdk());

@@ -1,0 +1,201 @@
+/**
+ * The statistics page, pushed over home: a table of the games kept on this device, a row per
+ * level. Its close button, the back button and Escape close it. A store that cannot be read
+ * says so in place of the table.
+ */
+import { type CSSProperties, useEffect, useState } from 'react';
+import { Icon } from './components/icon.tsx';
+import { useRoute } from './platform/ui/index.ts';
+import { AudioService } from './services/audio_service.ts';
+import { GameRecords, type LevelStatistics } from './services/game_records.ts';
+import { bgBlack, coverBackground } from './theme/pictures.ts';
+import { argb, plainButton, roboto } from './theme/theme.ts';
+import { reportFailure } from './utility/error_handler.ts';
+
+export const statisticsTitle = 'Statistics';
+export const cannotReadText = 'Statistics cannot be read on this device.';
+
+type Figures =
+  | { readonly state: 'loading' }
+  | { readonly state: 'read'; readonly levels: readonly LevelStatistics[] }
+  | { readonly state: 'failed' };
+
+const white = '#ffffff';
+
+const screenStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  containerType: 'inline-size',
+  fontFamily: roboto,
+  color: white,
+  ...coverBackground(bgBlack, argb('#FF262626')),
+};
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  padding: '6px 12px',
+  background: 'rgba(0, 0, 0, 0.26)',
+};
+const titleStyle: CSSProperties = {
+  flex: 1,
+  margin: '0 8px',
+  fontSize: 22,
+  fontWeight: 700,
+  lineHeight: 1.2,
+  color: argb('#E0FFFFFF'),
+  textAlign: 'center',
+};
+const closeStyle: CSSProperties = {
+  ...plainButton,
+  width: 48,
+  height: 48,
+  flex: 'none',
+  display: 'grid',
+  placeItems: 'center',
+  borderRadius: '50%',
+  color: 'rgba(255, 255, 255, 0.8)',
+};
+// As wide as the close button: the title stays centred.
+const barEndStyle: CSSProperties = { width: 48, flex: 'none' };
+const bodyStyle: CSSProperties = {
+  padding: '16px 10px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+};
+// Seven columns down to 240 wide: the type shrinks with the page; narrower still, it scrolls.
+const tableBoxStyle: CSSProperties = {
+  maxWidth: '100%',
+  overflowX: 'auto',
+  borderRadius: 6,
+  background: argb('#FF1D1A1A'),
+  boxShadow: '2px 8px 10px rgba(0, 0, 0, 0.75)',
+};
+const tableStyle: CSSProperties = {
+  borderCollapse: 'collapse',
+  fontSize: 'clamp(11px, 3.7cqw, 16px)',
+  fontVariantNumeric: 'tabular-nums',
+};
+const cellStyle: CSSProperties = {
+  padding: '8px clamp(3px, 1.5cqw, 10px)',
+  textAlign: 'center',
+  borderTop: `1px solid ${argb('#FF15541A')}`,
+};
+const headStyle: CSSProperties = {
+  ...cellStyle,
+  borderTop: 0,
+  fontWeight: 700,
+  color: argb('#FFD5DA7C'),
+  verticalAlign: 'bottom',
+};
+const levelStyle: CSSProperties = { ...cellStyle, textAlign: 'left', fontWeight: 700 };
+const noteStyle: CSSProperties = {
+  margin: 0,
+  maxWidth: 360,
+  fontSize: 13,
+  lineHeight: 1.4,
+  textAlign: 'center',
+  color: 'rgba(255, 255, 255, 0.73)',
+};
+
+const columns = ['Played', 'Won', 'Lost', 'Drawn', 'Best', 'Longest streak'] as const;
+
+export function StatisticsScreen() {
+  const route = useRoute();
+  const [figures, setFigures] = useState<Figures>({ state: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    GameRecords.statistics().then(
+      (levels) => shown && setFigures({ state: 'read', levels }),
+      (error: unknown) => {
+        reportFailure('StatisticsScreen.read', error);
+        if (shown) setFigures({ state: 'failed' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const onClose = () => {
+    AudioService.button();
+    route.close();
+  };
+
+  return (
+    <div style={screenStyle}>
+      <header style={barStyle}>
+        <button type="button" aria-label="Close" onClick={onClose} style={closeStyle}>
+          <Icon name="close" size={24} />
+        </button>
+        <h1 style={titleStyle}>{statisticsTitle}</h1>
+        <span style={barEndStyle} />
+      </header>
+      <main style={bodyStyle}>
+        {figures.state === 'failed' ? (
+          <p role="alert" style={{ ...noteStyle, color: white }}>
+            {cannotReadText}
+          </p>
+        ) : (
+          <>
+            <div style={tableBoxStyle}>
+              <table style={tableStyle} aria-busy={figures.state === 'loading'}>
+                <caption
+                  style={{ ...noteStyle, maxWidth: 'none', padding: '10px 8px 2px', color: white }}
+                >
+                  Games on this device, by level
+                </caption>
+                <thead>
+                  <tr>
+                    <th scope="col" style={{ ...headStyle, textAlign: 'left' }}>
+                      Level
+                    </th>
+                    {columns.map((column) => (
+                      <th key={column} scope="col" style={headStyle}>
+                        {column}
+                      </th>
+                    ))}
+                  </tr>
+                </thead>
+                <tbody>
+                  {figures.state === 'read' &&
+                    figures.levels.map((level) => <LevelRow key={level.level} figures={level} />)}
+                </tbody>
+              </table>
+            </div>
+            <p style={noteStyle}>
+              Best: your highest disc count in a game won or drawn. Longest streak: games won one
+              after another at that level.
+            </p>
+          </>
+        )}
+      </main>
+    </div>
+  );
+}
+
+function LevelRow({ figures }: { readonly figures: LevelStatistics }) {
+  const cells = [
+    figures.played,
+    figures.won,
+    figures.lost,
+    figures.drawn,
+    figures.best ?? '-',
+    figures.longestStreak,
+  ];
+  return (
+    <tr>
+      <th scope="row" style={levelStyle}>
+        {figures.name}
+      </th>
+      {cells.map((value, index) => (
+        <td key={columns[index]} style={cellStyle}>
+          {value}
+        </td>
+      ))}
+    </tr>
+  );
+}
