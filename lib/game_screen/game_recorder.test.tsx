@@ -77,7 +77,7 @@ const squaresOf = (line: readonly GameStep[]) =>
 /** The game's one record: its final count, whether Undo was used, and its moves. */
 function keptGame() {
   const [stored, ...others] = kept() as {
-    game: { userDiscs: number; cpuDiscs: number; undoUsed: boolean };
+    game: { userDiscs: number; cpuDiscs: number; undoUsed: boolean; hintUsed: boolean };
     review: { moves: string[] } | null;
   }[];
   expect(others).toEqual([]);
@@ -127,7 +127,14 @@ describe('the game screen keeps each finished game', () => {
 
       expect(kept()).toEqual([
         {
-          game: { version: 1, userDisc, undoUsed: false, finishedAt: Date.now() - 10_000, ...game },
+          game: {
+            version: 1,
+            userDisc,
+            undoUsed: false,
+            hintUsed: false,
+            finishedAt: Date.now() - 10_000,
+            ...game,
+          },
           // Not followed from the opening: no moves.
           review: null,
         },
@@ -142,6 +149,15 @@ describe('the game screen keeps each finished game', () => {
     await showPosition(state(), new GameModel(nearEnd, black));
     await ui.user.click(square(1, 8));
     expect(keptGame()).toMatchObject({ userDiscs: 39, undoUsed: true, moves: undefined });
+  });
+
+  test('a hint shown in the game: kept marked so, Undo not', async () => {
+    const { ui, state } = openGame(black);
+    await showPosition(state(), new GameModel(nearEnd, black));
+    await ui.user.click(button('Hint'));
+    await advance(0);
+    await ui.user.click(square(1, 8));
+    expect(keptGame()).toMatchObject({ userDiscs: 39, undoUsed: false, hintUsed: true });
   });
 
   test('a resumed game keeps its kept moves with the last one, at the screen’s level', async () => {
@@ -218,7 +234,7 @@ describe('a store that cannot keep games', () => {
 
 describe('GameRecorder', () => {
   const recordOf = async (currentSteps: readonly GameStep[]) => {
-    const recorder = new GameRecorder(black, 3, { undoUsed: false, currentSteps });
+    const recorder = new GameRecorder(black, 3, { undoUsed: false, hintUsed: false, currentSteps });
     // The finished step seen twice, as by a redelivery: kept once.
     for (const step of [...currentSteps, ...currentSteps.slice(-1)]) recorder.see(step);
     await vi.waitFor(() => expect(kept()).toHaveLength(1));

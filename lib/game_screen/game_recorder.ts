@@ -12,6 +12,7 @@ import type { GameStep } from './game_step.ts';
 /** What the state knows of its current game (`GameScreenState`). */
 export interface CurrentGame {
   readonly undoUsed: boolean;
+  readonly hintUsed: boolean;
   /** The game as delivered: its starting position, then its moves. */
   readonly currentSteps: readonly GameStep[];
 }
@@ -45,6 +46,7 @@ export class GameRecorder {
           userDiscs: model.board.getPieceCount(this.userDisc),
           cpuDiscs: model.board.getPieceCount(cpuDisc),
           undoUsed: this.game.undoUsed,
+          hintUsed: this.game.hintUsed,
           finishedAt: this.now(),
         },
         movesOf(this.game.currentSteps),

@@ -14,6 +14,7 @@ function game(level: Level, user: number, cpu: number, undo = false): FinishedGa
     userDiscs: user,
     cpuDiscs: cpu,
     undoUsed: undo,
+    hintUsed: false,
     finishedAt: 0,
   };
 }
@@ -80,6 +81,17 @@ describe('tallyStatistics', () => {
       games: [game(3, 40, 24), game(3, 60, 4, true), game(3, 10, 54, true), game(3, 35, 29)],
       normal: [4, 3, 1, 0, 40, 2],
     },
+    // A hint shown: kept apart the same way.
+    {
+      what: 'a hint shown',
+      games: [
+        game(3, 40, 24),
+        { ...game(3, 60, 4), hintUsed: true },
+        { ...game(3, 10, 54), hintUsed: true },
+        game(3, 35, 29),
+      ],
+      normal: [4, 3, 1, 0, 40, 2],
+    },
     // The longest run, not the latest.
     {
       what: 'three wins, a loss, one win',
@@ -126,10 +138,20 @@ describe('GameRecords', () => {
     await store.add({ version: 2, ...game(3, 40, 24) }, null); // a newer version
     await store.add({ version: 1, ...game(3, 40, 24), level: 9 }, null); // no such level
     await store.add({ version: 1, ...game(3, 60, 24) }, null); // more than 64 discs
+    await store.add({ version: 1, ...game(3, 40, 24), hintUsed: 'yes' }, null);
+    // Kept before hints: none was shown.
+    const { hintUsed: _, ...beforeHints } = game(1, 33, 31);
+    await store.add({ version: 1, ...beforeHints }, null);
+    await GameRecords.add({ ...game(5, 20, 44), hintUsed: true }, null);
     await store.add('corrupt', { version: 1, moves: ['z9'] });
     await GameRecords.add(game(4, 30, 34), null);
 
-    expect(await GameRecords.games()).toEqual([game(2, 40, 24), game(4, 30, 34)]);
+    expect(await GameRecords.games()).toEqual([
+      game(2, 40, 24),
+      game(1, 33, 31),
+      { ...game(5, 20, 44), hintUsed: true },
+      game(4, 30, 34),
+    ]);
     expect(await GameRecords.recentGames()).toEqual([{ ...game(2, 40, 24), moves: ['f5', 'd6'] }]);
   });
 

@@ -27,6 +27,8 @@ export interface FinishedGame {
   readonly cpuDiscs: number;
   /** A game in which a move was taken back. */
   readonly undoUsed: boolean;
+  /** A game in which a hint was shown; kept apart as one with Undo. Absent in older records. */
+  readonly hintUsed?: boolean;
   /** Milliseconds since the epoch. */
   readonly finishedAt: number;
 }
@@ -59,7 +61,7 @@ export function outcomeOf(game: Pick<FinishedGame, 'userDiscs' | 'cpuDiscs'>): O
 
 /**
  * Each level's figures from `games`, oldest first. Every game counts in Played, Won, Lost and
- * Drawn; a game with Undo used is kept apart from Best and the streaks: it neither sets a best
+ * Drawn; a game with Undo used or a hint shown is kept apart from Best and the streaks: it neither sets a best
  * nor adds to a streak, nor breaks one. A streak runs over the games of its own level: games
  * at other levels between them do not break it.
  */
@@ -80,7 +82,7 @@ export function tallyStatistics(games: readonly FinishedGame[]): LevelStatistics
       if (outcome === 'won') won++;
       else if (outcome === 'lost') lost++;
       else drawn++;
-      if (game.undoUsed) continue;
+      if (game.undoUsed || game.hintUsed === true) continue;
       if (outcome !== 'lost' && (best === null || game.userDiscs > best)) best = game.userDiscs;
       streak = outcome === 'won' ? streak + 1 : 0;
       longestStreak = Math.max(longestStreak, streak);
@@ -167,7 +169,7 @@ function isCount(value: unknown): value is number {
 function parseGame(value: unknown): FinishedGame | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
-  const { level, userDisc, userDiscs, cpuDiscs, undoUsed, finishedAt } = record;
+  const { level, userDisc, userDiscs, cpuDiscs, undoUsed, hintUsed = false, finishedAt } = record;
   if (
     record.version !== RECORD_VERSION ||
     !isLevel(level) ||
@@ -176,11 +178,12 @@ function parseGame(value: unknown): FinishedGame | null {
     !isCount(cpuDiscs) ||
     userDiscs + cpuDiscs > 64 ||
     typeof undoUsed !== 'boolean' ||
+    typeof hintUsed !== 'boolean' ||
     typeof finishedAt !== 'number'
   ) {
     return null;
   }
-  return { level, userDisc, userDiscs, cpuDiscs, undoUsed, finishedAt };
+  return { level, userDisc, userDiscs, cpuDiscs, undoUsed, hintUsed, finishedAt };
 }
 
 function parseMoves(value: unknown): readonly string[] | null {
