@@ -204,7 +204,8 @@ const squaresOf = async (page: Page) => board(page).getByRole('button').all();
 
 /**
  * The app bar, the top area, both score boxes and all 64 squares are on screen, in that order
- * from the top; gives the side of a square.
+ * from the top; the Hint button in the top area, beside the clock, which stays in its middle;
+ * gives the side of a square.
  */
 async function expectGameScreenFits(page: Page, screen: Screen): Promise<number> {
   const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -217,6 +218,13 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
   );
   const title = await place('title', page.getByRole('heading', { name: 'Quillomar' }));
   const status = await place('top area', page.getByRole('region', { name: 'Game status' }));
+  const hint = await place('Hint', button('Hint'));
+  // The clock: its pill (the icon and the time) while the game runs, the time alone after.
+  const timer = page.getByRole('timer', { name: 'Game time' });
+  const pill = timer
+    .locator('xpath=..')
+    .filter({ has: page.locator(':scope > :nth-child(2):last-child') });
+  const clock = await place('clock', (await pill.count()) > 0 ? pill : timer);
   const scores = await Promise.all(
     ['black', 'white'].map((color) =>
       place(`${color} score`, page.getByRole('group', { name: new RegExp(`^\\w+, ${color},`) })),
@@ -224,13 +232,21 @@ async function expectGameScreenFits(page: Page, screen: Screen): Promise<number>
   );
   // The level's caption takes no taps; it lies under the title, above the top area.
   const level = await place('level', page.getByText(/^Level: /));
-  expectOnScreen([...bar, title, status, ...scores, ...squares], screen);
+  expectOnScreen([...bar, title, status, hint, ...scores, ...squares], screen);
+  // Inside the top area, right of the clock, which it does not push off the middle.
+  expect(hint.x).toBeGreaterThanOrEqual(clock.x + clock.width);
+  expect(hint.y).toBeGreaterThanOrEqual(status.y - 0.5);
+  expect(hint.y + hint.height).toBeLessThanOrEqual(status.y + status.height + 0.5);
+  expect(clock.x + clock.width / 2).toBeCloseTo(status.x + status.width / 2, 0);
   expectOnScreen([{ ...level, reachable: true }], screen);
   expectStacked([title, level, status]);
   for (const score of scores) expectStacked([title, status, score, squares[0] as Placed]);
   const flaws = await Promise.all(
     [
-      ...['Quit', 'Undo', 'Reset'].map((label): [string, Locator] => [label, button(label)]),
+      ...['Quit', 'Undo', 'Reset', 'Hint'].map((label): [string, Locator] => [
+        label,
+        button(label),
+      ]),
       ['title', page.getByRole('heading', { name: 'Quillomar' })] as const,
       ['level', page.getByText(/^Level: /)] as const,
       ['top area', page.getByRole('region', { name: 'Game status' })] as const,

@@ -4,9 +4,9 @@
  * opening). The computer answers after the usual pause with the move that flips most; "mid" and
  * "end" put a position reached by such play on screen ("late": 12 or fewer empties, the user to
  * move), "passes" one where white passes after each of black's next two moves and black's third
- * ends the game, "last" one where black's one move (a8) ends it 39–25. `body[data-ready]` is set
- * once the screen is
- * up.
+ * ends the game, "last" one where black's one move (a8) ends it 39–25. With `services=1` the
+ * player is signed in to the local game service and a finished game is submitted as in the app.
+ * `body[data-ready]` is set once the screen is up.
  */
 import '../../lib/theme/theme.ts';
 import { StrictMode, useEffect } from 'react';
@@ -18,6 +18,7 @@ import {
   type PlayerColor,
   type Position,
 } from '../../lib/game_board.ts';
+import { gameEffects } from '../../lib/game_effects.ts';
 import { GameModel } from '../../lib/game_model.ts';
 import { GameScreenState } from '../../lib/game_screen/game_screen_state.ts';
 import { stepTo } from '../../lib/game_screen/game_step.ts';
@@ -25,6 +26,8 @@ import { GameScreen } from '../../lib/game_screen.tsx';
 import type { MoveSearchRunner } from '../../lib/move_finder.ts';
 import { ToolkitRoot, useNavigator } from '../../lib/platform/ui/index.ts';
 import { AppodealService } from '../../lib/services/appodeal.ts';
+import { PlayGamesServices } from '../../lib/services/play_games.ts';
+import { serviceGameEffects } from '../../lib/services/service_game_effects.ts';
 import { nearEnd, whitePassesTwice } from '../../test/fixtures/boards.ts';
 
 const params = new URLSearchParams(location.search);
@@ -119,6 +122,10 @@ function Home() {
 async function main() {
   await AppConfig.initAppConfig().catch(() => {});
   await AppodealService.initAds();
+  if (params.get('services') === '1') {
+    gameEffects.set(serviceGameEffects);
+    await PlayGamesServices.signIn();
+  }
   const root = document.getElementById('root');
   if (root) {
     createRoot(root).render(

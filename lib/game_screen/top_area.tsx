@@ -1,6 +1,7 @@
 /**
  * Above the board: the running clock, or the result, the final time, New Game and Review. The
- * Hint button hangs to the right of the clock, out of the flow, so that nothing moves for it.
+ * Hint button sits to the right of the clock, the clock still in the middle, and takes no
+ * height of its own: nothing moves for it.
  */
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { Icon } from '../components/icon.tsx';
@@ -147,15 +148,21 @@ const ReviewButton = memo(function ReviewButton({ onReview }: { readonly onRevie
 // The final time's margins go to its row, so that the row's middle is the text's.
 const { margin: finalClockMargin, ...finalClockText } = finalClockStyle;
 const finalClockRow: CSSProperties = { margin: finalClockMargin };
-const withHintStyle: CSSProperties = { position: 'relative', display: 'flex' };
+// The clock in the middle column, the Hint button at the start of the right one.
+const withHintStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  display: 'grid',
+  gridTemplateColumns: '1fr auto 1fr',
+  alignItems: 'center',
+  columnGap: 8,
+};
 
 const hintSize = 32;
 const hintStyle: CSSProperties = {
   ...plainButton,
-  position: 'absolute',
-  left: 'calc(100% + 8px)',
-  top: '50%',
-  marginTop: -hintSize / 2,
+  justifySelf: 'start',
+  // Laid out as 16 tall, no taller than the final time: the row keeps its height.
+  margin: `${(16 - hintSize) / 2}px 0`,
   width: hintSize,
   height: hintSize,
   borderRadius: '50%',
@@ -179,8 +186,9 @@ function WithHint({
 }) {
   return (
     <div style={style === undefined ? withHintStyle : { ...withHintStyle, ...style }}>
+      <span />
       {children}
-      {hint !== undefined && <HintButton {...hint} />}
+      {hint === undefined ? <span /> : <HintButton {...hint} />}
     </div>
   );
 }
