@@ -1,13 +1,22 @@
 /**
  * The statistics page, pushed over home: a table of the games kept on this device, a row per
- * level. Its close button, the back button and Escape close it. A store that cannot be read
- * says so in place of the table.
+ * level, and under it the last games, newest first, each opening its review where its moves
+ * were kept. Its close button, the back button and Escape close it. A store that cannot be read
+ * says so in place of both.
  */
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Icon } from './components/icon.tsx';
-import { useRoute } from './platform/ui/index.ts';
+import { LEVEL_NAMES } from './engine/levels.ts';
+import { useNavigator, useRoute } from './platform/ui/index.ts';
+import { reviewJobOfSquares } from './review/game_record.ts';
+import { ReviewScreen } from './review_screen.tsx';
 import { AudioService } from './services/audio_service.ts';
-import { GameRecords, type LevelStatistics } from './services/game_records.ts';
+import {
+  GameRecords,
+  type LevelStatistics,
+  outcomeOf,
+  type RecentGame,
+} from './services/game_records.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
 import { argb, plainButton, roboto } from './theme/theme.ts';
 import { reportFailure } from './utility/error_handler.ts';
@@ -17,7 +26,11 @@ export const cannotReadText = 'Statistics cannot be read on this device.';
 
 type Figures =
   | { readonly state: 'loading' }
-  | { readonly state: 'read'; readonly levels: readonly LevelStatistics[] }
+  | {
+      readonly state: 'read';
+      readonly levels: readonly LevelStatistics[];
+      readonly recent: readonly RecentGame[];
+    }
   | { readonly state: 'failed' };
 
 const white = '#ffffff';
@@ -108,8 +121,8 @@ export function StatisticsScreen() {
 
   useEffect(() => {
     let shown = true;
-    GameRecords.statistics().then(
-      (levels) => shown && setFigures({ state: 'read', levels }),
+    Promise.all([GameRecords.statistics(), GameRecords.lastGames()]).then(
+      ([levels, recent]) => shown && setFigures({ state: 'read', levels, recent }),
       (error: unknown) => {
         reportFailure('StatisticsScreen.read', error);
         if (shown) setFigures({ state: 'failed' });
@@ -170,6 +183,7 @@ export function StatisticsScreen() {
               Best: your highest disc count in a game won or drawn. Longest streak: games won one
               after another at that level.
             </p>
+            {figures.state === 'read' && <RecentGames games={figures.recent} />}
           </>
         )}
       </main>
@@ -197,5 +211,114 @@ function LevelRow({ figures }: { readonly figures: LevelStatistics }) {
         </td>
       ))}
     </tr>
+  );
+}
+
+const recentTitleStyle: CSSProperties = {
+  margin: '8px 0 0',
+  fontSize: 18,
+  fontWeight: 700,
+  color: argb('#FFD5DA7C'),
+};
+const recentListStyle: CSSProperties = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  width: '100%',
+  maxWidth: 480,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 6,
+};
+const recentItemStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: '8px 10px',
+  borderRadius: 6,
+  background: argb('#FF1D1A1A'),
+  boxShadow: '2px 4px 8px rgba(0, 0, 0, 0.6)',
+};
+const recentTextStyle: CSSProperties = { flex: 1, minWidth: 0, lineHeight: 1.35 };
+const recentResultStyle: CSSProperties = { fontSize: 16, fontWeight: 700 };
+const recentDetailStyle: CSSProperties = { fontSize: 13, color: 'rgba(255, 255, 255, 0.73)' };
+const reviewStyle: CSSProperties = {
+  ...plainButton,
+  flex: 'none',
+  padding: '6px 12px',
+  borderRadius: 9999,
+  background: 'rgba(255, 255, 255, 0.1)',
+  border: '0.4px solid rgba(255, 255, 255, 0.54)',
+  color: white,
+  fontSize: 14,
+  fontWeight: 700,
+  fontFamily: roboto,
+};
+const noReviewStyle: CSSProperties = { ...recentDetailStyle, flex: 'none', fontStyle: 'italic' };
+
+const outcomeText = { won: 'Won', lost: 'Lost', drawn: 'Drawn' } as const;
+const colourText = { black: 'Black', white: 'White' } as const;
+
+/** When a game ended, in the reader's own words for dates. */
+export function finishedText(finishedAt: number): string {
+  return new Date(finishedAt).toLocaleString(undefined, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+}
+
+function RecentGames({ games }: { readonly games: readonly RecentGame[] }) {
+  return (
+    <>
+      <h2 id="recent-games" style={recentTitleStyle}>
+        Recent games
+      </h2>
+      {games.length === 0 ? (
+        <p style={noteStyle}>Finished games show here, each with its review.</p>
+      ) : (
+        <ul aria-labelledby="recent-games" style={recentListStyle}>
+          {games.map((game) => (
+            <RecentGameItem key={`${game.finishedAt}-${game.moves?.length}`} game={game} />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+function RecentGameItem({ game }: { readonly game: RecentGame }) {
+  const navigator = useNavigator();
+  const { moves } = game;
+  const marks = [game.undoUsed ? 'Undo used' : null, game.hintUsed ? 'Hint used' : null].filter(
+    (mark) => mark !== null,
+  );
+  const onReview = () => {
+    if (moves === null) return;
+    AudioService.button();
+    void navigator.push(<ReviewScreen job={reviewJobOfSquares(moves, game.userDisc)} />);
+  };
+  return (
+    <li style={recentItemStyle}>
+      <div style={recentTextStyle}>
+        <div style={recentResultStyle}>
+          {outcomeText[outcomeOf(game)]} {game.userDiscs}–{game.cpuDiscs}
+        </div>
+        <div style={recentDetailStyle}>
+          {[
+            LEVEL_NAMES[game.level],
+            colourText[game.userDisc],
+            finishedText(game.finishedAt),
+            ...marks,
+          ].join(' · ')}
+        </div>
+      </div>
+      {moves === null ? (
+        <span style={noReviewStyle}>No review: moves not kept</span>
+      ) : (
+        <button type="button" style={reviewStyle} onClick={onReview}>
+          Review
+        </button>
+      )}
+    </li>
   );
 }

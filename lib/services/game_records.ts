@@ -14,7 +14,11 @@
 import { processState } from '../base/process_state.ts';
 import { isLevel, LEVEL_NAMES, type Level } from '../engine/levels.ts';
 import { PieceType, type PlayerColor } from '../game_board.ts';
-import { type GameRecordStore, gameRecordStore } from '../platform/browser/game_record_store.ts';
+import {
+  type GameRecordStore,
+  gameRecordStore,
+  keptReviews,
+} from '../platform/browser/game_record_store.ts';
 
 export type Outcome = 'won' | 'lost' | 'drawn';
 
@@ -36,6 +40,11 @@ export interface FinishedGame {
 /** A finished game with its moves, black's first, in a1…h8 form; passes are not written. */
 export interface ReviewedGame extends FinishedGame {
   readonly moves: readonly string[];
+}
+
+/** A finished game as the list of recent games shows it: its moves, where they were kept. */
+export interface RecentGame extends FinishedGame {
+  readonly moves: readonly string[] | null;
 }
 
 /** One level's figures. */
@@ -135,6 +144,18 @@ export class GameRecords {
       if (moves !== null) reviewed.push({ ...game, moves });
     }
     return reviewed.reverse();
+  }
+
+  /**
+   * The latest `count` games, newest first, each with its moves where they are still kept (null
+   * where they never were: a game not followed from the opening).
+   */
+  static async lastGames(count = keptReviews): Promise<RecentGame[]> {
+    const all = await GameRecords._readAll();
+    return all
+      .slice(-count)
+      .reverse()
+      .map(({ game, moves }) => ({ ...game, moves }));
   }
 
   static async statistics(): Promise<LevelStatistics[]> {
