@@ -160,9 +160,9 @@ describe('the recent games', () => {
     for (const [finished, played] of kept) await GameRecords.add(finished, played);
     await openStatistics();
     expect(itemTexts()).toEqual([
-      `Drawn 32–32Beginner · White · ${finishedText(3000)} · Hint usedNo review: moves not kept`,
-      `Lost 20–44Expert · White · ${finishedText(2000)} · Undo usedReview`,
-      `Won 40–24Normal · Black · ${finishedText(1000)}Review`,
+      `Drawn 32 to 32Beginner · White · ${finishedText(3000)} · Hint usedNo review: moves not kept`,
+      `Lost 20 to 44Expert · White · ${finishedText(2000)} · Undo usedReview`,
+      `Won 40 to 24Normal · Black · ${finishedText(1000)}Review`,
     ]);
     expect(within(items()[0] as HTMLElement).queryByRole('button')).toBeNull();
     // The table is still there, with every game.

@@ -301,7 +301,7 @@ function RecentGameItem({ game }: { readonly game: RecentGame }) {
     <li style={recentItemStyle}>
       <div style={recentTextStyle}>
         <div style={recentResultStyle}>
-          {outcomeText[outcomeOf(game)]} {game.userDiscs}–{game.cpuDiscs}
+          {outcomeText[outcomeOf(game)]} {game.userDiscs} to {game.cpuDiscs}
         </div>
         <div style={recentDetailStyle}>
           {[
