@@ -53,11 +53,13 @@ test.describe('a whole game by keyboard alone in Chromium', () => {
 
     // The game opens with the focus on the board (regression: on the page's body, Tabs away).
     await expect.poll(() => focusedName(page)).toBe('Column 5, row 3, empty, legal move');
-    // The board is one tab stop, right after the app bar's two buttons.
+    // The board is one tab stop, right after the app bar's two buttons and Hint.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusedName(page)).toBe('Hint');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await expect.poll(() => focusedName(page)).toBe('Quit');
-    expect(await tabTo(page, hints(page).first())).toBe(2);
+    expect(await tabTo(page, hints(page).first())).toBe(3);
     await expect.poll(() => focusedName(page)).toBe('Column 5, row 3, empty, legal move');
 
     let seenPass = false;
