@@ -6,6 +6,7 @@
  * `OUT` array, so that nothing is allocated and no pair of halves is boxed.
  */
 import { PieceType, type PlayerColor, type Rows } from '../game_board.ts';
+import { popCount } from './bitboard_search.ts';
 import { buildLineTables } from './line_tables.ts';
 
 const { OUTFLANK, FLIPPED, DIAG_LO, DIAG_HI, ANTI_LO, ANTI_HI } = buildLineTables();
@@ -16,11 +17,8 @@ export const OUT = new Int32Array(2);
 /** Rows 1–6 of every column: a run of discs along y must not wrap into the next column. */
 const INNER = 0x7e7e7e7e;
 
-export function popCount(word: number): number {
-  let v = word - ((word >>> 1) & 0x55555555);
-  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
-}
+// One bit count for both searches.
+export { popCount };
 
 /** The lowest set bit's index of a non-zero word. */
 export function lowBit(word: number): number {

@@ -15,6 +15,7 @@ import { type Bits, bitsFromRows, moves, popCount } from './bitboard.ts';
 import { EngineInputError } from './board_text.ts';
 import { solveBits } from './endgame.ts';
 import { scoreMoves, searchMidgame } from './midgame.ts';
+import { mulberry32 } from './random.ts';
 import type { MoveSearchArgs } from './search.ts';
 import { _findNextMove, _performSearchPly, lastSearchLeaves } from './search.ts';
 
@@ -190,18 +191,6 @@ export function solve(
 
 function emptiesOf({ pLo, pHi, oLo, oHi }: Bits): number {
   return 64 - popCount(pLo | oLo) - popCount(pHi | oHi);
-}
-
-/** A small seeded generator (mulberry32). */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**
