@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { localBackend } from './backend/vite_plugin.ts';
 import { appIconsPlugin } from './scripts/vite/app_icons.ts';
+import { firstFramePlugin } from './scripts/vite/first_frame.ts';
 import { probePages, probePagesPlugin } from './scripts/vite/probe_pages.ts';
 import { serviceWorkerPlugin } from './scripts/vite/service_worker.ts';
 import { webHeadersPlugin } from './scripts/vite/web_headers.ts';
@@ -20,6 +21,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
       localBackend(),
       probePagesPlugin(),
       appIconsPlugin(),
+      firstFramePlugin(),
       serviceWorkerPlugin(),
     ],
     // The dev server marks the scripts and style sheets it injects, for its policy.

@@ -50,8 +50,14 @@ export const PACKAGED_PICTURES: readonly Picture[] = [
   emptyPlaceholder,
 ];
 
-/** The faces the start-up and home screens draw with, fetched before home shows. */
+/** The faces the home screen draws with, fetched before it shows. */
 export const HOME_FONTS = ['700 16px Montserrat', '400 16px Montserrat', '700 16px Roboto'];
+
+/**
+ * The loading line's face: its letters in a face of their own that the page carries inline
+ * (lib/theme/first_frame.css), so the line is drawn in Montserrat from the first frame on.
+ */
+export const LOADING_FONT_FAMILY = '"Quillomar Loading", "Montserrat", system-ui, sans-serif';
 
 export const DOT_PERIOD_MS = 500;
 const DOTS = ['', '.', '..', '...'] as const;
@@ -113,6 +119,7 @@ class StartUp {
       reportFailure('InitScreen.initSplashScreen', error);
     }
     if (this._gone) return;
+    _preloadForHome();
     AudioService.playStartup();
     await reportingFailure('InitScreen.initPlayGameService', () =>
       PlayGamesServices.initPlayGameService(),
@@ -165,6 +172,17 @@ class StartUp {
     this.screen.setSplashPath(directory.join(SPLASH_FILE));
     this.screen.setProgress(80);
   }
+}
+
+/**
+ * The packaged pictures, in order, and the faces of home. This screen draws none of them, so
+ * they wait for its own steps (the configuration, the splash picture), which a slow network
+ * would otherwise share with them; its pauses leave them time before home shows.
+ */
+function _preloadForHome(): void {
+  const preloader = picturePreloader.get();
+  for (const { url } of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
+  for (const font of HOME_FONTS) unawaited('preloadFont', fontPreloader.get().preload(font));
 }
 
 function _pause(ms: number): Promise<void> {
@@ -224,12 +242,6 @@ export function InitScreen() {
     return () => sequence.detach();
   }, []);
 
-  useEffect(() => {
-    const preloader = picturePreloader.get();
-    for (const { url } of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
-    for (const font of HOME_FONTS) unawaited('preloadFont', fontPreloader.get().preload(font));
-  }, []);
-
   return (
     <div style={{ position: 'absolute', inset: 0, background: argb('#FF262626') }}>
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
@@ -245,7 +257,15 @@ export function InitScreen() {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-            <span style={{ color: BAR_COLOR, fontSize: 10, fontWeight: 700, whiteSpace: 'pre' }}>
+            <span
+              style={{
+                color: BAR_COLOR,
+                fontFamily: LOADING_FONT_FAMILY,
+                fontSize: 10,
+                fontWeight: 700,
+                whiteSpace: 'pre',
+              }}
+            >
               {`LOADING${dots}`}
             </span>
             <ProgressBar progress={progress} />
