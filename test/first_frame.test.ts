@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { LOADING_FONT_FAMILY } from '../lib/init_screen.tsx';
-import { FIRST_FRAME_CSS, firstFrameStyle, inlinedStyle, styleHash } from './first_frame.ts';
-import { FIRST_FRAME_FONT, formatRange } from './font_subsets.ts';
-import { contentSecurityPolicy } from './web_headers.ts';
+import {
+  FIRST_FRAME_CSS,
+  firstFrameStyle,
+  inlinedStyle,
+  styleHash,
+} from '../scripts/first_frame.ts';
+import { FIRST_FRAME_FONT, formatRange } from '../scripts/font_subsets.ts';
+import { contentSecurityPolicy } from '../scripts/web_headers.ts';
 
 const css = readFileSync(FIRST_FRAME_CSS, 'utf8');
 const page = readFileSync('index.html', 'utf8');
