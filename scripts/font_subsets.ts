@@ -36,11 +36,13 @@ export const FONT_DIR = 'lib/asset/fonts';
 
 /**
  * The start-up screen's loading line, drawn in the page's first frame: its letters cut into a
- * face of their own, small enough to be inlined into the page (scripts/first_frame.ts).
+ * face of their own, small enough to be inlined into the page (scripts/first_frame.ts). The
+ * space makes it the line's primary font, whose metrics set the line's height: without one,
+ * the browser fetches the next family's face for them.
  */
 export const FIRST_FRAME_FONT = {
   face: { family: 'Montserrat', weight: 700 } satisfies Face,
-  text: 'LOADING.',
+  text: ' .ADGILNO',
   file: 'montserrat-700-loading.woff2',
 } as const;
 
