@@ -6,6 +6,7 @@ import { appIconsPlugin } from './scripts/vite/app_icons.ts';
 import { firstFramePlugin } from './scripts/vite/first_frame.ts';
 import { probePages, probePagesPlugin } from './scripts/vite/probe_pages.ts';
 import { serviceWorkerPlugin } from './scripts/vite/service_worker.ts';
+import { startUpPreloadPlugin } from './scripts/vite/start_up_preload.ts';
 import { webHeadersPlugin } from './scripts/vite/web_headers.ts';
 import { siteHostsFrom } from './scripts/web_headers.ts';
 
@@ -22,6 +23,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
       probePagesPlugin(),
       appIconsPlugin(),
       firstFramePlugin(),
+      startUpPreloadPlugin(),
       serviceWorkerPlugin(),
     ],
     // The dev server marks the scripts and style sheets it injects, for its policy.

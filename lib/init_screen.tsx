@@ -14,11 +14,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { devLog } from './base/dev_log.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
-import { Home } from './home.tsx';
 import { fontPreloader } from './platform/browser/font_preloader.ts';
 import { imageCache } from './platform/browser/image_cache.ts';
 import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { picturePreloader } from './platform/browser/picture_preloader.ts';
+import { splitChunk } from './platform/browser/split_chunk.ts';
 import { type NavigatorApi, useNavigator } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -64,6 +64,13 @@ const DOTS = ['', '.', '..', '...'] as const;
 /** The loading line's clock runs for 99 days. */
 const CLOCK_PERIODS = (99 * 24 * 60 * 60 * 1000) / DOT_PERIOD_MS;
 
+/**
+ * The home screen, in a chunk of its own: fetched as the start-up begins, while its steps wait
+ * on the network's round trips rather than its bandwidth, so the first screen's script is
+ * smaller by it.
+ */
+const homeScreen = splitChunk('home screen', () => import('./home.tsx'));
+
 export const PAUSE_BEFORE_FULL_MS = 3000;
 export const PAUSE_AFTER_FULL_MS = 1000;
 
@@ -102,6 +109,7 @@ class StartUp {
 
   /** The remote configuration, then `init` whatever its outcome. */
   async start(): Promise<void> {
+    homeScreen.prefetchWhenIdle();
     try {
       const applied = await RemoteConfig.getremoteConfigData(this.context);
       devLog(`[InitScreen].getremoteConfigData = ${applied}`);
@@ -131,6 +139,9 @@ class StartUp {
     if (this._gone) return;
     this.screen.setProgress(100);
     await _pause(PAUSE_AFTER_FULL_MS);
+    if (this._gone) return;
+    // Almost always here already; a chunk that cannot be loaded is offered a reload.
+    const { Home } = homeScreen.loaded() ?? (await homeScreen.load());
     if (this._gone) return;
     this.screen.stopClock();
     void this.context.pushAndRemoveAll(<Home />, { transition: 'slideFromBottom' });
