@@ -3,8 +3,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { localBackend } from './backend/vite_plugin.ts';
 import { appIconsPlugin } from './scripts/vite/app_icons.ts';
+import { firstFramePlugin } from './scripts/vite/first_frame.ts';
 import { probePages, probePagesPlugin } from './scripts/vite/probe_pages.ts';
 import { serviceWorkerPlugin } from './scripts/vite/service_worker.ts';
+import { startUpPreloadPlugin } from './scripts/vite/start_up_preload.ts';
 import { webHeadersPlugin } from './scripts/vite/web_headers.ts';
 import { siteHostsFrom } from './scripts/web_headers.ts';
 
@@ -20,6 +22,8 @@ export default defineConfig(({ mode, command, isPreview }) => {
       localBackend(),
       probePagesPlugin(),
       appIconsPlugin(),
+      firstFramePlugin(),
+      startUpPreloadPlugin(),
       serviceWorkerPlugin(),
     ],
     // The dev server marks the scripts and style sheets it injects, for its policy.

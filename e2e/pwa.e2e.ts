@@ -88,6 +88,16 @@ async function servedByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/**
+ * A first visit's first game, left at once: the worker is registered only then, and the page
+ * is served by it once it has installed.
+ */
+async function afterFirstGame(page: Page): Promise<void> {
+  await startGame(page, 'Black');
+  await quitGame(page);
+  await servedByWorker(page);
+}
+
 /** What the worker's caches hold: each entry's path and size. */
 function cached(page: Page): Promise<{ caches: string[]; entries: Served[] }> {
   return page.evaluate(async () => {
@@ -128,7 +138,7 @@ test.describe('installing the built app, in Chromium', () => {
   }) => {
     const context = await profile();
     const page = await openAppIn(context, url);
-    await servedByWorker(page);
+    await afterFirstGame(page);
     const devtools = await context.newCDPSession(page);
     const manifest = await devtools.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
@@ -167,6 +177,8 @@ test.describe('the app offline after one visit, in Chromium', () => {
     const context = await phone({ serviceWorkers: 'allow' });
     await recordSounds(context);
     const page = await openAppIn(context, server.url);
+    await test.step('the first visit fetches nothing for the worker before its first game, and keeps the shell once it has started', () =>
+      nothingBeforeTheFirstGame(page, served));
     await test.step('the first visit keeps the app shell: its scripts, styles, pictures, sounds and only the fonts it needs', () =>
       shellKept(page, served));
     await test.step('the next launch is served by the worker: the move search script is not fetched again', () =>
@@ -174,6 +186,20 @@ test.describe('the app offline after one visit, in Chromium', () => {
     await test.step('with the server gone and the network off it starts with its splash picture and plays a whole game with its sounds', () =>
       offlineGame(page, context, server));
   });
+
+  // Registered as the page loaded, the worker downloaded the whole shell (over 1 MB) beside
+  // the start-up screen's own fetches on a first visit's slow network.
+  async function nothingBeforeTheFirstGame(page: Page, served: readonly Served[]): Promise<void> {
+    // Home has been idle: its music, fetched when the browser is idle, has come.
+    await page.clock.runFor(5000);
+    await expect.poll(() => served.some(({ path }) => /\/backsound-/.test(path))).toBe(true);
+    expect(served.filter(({ path }) => ['/sw.js', '/index.html'].includes(path))).toEqual([]);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+    ).toBeNull();
+    await afterFirstGame(page);
+    expect(served.filter(({ path }) => path === '/sw.js')).toHaveLength(1);
+  }
 
   async function shellKept(page: Page, served: readonly Served[]): Promise<void> {
     await servedByWorker(page);
@@ -299,18 +325,21 @@ test.describe('a server that holds the worker script, in Chromium', () => {
 
   const noDialog = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
 
-  test('a first visit goes on home without the worker', async () => {
+  test('a first visit goes on home without asking for the worker, and its game too', async () => {
     held.on = true;
-    const before = held.requests;
     const page = await openAppIn(context, server.url);
-    await expect.poll(() => held.requests).toBeGreaterThan(before);
+    await noDialog(page);
+    expect(held.requests).toBe(0);
+    await startGame(page, 'Black');
+    await quitGame(page);
+    await expect.poll(() => held.requests).toBe(1);
     await noDialog(page);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   });
 
   test('a return visit goes on home on the installed worker', async () => {
     const page = await openAppIn(context, server.url);
-    await servedByWorker(page);
+    await afterFirstGame(page);
 
     held.on = true;
     const before = held.requests;
@@ -379,7 +408,7 @@ test.describe('a newer build, picked up by the version gate, in Chromium', () =>
     await serve();
     context = await phone({ serviceWorkers: 'allow' });
     const page = await openAppIn(context, url());
-    await servedByWorker(page);
+    await afterFirstGame(page);
     await expect.poll(() => runningBuild(page)).toBe(firstScript);
     return page;
   }

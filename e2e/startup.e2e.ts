@@ -155,6 +155,40 @@ test.describe('the start-up screen in Chromium, on the local back end', () => {
     await screenshot(page, name);
   }
 
+  // The first paint waited for the app's script, its style sheet and the fonts' files: 3.5 s
+  // on a slow network, with the line drawn first in a stand-in face.
+  test("the page's own first frame is the start-up screen's: the same pixels, before any script, and no font fetched", async () => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(request.url());
+    });
+    const line = (dots: string) => page.getByText(`LOADING${dots}`, { exact: true });
+    const drawn = async () => ({
+      line: await line('.').boundingBox(),
+      bar: await bar().boundingBox(),
+      pixels: await page.screenshot({ clip: { x: 0, y: 760, width: 390, height: 84 } }),
+    });
+
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(url);
+    await expect(bar()).toHaveAttribute('aria-valuenow', '0');
+    const first = await drawn();
+    await screenshot(page, 'first-frame');
+    await page.unroute('**/*.js');
+
+    // The configuration never comes: the screen stays as it opened. Its clock stands until run.
+    await page.route('**/v1/**', () => {});
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
+    await page.goto(url);
+    await line('').waitFor();
+    await page.clock.runFor(500);
+    const taken = await drawn();
+    expect(taken.line).toEqual(first.line);
+    expect(taken.bar).toEqual(first.bar);
+    expect(taken.pixels.equals(first.pixels)).toBe(true);
+    expect(fonts).toEqual([]);
+  });
+
   test('first launch online: the picture is downloaded, shown and its version kept; then home', async () => {
     await backend.putConfig(configWith({ splash_screen_code: integer(3) }));
     const { adsSetUp } = await launch();

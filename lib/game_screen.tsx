@@ -27,6 +27,7 @@ import type { ResumedGame } from './game_screen/kept_game.ts';
 import { useCannotKeepNotice } from './game_screen/record_notice.tsx';
 import { TopArea } from './game_screen/top_area.tsx';
 import { useHint } from './game_screen/use_hint.ts';
+import { firstGameStarted } from './platform/browser/service_worker.ts';
 import {
   autofocusTarget,
   useBackGuard,
@@ -188,6 +189,8 @@ export function GameScreen({
     if (gameOver) clearPassNotice();
   }, [gameOver, clearPassNotice]);
   useEffect(() => clearPassNotice, [clearPassNotice]);
+  // A first visit keeps the app for offline play from its first game on.
+  useEffect(() => firstGameStarted(), []);
   // Said once: the keeper tells of its first failed write only.
   useEffect(
     () =>

@@ -13,6 +13,7 @@ import { AppConfig } from './config/app_config.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import {
+  HOME_FONTS,
   InitScreen,
   PACKAGED_PICTURES,
   PAUSE_AFTER_FULL_MS,
@@ -434,16 +435,46 @@ describe('the start-up sequence', () => {
   test.each([
     { webp: true, forms: ['webp', 'webp', 'webp', 'webp', 'webp', 'webp'] },
     { webp: false, forms: ['jpg', 'png', 'png', 'png', 'png', 'png'] },
-  ])('pre-loads the six packaged pictures, in order (WebP drawn: $webp)', ({ webp, forms }) => {
-    pictureFormats.set({ webp });
-    getremoteConfigData.mockReturnValue(new Promise(() => {}));
+  ])(
+    'pre-loads the six packaged pictures, in order (WebP drawn: $webp)',
+    async ({ webp, forms }) => {
+      pictureFormats.set({ webp });
+      online();
+      servePicture();
+      await startUp();
+      expect(preloaded).toEqual(PACKAGED_PICTURES.map((picture) => picture.url));
+      expect(preloaded.map((url) => /([a-z_]+)\.(png|jpg|webp)/.exec(url)?.slice(1))).toEqual(
+        ['bg_home', 'bg_green', 'bg_black', 'bg_green_small', 'home_logo', 'empty_placeholder'].map(
+          (name, i) => [name, forms[i]],
+        ),
+      );
+    },
+  );
+
+  // Fetched as the screen showed, they shared a slow network with the configuration's read
+  // and the splash picture, and held up the start-up's own steps.
+  test('pre-loads nothing of home before the splash step is through', async () => {
+    online();
+    servePicture({ contentType: 'image/png', body: PNG_PICTURE, afterMs: 1000 });
+    const read = deferred<void>();
+    const configured = getremoteConfigData.getMockImplementation();
+    getremoteConfigData.mockImplementation(async (context) => {
+      await read.promise;
+      return configured?.(context) ?? false;
+    });
     showScreen();
-    expect(preloaded).toEqual(PACKAGED_PICTURES.map((picture) => picture.url));
-    expect(preloaded.map((url) => /([a-z_]+)\.(png|jpg|webp)/.exec(url)?.slice(1))).toEqual(
-      ['bg_home', 'bg_green', 'bg_black', 'bg_green_small', 'home_logo', 'empty_placeholder'].map(
-        (name, i) => [name, forms[i]],
-      ),
-    );
+    await settle();
+    expect([preloaded, fontsPreloaded]).toEqual([[], []]);
+
+    read.resolve();
+    await settle();
+    expect(downloads()).toHaveLength(1);
+    expect([preloaded, fontsPreloaded]).toEqual([[], []]);
+
+    await runFor(1000);
+    expect(splash()).not.toBeNull();
+    expect(preloaded).toHaveLength(PACKAGED_PICTURES.length);
+    expect(fontsPreloaded).toEqual(HOME_FONTS);
   });
 
   test("loads the home screen's faces as it starts, and goes on home when one cannot be loaded", async () => {

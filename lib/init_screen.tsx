@@ -14,11 +14,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { devLog } from './base/dev_log.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
-import { Home } from './home.tsx';
 import { fontPreloader } from './platform/browser/font_preloader.ts';
 import { imageCache } from './platform/browser/image_cache.ts';
 import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { picturePreloader } from './platform/browser/picture_preloader.ts';
+import { splitChunk } from './platform/browser/split_chunk.ts';
 import { type NavigatorApi, useNavigator } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -50,13 +50,26 @@ export const PACKAGED_PICTURES: readonly Picture[] = [
   emptyPlaceholder,
 ];
 
-/** The faces the start-up and home screens draw with, fetched before home shows. */
+/** The faces the home screen draws with, fetched before it shows. */
 export const HOME_FONTS = ['700 16px Montserrat', '400 16px Montserrat', '700 16px Roboto'];
+
+/**
+ * The loading line's face: its letters in a face of their own that the page carries inline
+ * (lib/theme/first_frame.css), so the line is drawn in Montserrat from the first frame on.
+ */
+export const LOADING_FONT_FAMILY = '"Quillomar Loading", "Montserrat", system-ui, sans-serif';
 
 export const DOT_PERIOD_MS = 500;
 const DOTS = ['', '.', '..', '...'] as const;
 /** The loading line's clock runs for 99 days. */
 const CLOCK_PERIODS = (99 * 24 * 60 * 60 * 1000) / DOT_PERIOD_MS;
+
+/**
+ * The home screen, in a chunk of its own: fetched as the start-up begins, while its steps wait
+ * on the network's round trips rather than its bandwidth, so the first screen's script is
+ * smaller by it.
+ */
+const homeScreen = splitChunk('home screen', () => import('./home.tsx'));
 
 export const PAUSE_BEFORE_FULL_MS = 3000;
 export const PAUSE_AFTER_FULL_MS = 1000;
@@ -96,6 +109,7 @@ class StartUp {
 
   /** The remote configuration, then `init` whatever its outcome. */
   async start(): Promise<void> {
+    homeScreen.prefetchWhenIdle();
     try {
       const applied = await RemoteConfig.getremoteConfigData(this.context);
       devLog(`[InitScreen].getremoteConfigData = ${applied}`);
@@ -113,6 +127,7 @@ class StartUp {
       reportFailure('InitScreen.initSplashScreen', error);
     }
     if (this._gone) return;
+    _preloadForHome();
     AudioService.playStartup();
     await reportingFailure('InitScreen.initPlayGameService', () =>
       PlayGamesServices.initPlayGameService(),
@@ -124,6 +139,9 @@ class StartUp {
     if (this._gone) return;
     this.screen.setProgress(100);
     await _pause(PAUSE_AFTER_FULL_MS);
+    if (this._gone) return;
+    // Almost always here already; a chunk that cannot be loaded is offered a reload.
+    const { Home } = homeScreen.loaded() ?? (await homeScreen.load());
     if (this._gone) return;
     this.screen.stopClock();
     void this.context.pushAndRemoveAll(<Home />, { transition: 'slideFromBottom' });
@@ -165,6 +183,17 @@ class StartUp {
     this.screen.setSplashPath(directory.join(SPLASH_FILE));
     this.screen.setProgress(80);
   }
+}
+
+/**
+ * The packaged pictures, in order, and the faces of home. This screen draws none of them, so
+ * they wait for its own steps (the configuration, the splash picture), which a slow network
+ * would otherwise share with them; its pauses leave them time before home shows.
+ */
+function _preloadForHome(): void {
+  const preloader = picturePreloader.get();
+  for (const { url } of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
+  for (const font of HOME_FONTS) unawaited('preloadFont', fontPreloader.get().preload(font));
 }
 
 function _pause(ms: number): Promise<void> {
@@ -224,12 +253,6 @@ export function InitScreen() {
     return () => sequence.detach();
   }, []);
 
-  useEffect(() => {
-    const preloader = picturePreloader.get();
-    for (const { url } of PACKAGED_PICTURES) unawaited('preloadPicture', preloader.preload(url));
-    for (const font of HOME_FONTS) unawaited('preloadFont', fontPreloader.get().preload(font));
-  }, []);
-
   return (
     <div style={{ position: 'absolute', inset: 0, background: argb('#FF262626') }}>
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
@@ -245,7 +268,15 @@ export function InitScreen() {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-            <span style={{ color: BAR_COLOR, fontSize: 10, fontWeight: 700, whiteSpace: 'pre' }}>
+            <span
+              style={{
+                color: BAR_COLOR,
+                fontFamily: LOADING_FONT_FAMILY,
+                fontSize: 10,
+                fontWeight: 700,
+                whiteSpace: 'pre',
+              }}
+            >
               {`LOADING${dots}`}
             </span>
             <ProgressBar progress={progress} />

@@ -13,9 +13,16 @@ export const FIRST_LOAD_SCRIPT_BUDGET = 180_000;
 
 /**
  * Chunks (by source name) that the start-up imports dynamically and waits for before Play:
- * the cloud SDK, which reads the configuration.
+ * the cloud SDK, which reads the configuration, and the home screen.
  */
-export const START_UP_CHUNKS = ['firestore_documents'] as const;
+export const START_UP_CHUNKS = ['firestore_documents', 'home'] as const;
+
+/**
+ * Of those, the ones the page itself names for download beside its entry script: the cloud
+ * SDK, the first step's. The home screen is fetched once the start-up runs, while its steps
+ * wait on round trips, so it does not slow the entry script down.
+ */
+export const PRELOADED_CHUNKS = ['firestore_documents'] as const;
 
 /** Pictures the start-up screen pre-loads or the home screen shows, by source name. */
 export const FIRST_VISIT_PICTURES = [

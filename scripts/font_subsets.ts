@@ -34,6 +34,18 @@ export const STYLE_SHEETS: readonly { path: string; faces: readonly Face[] }[] =
 
 export const FONT_DIR = 'lib/asset/fonts';
 
+/**
+ * The start-up screen's loading line, drawn in the page's first frame: its letters cut into a
+ * face of their own, small enough to be inlined into the page (scripts/first_frame.ts). The
+ * space makes it the line's primary font, whose metrics set the line's height: without one,
+ * the browser fetches the next family's face for them.
+ */
+export const FIRST_FRAME_FONT = {
+  face: { family: 'Montserrat', weight: 700 } satisfies Face,
+  text: ' .ADGILNO',
+  file: 'montserrat-700-loading.woff2',
+} as const;
+
 /** The unicode-range of @fontsource's latin subset, which the two files share out. */
 export const LATIN_RANGE =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, ' +

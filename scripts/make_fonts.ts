@@ -1,5 +1,6 @@
 // Cuts each face's @fontsource latin subset in two (scripts/font_subsets.ts), writes the files
-// under lib/asset/fonts and the style sheets that declare them.
+// under lib/asset/fonts and the style sheets that declare them, and the loading line's letters
+// for the page's first frame.
 //   npm run make:fonts
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import {
   type Face,
+  FIRST_FRAME_FONT,
   FONT_DIR,
   KEPT_FEATURES,
   parts,
@@ -42,6 +44,17 @@ for (const face of faces.values()) {
   console.log(
     `${face.family} ${face.weight}: from ${(source.length / 1024).toFixed(1)} KB; ${sizes.join(', ')}`,
   );
+}
+
+{
+  const { face, text, file } = FIRST_FRAME_FONT;
+  const source = readFileSync(require.resolve(sourceFile(face)));
+  const bytes = await subsetFont(source, text, {
+    targetFormat: 'woff2',
+    keepFeatures: KEPT_FEATURES,
+  });
+  writeFileSync(join(ROOT_DIR, FONT_DIR, file), bytes);
+  console.log(`${file}: "${text}", ${(bytes.length / 1024).toFixed(1)} KB`);
 }
 
 for (const sheet of STYLE_SHEETS) {

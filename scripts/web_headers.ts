@@ -7,6 +7,7 @@
  * everything else (the page, the service worker, the manifest, the icons, robots.txt) is
  * revalidated at every use, so a new build is seen at once.
  */
+import { firstFrameStyle, styleHash } from './first_frame.ts';
 
 /** The cloud back end's host, reached only when the build has the cloud options. */
 export const CLOUD_HOSTS = ['https://firestore.googleapis.com'] as const;
@@ -26,6 +27,9 @@ export const INLINE_STYLE_HASHES = [
   "'sha256-c5eg6MQyUcv8ODkQpS3VvdL2p6MdOUAlFWDFlByQBmQ='",
   "'sha256-fWGexRK8CieTaOF4AJDfvWkKj+EhPZ+GVhfTZKSUego='",
 ] as const;
+
+/** The page's own inline style sheet: the start-up screen's first frame. */
+export const FIRST_FRAME_STYLE_HASH = styleHash(firstFrameStyle());
 
 /** Paths of hashed build output. */
 export const HASHED_ASSETS = /^\/assets\//;
@@ -75,7 +79,7 @@ export function siteHostsFrom(env: Env, onCloud = hasCloudOptions(env)): SiteHos
 }
 
 /**
- * Scripts, workers, styles and fonts from the origin only: no inline script, no eval, no
+ * Scripts, workers, styles and fonts from the origin only (and the page's inlined fonts): no inline script, no eval, no
  * style attributes (React writes its style props through the CSSOM, which the policy does not
  * govern), and of inline style sheets only the app's own. The development server's policy also
  * lets in the scripts and style sheets it injects, which carry `devNonce`; its hot reload's
@@ -86,8 +90,9 @@ export function contentSecurityPolicy(hosts: SiteHosts, devNonce?: string): stri
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...fromServer],
-    'style-src': ["'self'", ...INLINE_STYLE_HASHES, ...fromServer],
-    'font-src': ["'self'"],
+    'style-src': ["'self'", FIRST_FRAME_STYLE_HASH, ...INLINE_STYLE_HASHES, ...fromServer],
+    // data: for the first frame's letters, inlined into the page.
+    'font-src': ["'self'", 'data:'],
     // data: for the small pictures the build inlines, blob: for the kept splash picture.
     'img-src': ["'self'", 'data:', 'blob:', ...hosts.pictures],
     'connect-src': ["'self'", ...hosts.connect],

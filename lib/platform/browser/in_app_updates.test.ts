@@ -40,6 +40,8 @@ class FakeWorker implements UpdateWorker {
 
 /** A registration whose update check finds what `onUpdate` leaves in it. */
 class FakeRegistration implements UpdateRegistration {
+  /** The installed version's worker: a first visit's is null until it has installed. */
+  active: FakeWorker | null = new FakeWorker('activated');
   installing: FakeWorker | null = null;
   waiting: FakeWorker | null = null;
   updates = 0;
@@ -144,6 +146,19 @@ describe('WebInAppUpdates.checkForUpdate', () => {
     await settle();
     expect(result).toEqual({ updateAvailability: answer });
     expect(worker.listenerCount).toBe(0);
+  });
+
+  // A reload while the first version was still fetching the app shell waited for that whole
+  // download (up to INSTALL_WAIT_MS on a slow network) before the start-up went on.
+  test('the first version still installing is no update, answered without waiting for it', async () => {
+    const page = new FakePage();
+    const registration = page.registrationRequired;
+    registration.active = null;
+    registration.installing = new FakeWorker('installing');
+    await expect(new WebInAppUpdates(page).checkForUpdate()).resolves.toEqual({
+      updateAvailability: 'notAvailable',
+    });
+    expect(registration.installing.listenerCount).toBe(0);
   });
 
   test('a worker that takes too long to install is not waited for', async () => {

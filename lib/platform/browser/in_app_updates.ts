@@ -9,8 +9,9 @@
  * - The flexible update leaves it waiting: the browser lets it take over once no window of the
  *   old version is open, so the next launch starts the new version.
  *
- * Without a service worker (a development server, a browser without them) no update is known,
- * and the gate falls back to its own dialogs. So it is too when the worker's registration or its
+ * Without a service worker (a development server, a browser without them, a first visit before
+ * its first game: service_worker.ts) no update is known, and the gate falls back to its own
+ * dialogs. A first version still installing is no update either. So it is too when the worker's registration or its
  * script's fetch has not answered within `CHECK_WAIT_MS`: a server that holds `/sw.js` must not
  * hold the start-up.
  */
@@ -18,7 +19,7 @@
 import { binding } from '../../base/binding.ts';
 import { devLog } from '../../base/dev_log.ts';
 import { reloadPage } from './page_reload.ts';
-import { registerServiceWorker, serviceWorkerHost } from './service_worker.ts';
+import { currentRegistration, serviceWorkerHost } from './service_worker.ts';
 
 export type UpdateAvailability = 'available' | 'notAvailable' | 'unknown' | 'developerTriggered';
 
@@ -54,6 +55,8 @@ export interface UpdateWorker {
 
 /** What is used of a `ServiceWorkerRegistration`. */
 export interface UpdateRegistration {
+  /** The installed version's worker; null while the first one installs. */
+  readonly active: unknown;
   readonly installing: UpdateWorker | null;
   readonly waiting: UpdateWorker | null;
   /** Fetches the worker script afresh; a changed one starts installing. */
@@ -62,7 +65,7 @@ export interface UpdateRegistration {
 
 /** The page the updates act on. */
 export interface UpdatePage {
-  /** The page's service worker registration; undefined when it has none. */
+  /** The page's service worker registration, never made by this; undefined when it has none. */
   registration(): Promise<UpdateRegistration | undefined>;
   /** Calls `listener` when another worker takes control of the page; returns the un-binding. */
   onControllerChange(listener: () => void): () => void;
@@ -72,7 +75,7 @@ export interface UpdatePage {
 function browserPage(): UpdatePage {
   const host = serviceWorkerHost();
   return {
-    registration: () => registerServiceWorker(host),
+    registration: () => currentRegistration(host),
     onControllerChange(listener) {
       host?.addEventListener('controllerchange', listener);
       return () => host?.removeEventListener('controllerchange', listener);
@@ -87,6 +90,8 @@ export class WebInAppUpdates implements InAppUpdates {
   async checkForUpdate(): Promise<AppUpdateInfo> {
     const registration = await this.registered();
     if (registration === undefined) return { updateAvailability: 'unknown' };
+    // The first version installing (a first visit's, after its first game) is no update.
+    if (registration.active === null) return { updateAvailability: 'notAvailable' };
     const installing = registration.installing;
     if (installing !== null) await _installed(installing);
     return { updateAvailability: registration.waiting !== null ? 'available' : 'notAvailable' };
