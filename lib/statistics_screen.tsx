@@ -245,9 +245,6 @@ const recentItemStyle: CSSProperties = {
   borderRadius: 6,
   background: argb('#FF1D1A1A'),
   boxShadow: '2px 4px 8px rgba(0, 0, 0, 0.6)',
-  // Items below the fold are laid out and painted only when scrolled to.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 58px',
 };
 const recentTextStyle: CSSProperties = { flex: 1, minWidth: 0, lineHeight: 1.35 };
 const recentResultStyle: CSSProperties = { fontSize: 16, fontWeight: 700 };

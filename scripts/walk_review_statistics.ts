@@ -14,7 +14,7 @@
  * Build without minifying (`npx vite build --minify false`) to read function names in a trace.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { chooseMove, type Level } from '../lib/engine/levels.ts';
 import { GameBoard, getOpponent, PieceType, type PlayerColor } from '../lib/game_board.ts';
 import {
@@ -197,6 +197,8 @@ interface Step {
   readonly name: string;
   readonly from: number;
   readonly to: number;
+  /** The main thread's CPU time in the step (DevTools' ThreadTime): hardly moved by the load. */
+  readonly cpuMs: number;
 }
 
 type Point = { readonly x: number; readonly y: number };
@@ -213,14 +215,27 @@ async function pointOf(locator: Locator): Promise<Point> {
  * CSS predicates, so that Playwright's own in-page work (resolving roles, hit checks) does not
  * fill the step's tasks.
  */
+/** The page's DevTools session, for its main thread's CPU time. */
+let metrics: CDPSession | undefined;
+
+async function threadTime(): Promise<number> {
+  if (metrics === undefined) return Number.NaN;
+  const { metrics: values } = (await metrics.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (values.find((metric) => metric.name === 'ThreadTime')?.value ?? Number.NaN) * 1000;
+}
+
 async function step(page: Page, steps: Step[], name: string, act: () => Promise<void>) {
   await page.evaluate((mark) => performance.mark(mark), `walk-${name}`);
   const from = await pageNow(page);
+  const cpuFrom = await threadTime();
   await act();
   await settled(page);
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(150);
-  steps.push({ name, from, to: await pageNow(page) });
+  const to = await pageNow(page);
+  steps.push({ name, from, to, cpuMs: (await threadTime()) - cpuFrom });
 }
 
 const tap = (page: Page, { x, y }: Point) => page.mouse.click(x, y);
@@ -315,6 +330,8 @@ async function walk(
     await seedGames(page);
     await settled(page);
     const devtools = await throttled(page);
+    await devtools.send('Performance.enable');
+    metrics = devtools;
     if (traceTo !== undefined) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const steps: Step[] = [];
     const statisticsButton = await pointOf(page.getByRole('button', { name: 'Statistics' }));
@@ -469,30 +486,54 @@ if (readTrace !== undefined) {
 }
 const served = await servePreview();
 try {
-  const perStep = new Map<string, { counts: number[]; worst: number }>();
+  const perStep = new Map<
+    string,
+    { counts: number[]; blocking: number[]; cpu: number[]; worst: number }
+  >();
   for (let run = 0; run < runs; run++) {
     const { steps, tasks } = await walk(served.url, run === runs - 1 ? traceTo : undefined);
-    for (const { name, from, to } of steps) {
+    for (const { name, from, to, cpuMs } of steps) {
       const within = tasks.filter(
         (t) => t.start >= from && t.start < to && t.duration > LONG_TASK_MS,
       );
-      const entry = perStep.get(name) ?? { counts: [], worst: 0 };
+      const entry = perStep.get(name) ?? { counts: [], blocking: [], cpu: [], worst: 0 };
+      entry.cpu.push(cpuMs);
       entry.counts.push(within.length);
+      entry.blocking.push(within.reduce((sum, t) => sum + t.duration - LONG_TASK_MS, 0));
       entry.worst = Math.max(entry.worst, ...within.map((t) => t.duration));
       perStep.set(name, entry);
     }
   }
   console.log(
-    `\nMain-thread tasks over ${LONG_TASK_MS} ms per step, page at 4× CPU, ${runs} run(s):\n`,
+    `\nMain-thread tasks over ${LONG_TASK_MS} ms per step, page at 4× CPU, ${runs} run(s); blocking: the ms past 50 summed:\n`,
   );
   console.log(
     table(
-      ['step', 'long tasks per run', 'worst'],
-      [...perStep].map(([name, { counts, worst }]) => [
-        name,
-        counts.join(' '),
-        worst === 0 ? '–' : ms(worst),
-      ]),
+      ['step', 'long tasks per run', 'blocking per run', 'worst', 'main-thread CPU per run'],
+      [
+        ...[...perStep].map(([name, { counts, blocking, cpu, worst }]) => [
+          name,
+          counts.join(' '),
+          blocking.map((b) => Math.round(b)).join(' '),
+          worst === 0 ? '–' : ms(worst),
+          cpu.map((c) => Math.round(c)).join(' '),
+        ]),
+        [
+          'all steps',
+          Array.from({ length: runs }, (_, run) =>
+            [...perStep.values()].reduce((sum, { counts }) => sum + (counts[run] ?? 0), 0),
+          ).join(' '),
+          Array.from({ length: runs }, (_, run) =>
+            Math.round(
+              [...perStep.values()].reduce((sum, { blocking }) => sum + (blocking[run] ?? 0), 0),
+            ),
+          ).join(' '),
+          '',
+          Array.from({ length: runs }, (_, run) =>
+            Math.round([...perStep.values()].reduce((sum, { cpu }) => sum + (cpu[run] ?? 0), 0)),
+          ).join(' '),
+        ],
+      ],
     ),
   );
 } finally {
