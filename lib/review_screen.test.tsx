@@ -199,6 +199,22 @@ describe('ReviewScreen', () => {
     expect(radii[1]).toBe('3.5');
   });
 
+  test('opens with the last move scrolled into the list’s view, its rows drawn after the first frame', () => {
+    const scrolled: Element[] = [];
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollIntoView');
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this);
+    };
+    try {
+      open(endgameJob(black));
+      expect(scrolled.at(-1)).toBe(items().at(-1));
+    } finally {
+      if (original === undefined)
+        delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
+      else Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', original);
+    }
+  });
+
   test('the close button returns to the game and stops the analysis', async () => {
     const ui = open(endgameJob(black));
     await advance(0);

@@ -5,9 +5,17 @@
  * moves, Home and End go to the first and the last. The close button, the back button and
  * Escape return to the finished game; the analysis stops then.
  */
-import { type CSSProperties, type KeyboardEvent, useCallback, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Icon } from './components/icon.tsx';
-import { type ReplayedGame, replayGame } from './engine/review.ts';
+import { type Ply, type ReplayedGame, replayGame } from './engine/review.ts';
 import type { ReviewJob } from './engine/review_messages.ts';
 import { GameBoard } from './game_board.ts';
 import { useRoute } from './platform/ui/index.ts';
@@ -121,6 +129,9 @@ const listBox: CSSProperties = {
   borderRadius: 6,
 };
 
+const noAnalyses: readonly undefined[] = [];
+const noPlies: readonly Ply[] = [];
+
 export function ReviewScreen({ job }: ReviewScreenProps) {
   const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
@@ -129,6 +140,10 @@ export function ReviewScreen({ job }: ReviewScreenProps) {
   const plies = game?.plies ?? [];
   const review = useReviewAnalysis(job, plies.length);
   const [chosen, setChosen] = useState(plies.length - 1);
+  // The first frame has what the slide shows at once (the board, the controls); the graph's
+  // points and the list's rows follow in a render React can interrupt.
+  const [filled, setFilled] = useState(false);
+  useEffect(() => startTransition(() => setFilled(true)), []);
   const last = plies.length - 1;
   const choose = useCallback(
     (index: number) => setChosen(Math.max(plies.length === 0 ? -1 : 0, Math.min(last, index))),
@@ -177,7 +192,11 @@ export function ReviewScreen({ job }: ReviewScreenProps) {
           style={boardStyle}
         />
         <div style={graphStyle}>
-          <EvaluationGraph analyses={review.analyses} chosen={chosen} onChoose={choose} />
+          <EvaluationGraph
+            analyses={filled ? review.analyses : noAnalyses}
+            chosen={chosen}
+            onChoose={choose}
+          />
         </div>
         <div style={controlsStyle}>
           <button
@@ -214,7 +233,7 @@ export function ReviewScreen({ job }: ReviewScreenProps) {
         </div>
         <div style={listBox}>
           <MoveList
-            plies={plies}
+            plies={filled ? plies : noPlies}
             analyses={review.analyses}
             userDisc={job.userDisc}
             chosen={chosen}

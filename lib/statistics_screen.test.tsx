@@ -169,6 +169,20 @@ describe('the recent games', () => {
     expect(tableText()[1]).toEqual(['Beginner', '1', '0', '0', '1', '-', '0']);
   });
 
+  // One formatter serves every item: it must write each date as the date's own words would.
+  test.each([
+    ['the epoch', 0],
+    ['an afternoon', Date.UTC(2025, 5, 30, 15, 7)],
+    ['a leap day, just before midnight', Date.UTC(2024, 1, 29, 23, 59)],
+  ])('writes when a game ended as the browser words it: %s', (_, time) => {
+    const words = new Date(time).toLocaleString(undefined, {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    });
+    expect(finishedText(time)).toBe(words);
+    expect(finishedText(time)).toBe(words);
+  });
+
   test('none yet: no list, a line that says where they will show', async () => {
     await openStatistics();
     expect(screen.queryByRole('list', { name: 'Recent games' })).toBeNull();

@@ -4,7 +4,7 @@
  * were kept. Its close button, the back button and Escape close it. A store that cannot be read
  * says so in place of both.
  */
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, memo, startTransition, useEffect, useState } from 'react';
 import { Icon } from './components/icon.tsx';
 import { LEVEL_NAMES } from './engine/levels.ts';
 import { useNavigator, useRoute } from './platform/ui/index.ts';
@@ -121,8 +121,14 @@ export function StatisticsScreen() {
 
   useEffect(() => {
     let shown = true;
+    // The first date formatter a page makes is slow to make: a task of its own, while the store
+    // is read, rather than inside the drawing of the list.
+    const warm = setTimeout(makeFinishedFormat, 0);
     Promise.all([GameRecords.statistics(), GameRecords.lastGames()]).then(
-      ([levels, recent]) => shown && setFigures({ state: 'read', levels, recent }),
+      ([levels, recent]) => {
+        // A render React can interrupt: the page may still be sliding in.
+        if (shown) startTransition(() => setFigures({ state: 'read', levels, recent }));
+      },
       (error: unknown) => {
         reportFailure('StatisticsScreen.read', error);
         if (shown) setFigures({ state: 'failed' });
@@ -130,6 +136,7 @@ export function StatisticsScreen() {
     );
     return () => {
       shown = false;
+      clearTimeout(warm);
     };
   }, []);
 
@@ -191,7 +198,7 @@ export function StatisticsScreen() {
   );
 }
 
-function LevelRow({ figures }: { readonly figures: LevelStatistics }) {
+const LevelRow = memo(function LevelRow({ figures }: { readonly figures: LevelStatistics }) {
   const cells = [
     figures.played,
     figures.won,
@@ -212,7 +219,7 @@ function LevelRow({ figures }: { readonly figures: LevelStatistics }) {
       ))}
     </tr>
   );
-}
+});
 
 const recentTitleStyle: CSSProperties = {
   margin: '8px 0 0',
@@ -259,15 +266,28 @@ const noReviewStyle: CSSProperties = { ...recentDetailStyle, flex: 'none', fontS
 const outcomeText = { won: 'Won', lost: 'Lost', drawn: 'Drawn' } as const;
 const colourText = { black: 'Black', white: 'White' } as const;
 
-/** When a game ended, in the reader's own words for dates. */
-export function finishedText(finishedAt: number): string {
-  return new Date(finishedAt).toLocaleString(undefined, {
+// Made once: a formatter costs far more to make than to use, and the list writes 20 dates.
+let finishedFormat: Intl.DateTimeFormat | undefined;
+
+function makeFinishedFormat(): Intl.DateTimeFormat {
+  finishedFormat ??= new Intl.DateTimeFormat(undefined, {
     dateStyle: 'medium',
     timeStyle: 'short',
   });
+  return finishedFormat;
 }
 
-function RecentGames({ games }: { readonly games: readonly RecentGame[] }) {
+/** When a game ended, in the reader's own words for dates. */
+export function finishedText(finishedAt: number): string {
+  return makeFinishedFormat().format(finishedAt);
+}
+
+// Memoised: the page draws again when its route stops or starts being the top one.
+const RecentGames = memo(function RecentGames({
+  games,
+}: {
+  readonly games: readonly RecentGame[];
+}) {
   return (
     <>
       <h2 id="recent-games" style={recentTitleStyle}>
@@ -284,7 +304,7 @@ function RecentGames({ games }: { readonly games: readonly RecentGame[] }) {
       )}
     </>
   );
-}
+});
 
 function RecentGameItem({ game }: { readonly game: RecentGame }) {
   const navigator = useNavigator();

@@ -4,7 +4,7 @@
  * a line and a larger point; a tap or click anywhere in a move's column chooses that move.
  * An inline SVG, scaled to its box; the scale grows with the largest value, at least ±16.
  */
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { PlyAnalysis } from '../engine/review.ts';
 
 const WIDTH = 300;
@@ -27,10 +27,6 @@ export const EvaluationGraph = memo(function EvaluationGraph({
   const count = Math.max(analyses.length, 1);
   const step = (WIDTH - 2 * PAD) / Math.max(count - 1, 1);
   const xOf = (index: number) => PAD + index * step;
-  const largest = analyses.reduce((most, a) => Math.max(most, Math.abs(a?.value ?? 0)), 16);
-  const yOf = (value: number) => HEIGHT / 2 - (value / largest) * (HEIGHT / 2 - PAD);
-  const known = analyses.flatMap((a) => (a === undefined ? [] : [a]));
-  const line = known.map((a) => `${xOf(a.index).toFixed(1)},${yOf(a.value).toFixed(1)}`).join(' ');
   const marked = analyses[chosen];
   return (
     <svg
@@ -54,6 +50,36 @@ export const EvaluationGraph = memo(function EvaluationGraph({
           vectorEffect="non-scaling-stroke"
         />
       )}
+      <Curve analyses={analyses} step={step} chosen={chosen} />
+      {marked === undefined && chosen >= 0 && (
+        <circle cx={xOf(chosen)} cy={HEIGHT / 2} r={3} fill="none" stroke="#d5da7c" />
+      )}
+      <Columns count={analyses.length} step={step} onChoose={onChoose} />
+    </svg>
+  );
+});
+
+/** The line and a point per move analysed; only the points whose move changed draw again. */
+const Curve = memo(function Curve({
+  analyses,
+  step,
+  chosen,
+}: {
+  readonly analyses: readonly (PlyAnalysis | undefined)[];
+  readonly step: number;
+  readonly chosen: number;
+}) {
+  const largest = analyses.reduce((most, a) => Math.max(most, Math.abs(a?.value ?? 0)), 16);
+  const known = useMemo(() => analyses.flatMap((a) => (a === undefined ? [] : [a])), [analyses]);
+  const line = useMemo(
+    () =>
+      known
+        .map((a) => `${(PAD + a.index * step).toFixed(1)},${yOf(a.value, largest).toFixed(1)}`)
+        .join(' '),
+    [known, step, largest],
+  );
+  return (
+    <>
       <polyline
         points={line}
         fill="none"
@@ -62,34 +88,76 @@ export const EvaluationGraph = memo(function EvaluationGraph({
         vectorEffect="non-scaling-stroke"
       />
       {known.map((a) => (
-        <circle
+        <Point
           key={a.index}
-          cx={xOf(a.index)}
-          cy={yOf(a.value)}
-          r={a.index === chosen ? 3.5 : 1.8}
-          fill={a.index === chosen ? '#d5da7c' : a.exact ? '#ffffff' : 'rgba(255,255,255,0.6)'}
-          data-point={a.index}
+          x={PAD + a.index * step}
+          y={yOf(a.value, largest)}
+          index={a.index}
+          exact={a.exact}
+          isChosen={a.index === chosen}
         />
       ))}
-      {marked === undefined && chosen >= 0 && (
-        <circle cx={xOf(chosen)} cy={HEIGHT / 2} r={3} fill="none" stroke="#d5da7c" />
-      )}
-      {/* The columns that take taps and clicks, a move each, over everything drawn. */}
-      {analyses.map((_, index) => (
+    </>
+  );
+});
+
+function yOf(value: number, largest: number): number {
+  return HEIGHT / 2 - (value / largest) * (HEIGHT / 2 - PAD);
+}
+
+const Point = memo(function Point({
+  x,
+  y,
+  index,
+  exact,
+  isChosen,
+}: {
+  readonly x: number;
+  readonly y: number;
+  readonly index: number;
+  readonly exact: boolean;
+  readonly isChosen: boolean;
+}) {
+  return (
+    <circle
+      cx={x}
+      cy={y}
+      r={isChosen ? 3.5 : 1.8}
+      fill={isChosen ? '#d5da7c' : exact ? '#ffffff' : 'rgba(255,255,255,0.6)'}
+      data-point={index}
+    />
+  );
+});
+
+/** The columns that take taps and clicks, a move each, over everything drawn. */
+const Columns = memo(function Columns({
+  count,
+  step,
+  onChoose,
+}: {
+  readonly count: number;
+  readonly step: number;
+  readonly onChoose: (index: number) => void;
+}) {
+  return (
+    <>
+      {Array.from({ length: count }, (_, index) => (
         // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut; the list and the keys choose moves too
         <rect
           // biome-ignore lint/suspicious/noArrayIndexKey: one column per move, in order
           key={index}
           data-column={index}
-          x={xOf(index) - step / 2}
+          x={PAD + index * step - step / 2}
           y={0}
           width={step}
           height={HEIGHT}
           fill="transparent"
-          style={{ cursor: 'pointer' }}
+          style={columnStyle}
           onClick={() => onChoose(index)}
         />
       ))}
-    </svg>
+    </>
   );
 });
+
+const columnStyle = { cursor: 'pointer' } as const;

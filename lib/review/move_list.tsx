@@ -50,25 +50,59 @@ export const MoveList = memo(function MoveList({
   onChoose,
 }: MoveListProps) {
   const list = useRef<HTMLOListElement>(null);
+  // Again when the rows come: the list may be drawn after the first frame.
+  const rows = plies.length;
   useEffect(() => {
+    if (rows === 0) return;
     const item = list.current?.children[chosen];
     if (item instanceof HTMLElement) item.scrollIntoView?.({ block: 'nearest' });
-  }, [chosen]);
+  }, [chosen, rows]);
+  // Each row draws again only when its own move changes: chosen, or its analysis come.
   return (
     <ol ref={list} aria-label="Moves" style={listStyle}>
       {plies.map((ply, index) => (
-        <li key={ply.number}>
-          <button
-            type="button"
-            aria-current={index === chosen ? 'true' : undefined}
-            style={index === chosen ? chosenButton : itemButton}
-            onClick={() => onChoose(index)}
-          >
-            <MoveText ply={ply} analysis={analyses[index]} userDisc={userDisc} />
-          </button>
-        </li>
+        <MoveRow
+          key={ply.number}
+          ply={ply}
+          index={index}
+          analysis={analyses[index]}
+          userDisc={userDisc}
+          isChosen={index === chosen}
+          onChoose={onChoose}
+        />
       ))}
     </ol>
+  );
+});
+
+interface MoveRowProps {
+  readonly ply: Ply;
+  readonly index: number;
+  readonly analysis: PlyAnalysis | undefined;
+  readonly userDisc: PlayerColor;
+  readonly isChosen: boolean;
+  readonly onChoose: (index: number) => void;
+}
+
+const MoveRow = memo(function MoveRow({
+  ply,
+  index,
+  analysis,
+  userDisc,
+  isChosen,
+  onChoose,
+}: MoveRowProps) {
+  return (
+    <li>
+      <button
+        type="button"
+        aria-current={isChosen ? 'true' : undefined}
+        style={isChosen ? chosenButton : itemButton}
+        onClick={() => onChoose(index)}
+      >
+        <MoveText ply={ply} analysis={analysis} userDisc={userDisc} />
+      </button>
+    </li>
   );
 });
 

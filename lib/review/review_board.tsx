@@ -43,32 +43,50 @@ export const ReviewBoard = memo(function ReviewBoard({ board, marked, style }: R
             {/* biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group */}
             <div role="group" aria-label="Review board" className="board-grid">
               {indices.flatMap((y) =>
-                indices.map((x) => {
-                  const piece = board.getPieceAtLocation(x, y);
-                  const isMarked = marked !== null && marked.x === x && marked.y === y;
-                  const content = piece === PieceType.empty ? 'empty' : `${piece} disc`;
-                  return (
-                    <div
-                      key={`${x},${y}`}
-                      role="img"
-                      aria-label={`${squareName(x, y)}, ${content}${isMarked ? ', the move' : ''}`}
-                      className={boardSquareClass}
-                      style={squareStyle}
-                      data-marked={isMarked ? '' : undefined}
-                    >
-                      <div className="board-disc" data-piece={piece}>
-                        <div className="board-disc-face black" />
-                        <div className="board-disc-face white" />
-                      </div>
-                      {isMarked && <span aria-hidden="true" className="board-last-move" />}
-                    </div>
-                  );
-                }),
+                indices.map((x) => (
+                  <Square
+                    key={`${x},${y}`}
+                    x={x}
+                    y={y}
+                    piece={board.getPieceAtLocation(x, y)}
+                    isMarked={marked !== null && marked.x === x && marked.y === y}
+                  />
+                )),
               )}
             </div>
           </div>
         </div>
       </div>
+    </div>
+  );
+});
+
+/** One square; drawn again only when its disc or its mark changes. */
+const Square = memo(function Square({
+  x,
+  y,
+  piece,
+  isMarked,
+}: {
+  readonly x: number;
+  readonly y: number;
+  readonly piece: PieceType;
+  readonly isMarked: boolean;
+}) {
+  const content = piece === PieceType.empty ? 'empty' : `${piece} disc`;
+  return (
+    <div
+      role="img"
+      aria-label={`${squareName(x, y)}, ${content}${isMarked ? ', the move' : ''}`}
+      className={boardSquareClass}
+      style={squareStyle}
+      data-marked={isMarked ? '' : undefined}
+    >
+      <div className="board-disc" data-piece={piece}>
+        <div className="board-disc-face black" />
+        <div className="board-disc-face white" />
+      </div>
+      {isMarked && <span aria-hidden="true" className="board-last-move" />}
     </div>
   );
 });
