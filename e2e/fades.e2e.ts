@@ -85,11 +85,11 @@ test.describe('the fades on the compositor', () => {
       await page.goto(url);
       await throughStartUp(page, adsSetUp);
     });
+    expect.soft(onMainThread(startUp)).toEqual([]);
     // The bar's three changes, the splash picture's fade and the home screen's slide.
-    expect(startUp.filter(({ what }) => what === 'transform on DIV').length).toBeGreaterThanOrEqual(
-      3,
-    );
-    expect(onMainThread(startUp)).toEqual([]);
+    expect
+      .soft(startUp.filter(({ what }) => what === 'transform on DIV').length)
+      .toBeGreaterThanOrEqual(3);
 
     const game = await animationsDuring(page, async () => {
       // Held down until the press has sunk in, then let go.
@@ -121,6 +121,7 @@ test.describe('the fades on the compositor', () => {
         .toBeGreaterThan(0);
       await transitionsDone(page);
     });
+    expect.soft(onMainThread(game)).toEqual([]);
     const started = new Set(game.map(({ what }) => what));
     // The press, the level options and tile, the hint fills, the lit outline, the discs.
     for (const fade of [
@@ -134,6 +135,40 @@ test.describe('the fades on the compositor', () => {
     ]) {
       expect(started).toContain(fade);
     }
+  });
+
+  // As before the fades moved: reduced motion stops the route slides and the hint's pulse,
+  // and the board's and the bar's own changes still fade.
+  test('with reduced motion asked for: no slide to home, the bar and a move still fade', async ({
+    phone,
+    url,
+  }) => {
+    const page = await (await phone()).newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install({ time: new Date() });
+    const startUp = await animationsDuring(page, async () => {
+      const adsSetUp = adsSetUpOn(page);
+      await page.goto(url);
+      await throughStartUp(page, adsSetUp);
+    });
+    const kinds = new Set(startUp.map(({ what }) => what));
+    expect(kinds).toContain('transform on DIV');
+    expect(kinds).not.toContain('keyframes on DIV');
+
+    const game = await animationsDuring(page, async () => {
+      await page.getByRole('button', { name: 'Play' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
+      await dialog.getByRole('button', { name: 'Black' }).click();
+      await page.clock.runFor(200);
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: /^Column 6, row 4,/ }).click();
+      await expect(allDiscs(page)).toHaveCount(5);
+      await transitionsDone(page);
+    });
+    const started = new Set(game.map(({ what }) => what));
+    expect(started).toContain('opacity on ::before');
+    expect(started).toContain('opacity on ::after');
+    expect(started).not.toContain('keyframes on DIV');
     expect(onMainThread(game)).toEqual([]);
   });
 });
