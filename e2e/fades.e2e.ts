@@ -276,6 +276,11 @@ test.describe('the fades look as the colour and width transitions did', () => {
     for (const name of cases) {
       for (const [moment, seen] of [['at rest', atRest] as const, ...moments]) {
         const [drawn, old] = seen[name];
+        if (process.env.DUMP) {
+          const { writeFileSync } = await import('node:fs');
+          writeFileSync(`/tmp/comp/${name}-${moment}-new.png`, PNG.sync.write(drawn));
+          writeFileSync(`/tmp/comp/${name}-${moment}-old.png`, PNG.sync.write(old));
+        }
         if (name.startsWith('bar')) {
           // The old bar's end stepped by whole pixels, the slide's is placed finer: a pixel
           // apart at most.
