@@ -276,11 +276,6 @@ test.describe('the fades look as the colour and width transitions did', () => {
     for (const name of cases) {
       for (const [moment, seen] of [['at rest', atRest] as const, ...moments]) {
         const [drawn, old] = seen[name];
-        if (process.env.DUMP) {
-          const { writeFileSync } = await import('node:fs');
-          writeFileSync(`/tmp/comp/${name}-${moment}-new.png`, PNG.sync.write(drawn));
-          writeFileSync(`/tmp/comp/${name}-${moment}-old.png`, PNG.sync.write(old));
-        }
         if (name.startsWith('bar')) {
           // The old bar's end stepped by whole pixels, the slide's is placed finer: a pixel
           // apart at most.
@@ -288,8 +283,11 @@ test.describe('the fades look as the colour and width transitions did', () => {
             .soft(Math.abs(barEnd(drawn) - barEnd(old)), `${name}, ${moment}`)
             .toBeLessThanOrEqual(2);
         } else {
-          // Apart only where the rings' rounded ends are smoothed.
-          expect.soft(difference(drawn, old).share, `${name}, ${moment}`).toBeLessThan(0.005);
+          // Apart only on a few pixels where the rings' rounded ends are smoothed (two
+          // smoothed rings over each other), and there by a quarter at most.
+          const { share, most } = difference(drawn, old);
+          expect.soft(share, `${name}, ${moment}`).toBeLessThan(0.005);
+          expect.soft(most, `${name}, ${moment}`).toBeLessThan(64);
         }
       }
       // Halfway is neither end: the shots are of a fade under way.
