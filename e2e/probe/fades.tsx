@@ -54,7 +54,8 @@ function Square({ piece, hint }: { readonly piece: PieceType; readonly hint: boo
 
 function Score({ lit }: { readonly lit: boolean }) {
   return (
-    <div style={{ containerType: 'inline-size', width: 300, background: '#1d1a1a', padding: 6 }}>
+    // A little over 300 wide, so that the box is its full 46 high, not 45.98.
+    <div style={{ containerType: 'inline-size', width: 306, background: '#1d1a1a', padding: 6 }}>
       <div style={{ display: 'flex' }}>
         <ScoreBox color={PieceType.black} count={2} label="You" toMove={lit} thinking={false} />
       </div>
@@ -127,7 +128,7 @@ function Probe() {
   return (
     <main style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>
       {cases.map(([name, draw]) => (
-        <div key={name} style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
+        <div key={name} style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
           {(['new', 'old'] as const).map((look) => (
             <div
               key={look}
