@@ -171,8 +171,10 @@ test.describe('playing a game in Chromium', () => {
         const target = event.target as Element;
         const owner = target.closest('[aria-label^="Column"], [role="group"]');
         const where = owner?.getAttribute('aria-label')?.split(', ').slice(0, 2).join(', ');
-        const duration = getComputedStyle(target).transitionDuration;
-        started.add(`${where}: ${event.propertyName} ${duration}`);
+        // The hint fill and the lit outline are layers of their own (pseudo-elements).
+        const layer = event.pseudoElement;
+        const duration = getComputedStyle(target, layer || null).transitionDuration;
+        started.add(`${where}${layer}: ${event.propertyName} ${duration}`);
       });
     });
 
@@ -198,9 +200,9 @@ test.describe('playing a game in Chromium', () => {
       .toEqual(
         expect.arrayContaining([
           ...changed(disc).map((square) => `${square}: opacity 0.35s`),
-          ...changed(hint).map((square) => `${square}: background-color 0.35s`),
-          'You, black: border-top-color 0.3s',
-          'CPU, white: border-top-color 0.3s',
+          ...changed(hint).map((square) => `${square}::before: opacity 0.35s`),
+          'You, black::after: opacity 0.3s',
+          'CPU, white::after: opacity 0.3s',
         ]),
       );
   });

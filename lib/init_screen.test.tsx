@@ -132,7 +132,12 @@ const runFor = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
 const splash = () => screen.queryByRole('img', { name: 'Splash screen' });
 const bar = () => screen.getByRole('progressbar', { name: 'Loading' });
 const progress = () => bar().getAttribute('aria-valuenow');
-const barWidth = () => (bar().firstElementChild as HTMLElement).style.width;
+const barElement = () => bar().querySelector<HTMLElement>('[data-bar]');
+/** The bar's shown width: how far of its 120 it is slid into its clip from the left. */
+const barWidth = () => {
+  const slid = /^translateX\(([\d.]+)%\)$/.exec(barElement()?.style.transform ?? '');
+  return slid === null ? 'none' : `${(120 * Number(slid[1])) / 100}px`;
+};
 const downloads = () => server.requests.filter(({ address }) => address === SPLASH_URL);
 const reports = () =>
   ((cloudDocuments.get() as FakeCloudDocuments).get('app', 'logs')?.error as
@@ -339,7 +344,7 @@ describe('the loading line and the bar', () => {
     widths.push(barWidth());
 
     expect(widths).toEqual(['0px', '42px', '96px', '120px']);
-    expect((bar().firstElementChild as HTMLElement).style.transition).toBe('width 300ms linear');
+    expect(barElement()?.style.transition).toBe('transform 300ms linear');
   });
 });
 

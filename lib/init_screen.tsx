@@ -10,7 +10,7 @@
  * the splash step failed), so it always ends on the home screen. A screen that a restart has
  * thrown away stops where it is; the new one runs the whole sequence again.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { devLog } from './base/dev_log.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
@@ -339,8 +339,22 @@ function SplashPicture({ path }: { readonly path: string }) {
   );
 }
 
+// The bar is the full track's width, waiting left of a clip of its own shape and slid into it
+// by `progress` percent, so that what shows is the bar of that width, rounded at both ends;
+// the compositor plays the slide. (Slid right from the left, its edge lands on the pixels a
+// bar of that width covers.)
+const barShape: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: TRACK_WIDTH,
+  height: 4.5,
+  borderRadius: 100,
+};
+const barClip: CSSProperties = { ...barShape, overflow: 'hidden' };
+
 /** A 120 × 5 track with a bar of `progress` percent of its width; changes take 300 ms. */
-function ProgressBar({ progress }: { readonly progress: number }) {
+export function ProgressBar({ progress }: { readonly progress: number }) {
   return (
     <div
       role="progressbar"
@@ -356,20 +370,19 @@ function ProgressBar({ progress }: { readonly progress: number }) {
         background: argb('#FF616161'),
       }}
     >
-      <div
-        data-bar=""
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: (progress / 100) * TRACK_WIDTH,
-          height: 4.5,
-          borderRadius: 100,
-          backgroundColor: argb('#FFF0F0F0'),
-          backgroundImage: `linear-gradient(to right, ${BAR_COLOR}, ${BAR_COLOR})`,
-          transition: 'width 300ms linear',
-        }}
-      />
+      <div style={barClip}>
+        <div
+          data-bar=""
+          style={{
+            ...barShape,
+            left: -TRACK_WIDTH,
+            backgroundColor: argb('#FFF0F0F0'),
+            backgroundImage: `linear-gradient(to right, ${BAR_COLOR}, ${BAR_COLOR})`,
+            transform: `translateX(${progress}%)`,
+            transition: 'transform 300ms linear',
+          }}
+        />
+      </div>
     </div>
   );
 }

@@ -35,7 +35,23 @@ const optionStyle: CSSProperties = {
   fontWeight: 700,
   lineHeight: 1.2,
   whiteSpace: 'nowrap',
-  transition: 'background-color 150ms ease, color 150ms ease',
+  background: argb('#FFFFFFFF'),
+  color: grey,
+};
+
+// The chosen look is a copy of the option in its colours over the plain one, fading in and
+// out with opacity, which the compositor plays: one opaque face over another at opacity p
+// shows every pixel, the letters' edges too, as the colour change at p.
+const chosenFace: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  boxSizing: 'border-box',
+  padding: optionStyle.padding,
+  borderRadius: 5,
+  background: grey,
+  color: argb('#FFFFFFFF'),
+  pointerEvents: 'none',
+  transition: 'opacity 150ms ease',
 };
 
 // The radio itself is the whole option, unseen: the option's look shows its state.
@@ -80,15 +96,7 @@ export function LevelChoice() {
       {levels.map((option) => {
         const checked = option === level;
         return (
-          <label
-            key={option}
-            className="level-option"
-            style={{
-              ...optionStyle,
-              background: checked ? grey : argb('#FFFFFFFF'),
-              color: checked ? argb('#FFFFFFFF') : grey,
-            }}
-          >
+          <label key={option} className="level-option" style={optionStyle}>
             <input
               type="radio"
               name="level"
@@ -102,6 +110,9 @@ export function LevelChoice() {
               style={radioStyle}
             />
             {LEVEL_NAMES[option]}
+            <span aria-hidden="true" style={{ ...chosenFace, opacity: checked ? 1 : 0 }}>
+              {LEVEL_NAMES[option]}
+            </span>
           </label>
         );
       })}

@@ -121,13 +121,11 @@ describe('the level under the tiles', () => {
     await settle();
     const group = screen.getByRole('radiogroup', { name: 'Level' });
     const options = within(group).getAllByRole('radio');
-    expect(options.map((option) => option.closest('label')?.textContent)).toEqual([
-      'Beginner',
-      'Easy',
-      'Normal',
-      'Hard',
-      'Expert',
-    ]);
+    expect(options).toEqual(
+      ['Beginner', 'Easy', 'Normal', 'Hard', 'Expert'].map((name) =>
+        within(group).getByRole('radio', { name }),
+      ),
+    );
     expect(options.map((option) => (option as HTMLInputElement).checked)).toEqual([
       false,
       false,

@@ -4,7 +4,7 @@
  * quick tap still changes the answer. Under the tiles, the computer's level: choosing one keeps
  * the dialog open.
  */
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Disc } from './components/disc.tsx';
 import { PieceType, type PlayerColor } from './game_board.ts';
 import { LevelChoice } from './level_choice.tsx';
@@ -58,6 +58,18 @@ export function SelectDiscDialog() {
   );
 }
 
+// The chosen tile's grey over its white, its opacity fading, which the compositor plays: an
+// opaque colour over another at opacity p is the colour change at p.
+const chosenFill: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: -1,
+  borderRadius: 7,
+  background: argb('#FFF4F4F4'),
+  pointerEvents: 'none',
+  transition: 'opacity 150ms ease',
+};
+
 function DiscTile({
   disc,
   label,
@@ -82,13 +94,16 @@ function DiscTile({
         borderRadius: 8,
         border: `1px solid ${argb('#FFF4F4F4')}`,
         boxShadow: '1px 1px 2px rgba(0, 0, 0, 0.12)',
-        background: selected ? argb('#FFF4F4F4') : argb('#FFFFFFFF'),
-        transition: 'background-color 150ms ease',
+        background: argb('#FFFFFFFF'),
+        // The chosen tile's grey is a layer under its content that fades in (see below).
+        position: 'relative',
+        isolation: 'isolate',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
       }}
     >
+      <span aria-hidden="true" style={{ ...chosenFill, opacity: selected ? 1 : 0 }} />
       <Disc piece={disc} size={32} />
       <span
         style={{

@@ -38,8 +38,10 @@ describe('the board block draws the felt picture where it belongs', () => {
     (color) => {
       drawBoard();
       const box = screen.getByRole('group', { name: new RegExp(`^(You|CPU), ${color},`) });
-      expect(box.style.backgroundImage).toBe(felt);
-      expect(box.style.backgroundSize).toBe('cover');
+      // Drawn by the box's lower layer (game_screen.css), under its outlines.
+      const background = box.style.getPropertyValue('--score-felt');
+      expect(background).toContain(felt);
+      expect(background).toMatch(/ center \/ cover$/);
     },
   );
 

@@ -3,7 +3,7 @@
  * side to move is lit; while the computer is to move its box shows a spinner. Its sizes hold
  * in a block at least 300 wide (the narrowest its content fits) and shrink with a narrower one.
  */
-import { memo, type ReactElement } from 'react';
+import { type CSSProperties, memo, type ReactElement } from 'react';
 import { Disc } from '../components/disc.tsx';
 import { PieceType, type PlayerColor } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
@@ -87,7 +87,11 @@ function scoreBox(color: PlayerColor, model: GameModel, userDisc: PlayerColor): 
   );
 }
 
-// The felt is the one picture the box draws; its place is the build's.
+// The felt is the one picture the box draws; its place is the build's. The box's lower layer
+// draws it (game_screen.css).
+const felt = {
+  '--score-felt': coverBackground(bgGreen, boardGreen).background,
+} as CSSProperties;
 
 interface ScoreBoxProps {
   readonly color: PlayerColor;
@@ -112,7 +116,7 @@ export const ScoreBox = memo(function ScoreBox({
       aria-label={`${label}, ${color}, ${count} ${count === 1 ? 'disc' : 'discs'}${toMove ? ', to move' : ''}`}
       data-to-move={toMove ? '' : undefined}
       className={toMove ? `score-box ${color} is-lit` : `score-box ${color}`}
-      style={coverBackground(bgGreen, boardGreen)}
+      style={felt}
     >
       {thinking && (
         <div className="score-spinner score-spinner-place">
