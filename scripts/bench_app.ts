@@ -40,6 +40,7 @@ import {
 } from './bench_load.ts';
 import {
   comparison,
+  formatChange,
   loadAverage,
   loadLine,
   readRun,
@@ -106,7 +107,7 @@ function appSummary(
       note:
         slow === undefined || Number.isNaN(slow.precache.firstFromGame)
           ? undefined
-          : `first at ${Math.round(slow.precache.firstFromGame)} ms from the game`,
+          : `the first ${formatChange('ms', 0, slow.precache.firstFromGame)} from the game`,
     },
   ];
   for (const summary of phases) {
