@@ -68,7 +68,7 @@ function levelsOption(): readonly Level[] {
   return levels.filter(isLevel);
 }
 
-/** The figures the issue names, each with its target. */
+/** The summary: each figure with its target, where it has one. */
 function appSummary(
   loads: readonly LoadSummary[],
   levels: readonly ReturnType<typeof summariseLevel>[],

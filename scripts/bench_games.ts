@@ -42,7 +42,10 @@ export const PHASE_NAMES: Readonly<Record<Phase, string>> = {
   statistics: 'Statistics with recent games',
 };
 
-/** The time to reply each level promises, past its pause, as a p90: the targets. */
+/**
+ * The most a level's replies may take past the pause, as a p90: Normal 60 ms, Hard and Expert
+ * their time budget and 100 ms; none for the lower levels.
+ */
 export function replyTargetMs(level: Level): number | undefined {
   if (level === 3) return 60;
   if (level === 4 || level === 5) return levelBudgetMs(level) + 100;
