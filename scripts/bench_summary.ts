@@ -99,7 +99,7 @@ export function compareTable(before: readonly SummaryRow[], after: readonly Summ
       now === undefined ? 'no figure' : verdict(now),
     ];
   });
-  return table(['figure', 'target', 'before', 'after', 'change', 'before', 'after'], rows);
+  return table(['figure', 'target', 'before', 'after', 'change', 'met before', 'met after'], rows);
 }
 
 /** The machine's load average (1, 5 and 15 minutes). */
