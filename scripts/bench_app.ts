@@ -40,7 +40,7 @@ import {
 } from './bench_load.ts';
 import {
   comparison,
-  formatChange,
+  formatValue,
   loadAverage,
   loadLine,
   readRun,
@@ -67,6 +67,9 @@ function levelsOption(): readonly Level[] {
     throw new Error(`--levels takes levels 1 to 5, comma-separated: ${given}`);
   return levels.filter(isLevel);
 }
+
+const precacheNote = (fromGame: number) =>
+  `the first ${formatValue('ms', Math.abs(fromGame))} ${fromGame < 0 ? 'before' : 'after'} the game shows`;
 
 /** The summary: each figure with its target, where it has one. */
 function appSummary(
@@ -107,7 +110,7 @@ function appSummary(
       note:
         slow === undefined || Number.isNaN(slow.precache.firstFromGame)
           ? undefined
-          : `the first ${formatChange('ms', 0, slow.precache.firstFromGame)} from the game`,
+          : precacheNote(slow.precache.firstFromGame),
     },
   ];
   for (const summary of phases) {
@@ -133,7 +136,7 @@ function appSummary(
       note:
         summary.replies.count === 0
           ? undefined
-          : `median ${Math.round(summary.replies.median)}, max ${Math.round(summary.replies.max)}`,
+          : `median ${formatValue('ms', summary.replies.median)}, max ${formatValue('ms', summary.replies.max)}`,
     });
   }
   return rows;

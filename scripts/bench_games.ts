@@ -352,7 +352,8 @@ export function gamesTables(
     ms(summary.replies.p90),
     ms(summary.replies.max),
     target(summary.level),
-    ms(summary.repliesWorkerSlowed.p90),
+    // A search to a time budget takes the same time on a slower worker.
+    summary.level >= 4 ? '–' : ms(summary.repliesWorkerSlowed.p90),
     ms(summary.repliesFromRelease.p90),
     ms(summary.presses.p90),
     ms(summary.workerBusy.p90),
