@@ -57,15 +57,21 @@ describe('compareTable', () => {
           .map((cell) => cell.trim()),
       );
 
-  test('pairs rows by id, in the after order, with rows of one side only last', () => {
-    const before = [row('gone', 10), row('b', 106), row('a', 80)];
-    const after = [row('a', 50), row('b', 58), row('new', 40)];
+  test('pairs rows by id in the after order; a row of the before run only keeps its place', () => {
+    const before = [row('first', 5), row('a', 80), row('gone', 10), row('b', 106)];
+    const after = [row('b', 58), row('a', 50), row('new', 40)];
     expect(cells(compareTable(before, after))).toEqual([
-      ['a', '≤ 60 ms', '80 ms', '50 ms', '−30 ms', 'not met', 'met'],
+      ['first', '≤ 60 ms', '5 ms', '–', '', 'met', 'no figure'],
       ['b', '≤ 60 ms', '106 ms', '58 ms', '−48 ms', 'not met', 'met'],
-      ['new', '≤ 60 ms', '–', '40 ms', '', 'no figure', 'met'],
+      ['a', '≤ 60 ms', '80 ms', '50 ms', '−30 ms', 'not met', 'met'],
       ['gone', '≤ 60 ms', '10 ms', '–', '', 'met', 'no figure'],
+      ['new', '≤ 60 ms', '–', '40 ms', '', 'no figure', 'met'],
     ]);
+  });
+
+  test('a row without a target has no verdict, also where one run lacks it', () => {
+    const shown = { id: 'play', label: 'play', unit: 'ms', value: 15_000 } as const;
+    expect(cells(compareTable([shown], []))).toEqual([['play', '', '15,000 ms', '–', '', '', '']]);
   });
 
   test('a figure the run skipped shows as missing on its side', () => {

@@ -76,12 +76,16 @@ export function summaryTable(rows: readonly SummaryRow[]): string {
 }
 
 /**
- * Before and after side by side, paired by id, in the after run's order (then rows only the
- * before run has). A row missing from one run shows "–" there.
+ * Before and after side by side, paired by id, in the after run's order; a row only the before
+ * run has comes after the row it followed there. A row missing from one run shows "–" there.
  */
 export function compareTable(before: readonly SummaryRow[], after: readonly SummaryRow[]): string {
-  const ids = [...after.map((row) => row.id)];
-  for (const row of before) if (!ids.includes(row.id)) ids.push(row.id);
+  const ids = after.map((row) => row.id);
+  before.forEach((row, at) => {
+    if (ids.includes(row.id)) return;
+    const previous = before[at - 1]?.id;
+    ids.splice(previous === undefined ? 0 : ids.indexOf(previous) + 1, 0, row.id);
+  });
   const rows = ids.map((id) => {
     const old = before.find((row) => row.id === id);
     const now = after.find((row) => row.id === id);
@@ -95,8 +99,8 @@ export function compareTable(before: readonly SummaryRow[], after: readonly Summ
       value(old),
       value(now),
       formatChange(shape.unit, old?.value ?? null, now?.value ?? null),
-      old === undefined ? 'no figure' : verdict(old),
-      now === undefined ? 'no figure' : verdict(now),
+      verdict(old ?? { value: null, target: shape.target }),
+      verdict(now ?? { value: null, target: shape.target }),
     ];
   });
   return table(['figure', 'target', 'before', 'after', 'change', 'met before', 'met after'], rows);
