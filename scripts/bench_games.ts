@@ -18,7 +18,12 @@ import { LEVEL_NAMES, type Level, levelBudgetMs } from '../lib/engine/levels.ts'
 import { mulberry32, randomIndex } from '../lib/engine/random.ts';
 import { installProbe, type LongTask, type Probe, type Turn } from './bench_probe.ts';
 import { CPU_SLOWDOWN, ms, phone, type Spread, spread, table, throttled } from './bench_support.ts';
-import { TRACE_CATEGORIES, workerBusyPerReply } from './bench_trace.ts';
+import {
+  longTaskActivities,
+  TRACE_CATEGORIES,
+  traceEvents,
+  workerBusyPerReply,
+} from './bench_trace.ts';
 
 /** The computer's pause before each search, taken off each reply. */
 const SEARCH_PAUSE_MS = 800;
@@ -66,7 +71,18 @@ export interface GameRun {
   readonly workerBusy: readonly number[];
   /** Main-thread tasks over 50 ms, by the phase they started in; a phase not run is absent. */
   readonly longTasks: Partial<Record<Phase, readonly LongTask[]>>;
+  /** The longest tasks of each phase, with what they ran (from the trace). */
+  readonly worstTasks: readonly WorstTask[];
 }
+
+export interface WorstTask extends LongTask {
+  readonly phase: Phase;
+  /** The activities with the most self time. */
+  readonly ran: string;
+}
+
+/** How many of each phase's longest tasks a game reads in its trace. */
+const WORST_PER_PHASE = 3;
 
 const probeOf = (page: Page) =>
   page.evaluate(() => {
@@ -77,8 +93,6 @@ const probeOf = (page: Page) =>
       now: performance.now(),
     };
   });
-
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 function nextTurn(page: Page, minDiscs: number): Promise<Turn> {
   let timer: NodeJS.Timeout | undefined;
@@ -158,7 +172,14 @@ export async function playGame(
     await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
     /** Each phase's start on the page's clock, in order, then the end of the last. */
     const marks: [Phase | 'end', number][] = [];
-    const mark = async (phase: Phase | 'end') => marks.push([phase, await pageNow(page)]);
+    const mark = async (phase: Phase | 'end') =>
+      marks.push([
+        phase,
+        await page.evaluate((name) => {
+          performance.mark(name);
+          return performance.now();
+        }, `bench-phase-${phase}`),
+      ]);
 
     await mark('dialog');
     await play.click();
@@ -202,7 +223,8 @@ export async function playGame(
     }
     await mark('end');
     const probe = await probeOf(page);
-    const busy = workerBusyPerReply(await browser.stopTracing());
+    const events = traceEvents(await browser.stopTracing());
+    const busy = workerBusyPerReply(events);
     const longTasks: Partial<Record<Phase, LongTask[]>> = {};
     for (let at = 0; at + 1 < marks.length; at++) {
       const [phase, from] = marks[at];
@@ -212,6 +234,15 @@ export async function playGame(
         (task) => task.start >= from && task.start < to && task.duration > LONG_TASK_MS,
       );
     }
+    const worst = PHASES.flatMap((phase) =>
+      [...(longTasks[phase] ?? [])]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, WORST_PER_PHASE)
+        .map((task) => ({ ...task, phase })),
+    );
+    const [firstPhase, firstAt] = marks[0];
+    const ran = longTaskActivities(events, worst, `bench-phase-${firstPhase}`, firstAt);
+    const worstTasks = worst.map((task, at) => ({ ...task, ran: ran[at] }));
     return {
       level,
       disc,
@@ -222,6 +253,7 @@ export async function playGame(
       presses: probe.replies.map((reply) => reply.pressMs),
       workerBusy: probe.replies.map((reply) => busy.get(reply.index) ?? Number.NaN),
       longTasks,
+      worstTasks,
     };
   } finally {
     await context.close();
@@ -380,6 +412,17 @@ export function gamesTables(
       run.result,
     ];
   });
+  const worstRows = PHASES.flatMap((phase) =>
+    runs
+      .flatMap((run, at) =>
+        run.worstTasks
+          .filter((task) => task.phase === phase)
+          .map((task) => ({ ...task, game: at + 1 })),
+      )
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, WORST_PER_PHASE)
+      .map((task) => [PHASE_NAMES[phase], String(task.game), ms(task.duration), task.ran || '–']),
+  );
   return [
     `Tap (pointerdown) → computer's disc drawn, minus the ${SEARCH_PAUSE_MS} ms pause, per level (page at ${CPU_SLOWDOWN}× CPU, the search worker at full speed). The estimate adds ${CPU_SLOWDOWN - 1}× the worker's busy time (fixed-work levels only: Hard and Expert search to a time budget). From the release: the same from the click; the press: pointerdown → click, the driver's.`,
     '',
@@ -403,6 +446,10 @@ export function gamesTables(
     `Main-thread long tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}× CPU, by phase (runs: games that ran the phase):`,
     '',
     table(['phase', 'runs', 'tasks', 'most in a run', 'worst'], perPhase),
+    '',
+    `The longest tasks of each phase (${WORST_PER_PHASE} at most) and what the main thread ran in them, by self time (the trace's activities of 5 ms or more; a script's function by its minified name and place):`,
+    '',
+    worstRows.length === 0 ? 'none' : table(['phase', 'game', 'task', 'what it ran'], worstRows),
     '',
     table(['game', 'user moves', 'median', 'p90', 'max', 'long tasks', 'worst', 'result'], perGame),
   ].join('\n');
