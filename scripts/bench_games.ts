@@ -186,7 +186,9 @@ export async function playGame(
     const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
     await dialog.waitFor();
     await transitionsDone(page);
-    await dialog.getByRole('radio', { name: LEVEL_NAMES[level] }).check();
+    const radio = dialog.getByRole('radio', { name: LEVEL_NAMES[level] });
+    // A build from before the levels plays Normal only.
+    if (level !== 3 || (await radio.count()) > 0) await radio.check();
     await drawn(page);
     await mark('opening');
     await dialog.getByRole('button', { name: disc }).click();
@@ -214,12 +216,23 @@ export async function playGame(
       )?.trim() ?? '';
     await drawn(page);
     if (after) {
-      await mark('review');
-      await reviewGame(page);
-      await mark('quit');
-      await quitGame(page);
-      await mark('statistics');
-      await openStatistics(page);
+      const steps: [Phase, (page: Page) => Promise<void>][] = [
+        ['review', reviewGame],
+        ['quit', quitGame],
+        ['statistics', openStatistics],
+      ];
+      for (const [phase, step] of steps) {
+        await mark(phase);
+        try {
+          await step(page);
+        } catch (error) {
+          // A build without the screen, or one that hung: the phase has no figure.
+          console.error(`${PHASE_NAMES[phase]}: not measured, ${String(error).split('\n')[0]}`);
+          // Its time stays out of every phase.
+          marks[marks.length - 1][0] = 'end';
+          break;
+        }
+      }
     }
     await mark('end');
     const probe = await probeOf(page);

@@ -8,10 +8,11 @@
  *
  * The service worker's own downloads (its precache at install) are not the page's: Playwright
  * reports them, with their start times. Chromium's network emulation is per target and set on
- * the page, so those downloads run at full speed; when they start is what tells whether they
- * compete with the first screen.
+ * the page (set on the worker's target too, through `Target.attachToTarget`, it changed nothing
+ * in this Chromium), so those downloads run at full speed; when they start is what tells
+ * whether they compete with the first screen.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { installProbe, type Probe } from './bench_probe.ts';
@@ -142,9 +143,11 @@ function watchNetwork(devtools: CDPSession) {
   };
 }
 
-/** The addresses the service worker precaches, from the build's sw.js. */
+/** The addresses the service worker precaches, from the build's sw.js; none without one. */
 export function precacheList(dist: string): Set<string> {
-  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const path = join(dist, 'sw.js');
+  if (!existsSync(path)) return new Set();
+  const worker = readFileSync(path, 'utf8');
   return new Set(Array.from(worker.matchAll(/url:"([^"]+)"/g), ([, url]) => `/${url}`));
 }
 
@@ -171,6 +174,7 @@ function watchWorker(context: BrowserContext, precached: Set<string>) {
           bytes,
         });
       })
+      // A request the closing context cut short has no sizes: it is left out.
       .catch(() => {});
   });
   /** The fetches on the page's clock, given its time origin. */
@@ -413,6 +417,7 @@ export function loadTables(summaries: readonly LoadSummary[], runs: readonly Loa
               'fetches before Play',
               'fetches before game',
               'bytes before game',
+              "the worker's other fetches",
             ],
             slowRuns.map((run, at) => {
               const precache = precacheTiming(run);
@@ -424,6 +429,7 @@ export function loadTables(summaries: readonly LoadSummary[], runs: readonly Loa
                 String(precache.fetchesBeforePlay),
                 String(precache.fetchesBeforeGame),
                 kb(precache.bytesBeforeGame),
+                kb(run.workerOther),
               ];
             }),
           ),
