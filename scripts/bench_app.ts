@@ -120,7 +120,11 @@ function appSummary(
       unit: 'count',
       value: summary.runs === 0 ? null : summary.count,
       target: { at: 'most', limit: 0 },
-      note: summary.count === 0 ? undefined : `worst ${Math.round(summary.worst)} ms`,
+      // Totals over the runs: their number says how far two runs compare.
+      note:
+        summary.runs === 0
+          ? undefined
+          : `${summary.runs} run${summary.runs === 1 ? '' : 's'}${summary.count === 0 ? '' : `, worst ${formatValue('ms', summary.worst)}`}`,
     });
   }
   for (const summary of levels) {
