@@ -4,7 +4,8 @@
  * - each tap on a legal square (pointerdown) to the frame that first shows the computer's
  *   disc after it (two discs more than at the tap: the user's and the computer's);
  * - main-thread long tasks (PerformanceObserver 'longtask');
- * - the first frame with the home screen's Play button visible, and the largest paint.
+ * - the first frame with the home screen's Play button visible, the first with the game's
+ *   board, and the largest paint.
  * `nextTurn` resolves once the board waits for the user's tap or the game is over.
  *
  * The scripts' world has no DOM types: the few the probe uses are declared here.
@@ -56,6 +57,7 @@ export interface Probe {
   readonly replies: Reply[];
   readonly longTasks: LongTask[];
   playVisibleAt: number | null;
+  boardShownAt: number | null;
   largestPaintAt: number | null;
   /** Discs on the board. */
   discs(): number;
@@ -90,6 +92,7 @@ export function installProbe(): void {
     replies: [],
     longTasks: [],
     playVisibleAt: null,
+    boardShownAt: null,
     largestPaintAt: null,
     discs,
     nextTurn: (minDiscs) =>
@@ -104,6 +107,11 @@ export function installProbe(): void {
     if (probe.playVisibleAt === null && playShown()) {
       page.requestAnimationFrame(() => {
         probe.playVisibleAt ??= performance.now();
+      });
+    }
+    if (probe.boardShownAt === null && squares().some((square) => square.checkVisibility())) {
+      page.requestAnimationFrame(() => {
+        probe.boardShownAt ??= performance.now();
       });
     }
     if (pendingTap === null && waiters.length === 0) return;

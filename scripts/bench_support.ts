@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -30,6 +30,21 @@ export function buildApp(): void {
   execFileSync('npm', ['run', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
+/**
+ * The dist/ folder to measure: `--dist DIR` (another build, say of an older commit in a folder
+ * of its own; nothing is built then), or this one's, built first unless `--no-build`.
+ */
+export function distToMeasure(): string {
+  const given = option('dist');
+  if (given !== undefined) {
+    const dist = resolve(given);
+    if (!existsSync(join(dist, 'index.html'))) throw new Error(`No built app in ${dist}`);
+    return dist;
+  }
+  if (!process.argv.includes('--no-build')) buildApp();
+  return resolve('dist');
+}
+
 export interface Served {
   /** Ends in "/". */
   readonly url: string;
@@ -41,7 +56,7 @@ export interface Served {
  * starts from the committed defaults in a folder of its own, so a measure never depends on (or
  * writes to) the documents `npm start` uses.
  */
-export async function servePreview(): Promise<Served> {
+export async function servePreview(dist = resolve('dist')): Promise<Served> {
   const dataRoot = mkdtempSync(join(tmpdir(), 'quillomar-bench-'));
   const before = process.env[DATA_DIR_VARIABLE];
   process.env[DATA_DIR_VARIABLE] = join(dataRoot, 'data');
@@ -49,6 +64,7 @@ export async function servePreview(): Promise<Served> {
     const server: PreviewServer = await preview({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
+      build: { outDir: dist },
       preview: { host: '127.0.0.1', port: 0 },
     });
     const address = server.httpServer.address();
@@ -87,16 +103,20 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /**
- * A fresh phone (390 × 844, 2× pixels, touch; a cold cache and no service worker), with the
- * given init script in each of its pages.
+ * A fresh phone (390 × 844, 2× pixels, touch; a cold cache, and no service worker unless
+ * allowed), with the given init script in each of its pages.
  */
-export async function phone(browser: Browser, initScript: () => void): Promise<BrowserContext> {
+export async function phone(
+  browser: Browser,
+  initScript: () => void,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript('globalThis.__name = (target) => target;');
@@ -156,6 +176,24 @@ export function table(head: readonly string[], rows: readonly (readonly string[]
 
 /** The value after `--name` on the command line, if given. */
 export function option(name: string): string | undefined {
+  return options(name, 1)?.[0];
+}
+
+/** The `count` values after `--name`, if given; an error when some are missing. */
+export function options(name: string, count: number): string[] | undefined {
   const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? undefined : process.argv[at + 1];
+  if (at === -1) return undefined;
+  const values = process.argv.slice(at + 1, at + 1 + count);
+  if (values.length < count || values.some((value) => value.startsWith('--')))
+    throw new Error(`--${name} takes ${count} value${count === 1 ? '' : 's'}`);
+  return values;
+}
+
+/** A whole number from `--name`, or `fallback`. */
+export function countOption(name: string, fallback: number): number {
+  const given = option(name);
+  if (given === undefined) return fallback;
+  const value = Number(given);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} takes a whole number`);
+  return value;
 }

@@ -1,9 +1,10 @@
 /**
  * Reads a Chromium trace (categories `TRACE_CATEGORIES`) for the time the search workers'
- * threads were busy between each tap's marks (bench-tap-N to bench-reply-N, set by the probe).
+ * threads were busy between each tap's marks (bench-tap-N to bench-reply-N, set by the probe),
+ * and for what the page's main thread ran in its long tasks.
  */
 
-export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline'];
 
 interface TraceEvent {
   readonly name: string;
@@ -13,7 +14,16 @@ interface TraceEvent {
   readonly ts: number;
   readonly dur?: number;
   readonly cat?: string;
-  readonly args?: { readonly name?: string };
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: {
+      readonly functionName?: string;
+      readonly url?: string;
+      readonly lineNumber?: number;
+      readonly columnNumber?: number;
+      readonly type?: string;
+    };
+  };
 }
 
 type Interval = readonly [start: number, end: number];
@@ -34,10 +44,13 @@ export function busyWithin(intervals: readonly Interval[], from: number, to: num
   return total;
 }
 
-/** Per tap number, ms the dedicated workers' threads ran tasks between its tap and reply. */
-export function workerBusyPerReply(trace: Buffer): Map<number, number> {
+export function traceEvents(trace: Buffer): readonly TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** Per tap number, ms the dedicated workers' threads ran tasks between its tap and reply. */
+export function workerBusyPerReply(events: readonly TraceEvent[]): Map<number, number> {
   const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
   const workers = new Set(
     events
@@ -61,4 +74,70 @@ export function workerBusyPerReply(trace: Buffer): Map<number, number> {
     busy.set(Number(index), busyWithin(tasks, tapAt, replyAt) / 1000);
   }
   return busy;
+}
+
+/** What one activity is called in a task's breakdown: a script's function by place. */
+function activity(event: TraceEvent): string {
+  const data = event.args?.data;
+  const place = (url: string | undefined) => {
+    if (url === undefined || url === '') return '';
+    const file = url.split('/').pop() ?? url;
+    const line = data?.lineNumber === undefined ? '' : `:${data.lineNumber + 1}`;
+    const column = data?.columnNumber === undefined ? '' : `:${data.columnNumber + 1}`;
+    return ` ${file}${line}${column}`;
+  };
+  if (event.name === 'FunctionCall')
+    return `${data?.functionName || '(anonymous)'}${place(data?.url)}`;
+  if (event.name === 'EvaluateScript' || event.name === 'v8.compile')
+    return `${event.name}${place(data?.url)}`;
+  if (event.name === 'EventDispatch') return `event ${data?.type ?? ''}`.trim();
+  return event.name;
+}
+
+/**
+ * What the page's main thread ran in each task, given as its start and length on the page's
+ * clock: its activities by self time, the largest first, as "Layout 40 ms, f main.js:1:200
+ * 30 ms". `mark` names a user-timing mark set at `markAt` on the page's clock, which ties the
+ * two clocks together and tells which thread is the page's.
+ */
+export function longTaskActivities(
+  events: readonly TraceEvent[],
+  tasks: readonly { readonly start: number; readonly duration: number }[],
+  mark: string,
+  markAt: number,
+): string[] {
+  const marked = events.find((event) => event.name === mark);
+  if (marked === undefined) return tasks.map(() => '');
+  const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+  const main = thread(marked);
+  const offset = marked.ts - markAt * 1000;
+  const own = events
+    .filter((event) => event.ph === 'X' && thread(event) === main && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  return tasks.map((task) => {
+    const from = offset + task.start * 1000;
+    const to = from + task.duration * 1000;
+    // Events of the task (a small margin for the clocks' rounding), with their self time.
+    const inside = own.filter(
+      (event) => event.ts >= from - 1000 && event.ts + (event.dur ?? 0) <= to + 1000,
+    );
+    const self = new Map<string, number>();
+    const stack: { end: number; label: string }[] = [];
+    for (const event of inside) {
+      const end = event.ts + (event.dur ?? 0);
+      while (stack.length > 0 && stack[stack.length - 1].end <= event.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent !== undefined)
+        self.set(parent.label, (self.get(parent.label) ?? 0) - (event.dur ?? 0));
+      const label = event.cat === 'toplevel' ? '(task itself)' : activity(event);
+      self.set(label, (self.get(label) ?? 0) + (event.dur ?? 0));
+      stack.push({ end, label });
+    }
+    return [...self]
+      .filter(([, time]) => time >= 5000)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([label, time]) => `${label} ${Math.round(time / 1000)} ms`)
+      .join(', ');
+  });
 }

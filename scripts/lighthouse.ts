@@ -1,19 +1,36 @@
 /**
  * Lighthouse (mobile: its default form factor and simulated throttling) against the production
  * build served by `vite preview`, in the machine's Chromium, five runs each from a fresh
- * browser: the four category scores and FCP/LCP/TBT/CLS of each run, and the failing audits of
- * the worst run by Performance.
+ * browser: the four category scores and FCP/LCP/TBT/CLS of each run, each category's minimum
+ * and median against its target, and the failing audits of the worst run by Performance.
  *
  *   npm run bench:lighthouse                      # builds, then runs
  *   npm run bench:lighthouse -- --no-build        # the dist/ there is
+ *   npm run bench:lighthouse -- --dist DIR        # another build's dist/ (nothing built)
  *   npm run bench:lighthouse -- --runs N          # N runs (5)
  *   npm run bench:lighthouse -- --out FILE.json   # the figures as JSON too
+ *   npm run bench:lighthouse -- --compare BEFORE.json AFTER.json  # both summaries, no runs
  */
 import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
-
-import { buildApp, chromiumPath, option, servePreview, table } from './bench_support.ts';
+import {
+  comparison,
+  loadAverage,
+  loadLine,
+  type SummaryRow,
+  summaryTable,
+} from './bench_summary.ts';
+import {
+  chromiumPath,
+  countOption,
+  distToMeasure,
+  option,
+  options,
+  quantile,
+  servePreview,
+  table,
+} from './bench_support.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = [
@@ -22,6 +39,14 @@ const METRICS = [
   ['TBT', 'total-blocking-time'],
   ['CLS', 'cumulative-layout-shift'],
 ] as const;
+const CATEGORY_NAMES: Readonly<Record<(typeof CATEGORIES)[number], string>> = {
+  performance: 'Performance',
+  accessibility: 'Accessibility',
+  'best-practices': 'Best Practices',
+  seo: 'SEO',
+};
+/** The least score each category is to keep, in every run. */
+const TARGETS: Partial<Record<(typeof CATEGORIES)[number], number>> = { performance: 95 };
 /** Below this an audit shows as failing (orange or red) in Lighthouse's report. */
 const PASSING_SCORE = 0.9;
 
@@ -91,11 +116,41 @@ function summarise(lhr: Result): LighthouseRun {
   };
 }
 
+/** Each category's minimum (against its target) and median over the runs. */
+function lighthouseSummary(runs: readonly LighthouseRun[]): SummaryRow[] {
+  return CATEGORIES.flatMap((id): SummaryRow[] => {
+    const scores = runs.map((run) => run.scores[id]).filter((score) => !Number.isNaN(score));
+    const limit = TARGETS[id];
+    const label = `Lighthouse mobile, ${CATEGORY_NAMES[id]}`;
+    return [
+      {
+        id: `lighthouse.${id}.min`,
+        label: `${label}: the least of ${runs.length} runs`,
+        unit: 'score',
+        value: scores.length === 0 ? null : Math.min(...scores),
+        ...(limit === undefined ? {} : { target: { at: 'least', limit } }),
+      },
+      {
+        id: `lighthouse.${id}.median`,
+        label: `${label}: median`,
+        unit: 'score',
+        value: scores.length === 0 ? null : quantile(scores, 0.5),
+      },
+    ];
+  });
+}
+
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) buildApp();
-  const count = Number(option('runs') ?? 5);
+  const compared = options('compare', 2);
+  if (compared !== undefined) {
+    console.log(comparison(compared[0], compared[1]));
+    return;
+  }
+  const start = loadAverage();
+  const dist = distToMeasure();
+  const count = countOption('runs', 5);
   const out = option('out');
-  const server = await servePreview();
+  const server = await servePreview(dist);
   const runs: LighthouseRun[] = [];
   try {
     for (let run = 0; run < count; run++) {
@@ -105,9 +160,14 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  const load = { start, end: loadAverage() };
+  const summary = lighthouseSummary(runs);
+  const subject = `${dist}; ${count} runs`;
   const worst = runs.reduce((a, b) => (b.scores.performance < a.scores.performance ? b : a));
   const worstAt = runs.indexOf(worst) + 1;
-  console.log(`Lighthouse 12.2.3, mobile, ${count} runs against vite preview:\n`);
+  console.log(`Lighthouse 12.2.3, mobile, ${count} runs against vite preview of ${dist}:\n`);
+  console.log(summaryTable(summary));
+  console.log(`\n${loadLine(load)}\n`);
   console.log(
     table(
       ['run', 'Performance', 'Accessibility', 'Best Practices', 'SEO', 'FCP', 'LCP', 'TBT', 'CLS'],
@@ -118,6 +178,7 @@ async function main(): Promise<void> {
       ]),
     ),
   );
+  console.log(`\n${loadLine(load)}`);
   console.log(`\nFailing audits (score < ${PASSING_SCORE}) of run ${worstAt}, the worst:\n`);
   console.log(
     worst.failing.length === 0
@@ -131,7 +192,8 @@ async function main(): Promise<void> {
           ]),
         ),
   );
-  if (out !== undefined) writeFileSync(out, `${JSON.stringify(runs, null, 2)}\n`);
+  if (out !== undefined)
+    writeFileSync(out, `${JSON.stringify({ subject, load, summary, runs }, null, 2)}\n`);
 }
 
 await main();
