@@ -11,6 +11,7 @@ import { gameEffects } from '../../lib/game_effects.ts';
 import { audioPlayers } from '../../lib/platform/browser/audio.ts';
 import { deviceInfo } from '../../lib/platform/browser/device_info.ts';
 import { fontPreloader } from '../../lib/platform/browser/font_preloader.ts';
+import { frames } from '../../lib/platform/browser/frames.ts';
 import {
   gameRecordStore,
   MemoryGameRecordStore,
@@ -34,6 +35,7 @@ import { FakeAudioPlayers } from './fake_audio.ts';
 import { FakeCloudDocuments } from './fake_cloud_documents.ts';
 import { FakeDeviceInfo } from './fake_device_info.ts';
 import { FakeGameServices } from './fake_game_services.ts';
+import { FakeFrames } from './fake_frames.ts';
 import { FakeIdleTime } from './fake_idle.ts';
 import { FakeImageCache } from './fake_image_cache.ts';
 import { FakeInAppUpdates } from './fake_in_app_updates.ts';
@@ -63,6 +65,7 @@ export async function installDefaultFakes(): Promise<void> {
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
   idleTime.set(new FakeIdleTime());
+  frames.set(new FakeFrames());
   moveSearchRunners.set(new FakeMoveSearchRunner());
   reviewRunner.set(new FakeReviewRunner());
   gameEffects.set((await later.effects()).serviceGameEffects);

@@ -149,8 +149,37 @@ function useFocusMemory(
     const last = wasCurrent.current ? lastFocused.current : null;
     wasCurrent.current = true;
     const target = last?.isConnected ? last : initial(element);
-    target?.focus({ preventScroll: true });
+    if (target !== null) {
+      target.focus({ preventScroll: true });
+      return;
+    }
+    return focusWhenDrawn(element, initial);
   }, [layer, isCurrent, initial]);
+}
+
+/**
+ * A route drawn in steps may not have its first focus yet: it takes it when it is drawn, in
+ * the frame that draws it (no layout of its own), unless the focus has come inside meanwhile.
+ * Returns the end of the wait.
+ */
+function focusWhenDrawn(
+  layer: HTMLElement,
+  initial: (layer: HTMLElement) => HTMLElement | null,
+): () => void {
+  let frame: number | undefined;
+  const observer = new MutationObserver(() => {
+    if (frame !== undefined || initial(layer) === null) return;
+    observer.disconnect();
+    frame = requestAnimationFrame(() => {
+      if (layer.contains(document.activeElement)) return;
+      initial(layer)?.focus({ preventScroll: true });
+    });
+  });
+  observer.observe(layer, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
 }
 
 function RouteProvider({ route, stack, isCurrent }: LayerProps<Route>) {
