@@ -20,6 +20,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -27,7 +28,7 @@ import {
 import { type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
 import { frames } from '../platform/browser/frames.ts';
-import { useLatestHandler } from '../platform/ui/index.ts';
+import { useDrawnLater, useLatestHandler } from '../platform/ui/index.ts';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb, visuallyHidden } from '../theme/theme.ts';
 import { BoardSquare } from './board_square.tsx';
@@ -231,6 +232,11 @@ function useRowsDrawn(): number {
 function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresProps) {
   const { board } = model;
   const rowsDrawn = useRowsDrawn();
+  // The board's tab stop is the screen's first focus: it takes it once it is drawn.
+  const drawnLater = useDrawnLater();
+  useLayoutEffect(() => {
+    if (rowsDrawn > 0) drawnLater();
+  }, [rowsDrawn, drawnLater]);
   // The hints are the user's legal moves, worked out once per model by the board's cache.
   const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
   return (
