@@ -251,22 +251,24 @@ function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresP
         className="board-grid"
         style={gridStyle}
       >
-        {indices.slice(0, rowsDrawn).flatMap((y) =>
-          indices.map((x) => (
-            <BoardSquare
-              key={`${x},${y}`}
-              x={x}
-              y={y}
-              piece={board.getPieceAtLocation(x, y)}
-              hint={hints.has(y * 8 + x)}
-              last={lastMove !== null && lastMove.x === x && lastMove.y === y}
-              suggested={suggested !== null && suggested.x === x && suggested.y === y}
-              tabStop={keys.tabStop.x === x && keys.tabStop.y === y}
-              onTap={onTap}
-              onFocus={keys.onFocusSquare}
-            />
-          )),
-        )}
+        {indices
+          .slice(0, rowsDrawn)
+          .flatMap((y) =>
+            indices.map((x) => (
+              <BoardSquare
+                key={`${x},${y}`}
+                x={x}
+                y={y}
+                piece={board.getPieceAtLocation(x, y)}
+                hint={hints.has(y * 8 + x)}
+                last={lastMove !== null && lastMove.x === x && lastMove.y === y}
+                suggested={suggested !== null && suggested.x === x && suggested.y === y}
+                tabStop={keys.tabStop.x === x && keys.tabStop.y === y}
+                onTap={onTap}
+                onFocus={keys.onFocusSquare}
+              />
+            )),
+          )}
       </div>
       <p id={keys.keysId} style={visuallyHidden}>
         Arrow keys move between squares, Home and End go to the first and last legal move, Enter

@@ -27,8 +27,8 @@ import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { moveSearchRunners } from '../platform/browser/worker.ts';
 import { GameRecorder } from './game_recorder.ts';
 import { GameScreenState } from './game_screen_state.ts';
-import { GameKeeper, type ResumedGame } from './kept_game.ts';
 import type { GameStep } from './game_step.ts';
+import { GameKeeper, type ResumedGame } from './kept_game.ts';
 import { announcement, passedIn, passNotice } from './model_change.ts';
 
 /**

@@ -26,6 +26,7 @@ import { pageReloader } from '../../lib/platform/browser/page_reload.ts';
 import { pictureFormats } from '../../lib/platform/browser/picture_formats.ts';
 import { picturePreloader } from '../../lib/platform/browser/picture_preloader.ts';
 import { reviewRunner } from '../../lib/platform/browser/review_worker.ts';
+import { textWarmer } from '../../lib/platform/browser/text_warmer.ts';
 import { moveSearchRunners } from '../../lib/platform/browser/worker.ts';
 import { adsSdk } from '../../lib/platform/sdk/ads/ads_sdk.ts';
 import { AppCloser, appCloser } from '../../lib/platform/ui/app_closer.ts';
@@ -34,8 +35,8 @@ import { FakeAdsSdk } from './fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fake_audio.ts';
 import { FakeCloudDocuments } from './fake_cloud_documents.ts';
 import { FakeDeviceInfo } from './fake_device_info.ts';
-import { FakeGameServices } from './fake_game_services.ts';
 import { FakeFrames } from './fake_frames.ts';
+import { FakeGameServices } from './fake_game_services.ts';
 import { FakeIdleTime } from './fake_idle.ts';
 import { FakeImageCache } from './fake_image_cache.ts';
 import { FakeInAppUpdates } from './fake_in_app_updates.ts';
@@ -45,6 +46,7 @@ import { FakeNetwork } from './fake_network.ts';
 import { FakePageReloader } from './fake_page_reload.ts';
 import { FakeFontPreloader, FakePicturePreloader } from './fake_preloaders.ts';
 import { FakeReviewRunner } from './fake_review_runner.ts';
+import { FakeTextWarmer } from './fake_text_warmer.ts';
 
 /**
  * Imported when called, not at the top: they load the split chunks' module and the services,
@@ -66,6 +68,7 @@ export async function installDefaultFakes(): Promise<void> {
   audioPlayers.set(new FakeAudioPlayers());
   idleTime.set(new FakeIdleTime());
   frames.set(new FakeFrames());
+  textWarmer.set(new FakeTextWarmer());
   moveSearchRunners.set(new FakeMoveSearchRunner());
   reviewRunner.set(new FakeReviewRunner());
   gameEffects.set((await later.effects()).serviceGameEffects);
