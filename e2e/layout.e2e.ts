@@ -103,7 +103,7 @@ function expectOnScreen(placed: readonly Placed[], screen: Screen): void {
 /**
  * What keeps an element from showing whole: a text that is cut (its box narrower than it, as
  * an ellipsis does) or that lies outside the element or the window, an icon that is not drawn
- * inside them. Icons are the elements drawn through a mask.
+ * inside them. Icons are the elements drawn through a mask, and inline SVG pictures.
  */
 function flawsOf(name: string, locator: Locator): Promise<string[]> {
   return locator.evaluate((element, name) => {
@@ -132,7 +132,8 @@ function flawsOf(name: string, locator: Locator): Promise<string[]> {
     }
     for (const node of [element, ...element.querySelectorAll('*')]) {
       const style = getComputedStyle(node);
-      if (style.maskImage === 'none' && style.webkitMaskImage === 'none') continue;
+      const masked = style.maskImage !== 'none' || style.webkitMaskImage !== 'none';
+      if (!masked && !(node instanceof SVGSVGElement)) continue;
       const drawn = node.getBoundingClientRect();
       if (
         drawn.width < 1 ||

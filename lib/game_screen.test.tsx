@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
+import { fakeFrames } from '../test/fakes/fake_frames.ts';
 import type { FakeMoveSearchRunner } from '../test/fakes/fake_move_search.ts';
 import type { FakeReviewRunner } from '../test/fakes/fake_review_runner.ts';
 import {
@@ -193,6 +194,35 @@ describe('GameScreen at the opening', () => {
     expect(scoreName(black)).toBe('CPU, black, 4 discs');
     expect(scoreName(white)).toBe('You, white, 1 disc, to move');
     expect(spinnerIn(black)).toBeNull();
+  });
+});
+
+describe('GameScreen opening in steps', () => {
+  const drawnSquares = () => screen.queryAllByRole('button', { name: /^Column/ });
+  const drawnRows = () =>
+    new Set(drawnSquares().map((b) => /row (\d)/.exec(b.getAttribute('aria-label') ?? '')?.[1]))
+      .size;
+
+  // A player sees the frames and scores first, then the rows top to bottom; the board takes
+  // the focus once its tab stop (black's first legal move, row 3) is drawn.
+  test('the board frame and scores first, then two rows a frame; the focus comes with its square', () => {
+    fakeFrames().hold();
+    openGame(black);
+    expect(screen.getByRole('group', { name: 'Board' })).toBeTruthy();
+    expect(scoreName(black)).toBe('You, black, 2 discs, to move');
+    expect(drawnSquares()).toEqual([]);
+    const seen: [number, string | null | undefined][] = [];
+    while (fakeFrames().pendingCount > 0) {
+      act(() => fakeFrames().next());
+      seen.push([drawnRows(), focusedName()]);
+    }
+    expect(seen).toEqual([
+      [2, null],
+      [4, 'Column 5, row 3, empty, legal move'],
+      [6, 'Column 5, row 3, empty, legal move'],
+      [8, 'Column 5, row 3, empty, legal move'],
+    ]);
+    expect(hints()).toEqual(blackOpeningHints);
   });
 });
 

@@ -7,7 +7,14 @@
  * focus when the screen opens. A finished game opens its review from the Review button. On the
  * user's turn, Hint shows the strongest engine's move for a moment; the game then no longer counts.
  */
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import {
   BannerStrip,
   columnAboveBannerStrip,
@@ -107,7 +114,22 @@ const passNoticeStyle: CSSProperties = {
   color: '#ffffff',
 };
 
-export function GameScreen({
+/**
+ * The screen's first frame, as it starts to slide in, is its background; what it holds is
+ * rendered right after, in slices, and its board's rows after that, so that no task of the
+ * opening is long.
+ */
+export function GameScreen(props: GameScreenProps) {
+  const cover = coverBackground(bgBlack, argb('#FF262626'));
+  const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
+  const drawn = useDeferredValue(true, false);
+  return <div style={style}>{drawn && <GameScreenContent {...props} />}</div>;
+}
+
+// Its box is the screen's: it only gathers what the screen holds.
+const contentStyle: CSSProperties = { display: 'contents' };
+
+function GameScreenContent({
   userDisc,
   level = NORMAL_LEVEL,
   createState = openGameScreenState,
@@ -115,8 +137,6 @@ export function GameScreen({
 }: GameScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const cover = coverBackground(bgBlack, argb('#FF262626'));
-  const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
   const createAtLevel = useCallback(
     (disc: PlayerColor, kept?: ResumedGame) => createState(disc, level, kept),
     [createState, level],
@@ -264,7 +284,7 @@ export function GameScreen({
   });
 
   return (
-    <div ref={screenRef} style={style}>
+    <div ref={screenRef} style={contentStyle}>
       <BannerStrip />
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}

@@ -24,9 +24,11 @@ import {
   useFailureNotice,
 } from './home/failure_notice.tsx';
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
+import { playFonts } from './home/play_fonts.ts';
 import { StatisticsButton } from './home/statistics_button.tsx';
 import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { splitChunk } from './platform/browser/split_chunk.ts';
+import { textWarmer } from './platform/browser/text_warmer.ts';
 import { useBackGuard, useLatestHandler, useNavigator, useSnackBars } from './platform/ui/index.ts';
 import { AppodealService } from './services/appodeal.ts';
 import { AudioService } from './services/audio_service.ts';
@@ -93,9 +95,11 @@ export function Home() {
     }
     const timer = setTimeout(rebuild, 0);
     const cancelPrefetch = playScreens.prefetchWhenIdle();
+    const cancelWarming = textWarmer.get().warmWhenIdle(playFonts);
     return () => {
       clearTimeout(timer);
       cancelPrefetch();
+      cancelWarming();
     };
   }, []);
 

@@ -80,6 +80,20 @@ export function argsFrom(request: MoveSearchRequest): MoveSearchArgs {
   };
 }
 
+/**
+ * What the answer's way back to the screen and its drawing take, on a slow phone: a search
+ * for a time budget (of more than twice this) stops this much before its budget, so that the
+ * user's wait is the level's time.
+ */
+export const DELIVERY_MS = 50;
+
+/** `args` with the delivery taken out of its time budget, where it has one long enough. */
+export function withDelivery(args: MoveSearchArgs): MoveSearchArgs {
+  const { play } = args;
+  if (play === undefined || !('budgetMs' in play) || play.budgetMs <= 2 * DELIVERY_MS) return args;
+  return { ...args, play: { ...play, budgetMs: play.budgetMs - DELIVERY_MS } };
+}
+
 export function replyFor(request: MoveSearchRequest, move: Position | null): MoveSearchReply {
   return { kind: 'move', id: request.id, move: move && { x: move.x, y: move.y } };
 }

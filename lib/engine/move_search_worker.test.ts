@@ -5,6 +5,7 @@ import { GameBoard, PieceType, type PlayerColor } from '../game_board.ts';
 import type { Level } from './levels.ts';
 import {
   argsFrom,
+  DELIVERY_MS,
   type LevelPlay,
   levelPlay,
   type MoveSearchReply,
@@ -178,6 +179,26 @@ describe('the level a request plays at', () => {
       // Read throughout the search, and done within the 40 ms sent, not the level's own budget.
       expect(readings()).toBeGreaterThan(2);
       expect(readings()).toBeLessThan(80);
+    },
+  );
+
+  // The level's time is the user's wait: the way back and the drawing come out of it.
+  it.each([
+    [4, 500],
+    [5, 1500],
+  ] as const)(
+    'level %i at its own budget (%i ms) stops the delivery time before it',
+    async (level, budgetMs) => {
+      const readings = steppingClock();
+      const { ask } = await loadShell();
+      const { rows, player } = CORPUS.find(({ phase }) => phase === 'middle') as {
+        rows: GameBoard['rows'];
+        player: PlayerColor;
+      };
+      const play = { level, budgetMs };
+      ask(requestFor({ board: new GameBoard(rows), player, numPlies: 5, play }, 1));
+      expect(readings()).toBeGreaterThan(budgetMs - DELIVERY_MS - 20);
+      expect(readings()).toBeLessThanOrEqual(budgetMs - DELIVERY_MS + 20);
     },
   );
 });

@@ -18,14 +18,17 @@ import {
   memo,
   type RefObject,
   useCallback,
+  useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
-import { useLatestHandler } from '../platform/ui/index.ts';
+import { frames } from '../platform/browser/frames.ts';
+import { useDrawnLater, useLatestHandler } from '../platform/ui/index.ts';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb, visuallyHidden } from '../theme/theme.ts';
 import { BoardSquare } from './board_square.tsx';
@@ -201,9 +204,39 @@ interface BoardSquaresProps {
   readonly keys: BoardKeys;
 }
 
+/**
+ * Rows of squares drawn in each step of the board's first drawing: one step is one task and
+ * one frame, each well under a long task on a slow phone.
+ */
+const rowsPerStep = 2;
+
+// The grid is square before its rows are all there, so that the block keeps its size.
+const gridStyle: CSSProperties = { aspectRatio: '1', alignContent: 'start' };
+
+/**
+ * How many rows are drawn: none in the screen's first frame (the board's frames only), then
+ * `rowsPerStep` more after each frame until all eight are. Drawn once, they stay.
+ */
+function useRowsDrawn(): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= indices.length) return;
+    return frames
+      .get()
+      .afterNextFrame(() => setDrawn((rows) => Math.min(indices.length, rows + rowsPerStep)));
+  }, [drawn]);
+  return drawn;
+}
+
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
 function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresProps) {
   const { board } = model;
+  const rowsDrawn = useRowsDrawn();
+  // The board's tab stop is the screen's first focus: it takes it once it is drawn.
+  const drawnLater = useDrawnLater();
+  useLayoutEffect(() => {
+    if (rowsDrawn > 0) drawnLater();
+  }, [rowsDrawn, drawnLater]);
   // The hints are the user's legal moves, worked out once per model by the board's cache.
   const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
   return (
@@ -216,23 +249,26 @@ function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresP
         aria-describedby={keys.keysId}
         onKeyDown={keys.onKeyDown}
         className="board-grid"
+        style={gridStyle}
       >
-        {indices.flatMap((y) =>
-          indices.map((x) => (
-            <BoardSquare
-              key={`${x},${y}`}
-              x={x}
-              y={y}
-              piece={board.getPieceAtLocation(x, y)}
-              hint={hints.has(y * 8 + x)}
-              last={lastMove !== null && lastMove.x === x && lastMove.y === y}
-              suggested={suggested !== null && suggested.x === x && suggested.y === y}
-              tabStop={keys.tabStop.x === x && keys.tabStop.y === y}
-              onTap={onTap}
-              onFocus={keys.onFocusSquare}
-            />
-          )),
-        )}
+        {indices
+          .slice(0, rowsDrawn)
+          .flatMap((y) =>
+            indices.map((x) => (
+              <BoardSquare
+                key={`${x},${y}`}
+                x={x}
+                y={y}
+                piece={board.getPieceAtLocation(x, y)}
+                hint={hints.has(y * 8 + x)}
+                last={lastMove !== null && lastMove.x === x && lastMove.y === y}
+                suggested={suggested !== null && suggested.x === x && suggested.y === y}
+                tabStop={keys.tabStop.x === x && keys.tabStop.y === y}
+                onTap={onTap}
+                onFocus={keys.onFocusSquare}
+              />
+            )),
+          )}
       </div>
       <p id={keys.keysId} style={visuallyHidden}>
         Arrow keys move between squares, Home and End go to the first and last legal move, Enter

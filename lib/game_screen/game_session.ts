@@ -27,6 +27,7 @@ import { keyValueStore } from '../platform/browser/key_value_store.ts';
 import { moveSearchRunners } from '../platform/browser/worker.ts';
 import { GameRecorder } from './game_recorder.ts';
 import { GameScreenState } from './game_screen_state.ts';
+import type { GameStep } from './game_step.ts';
 import { GameKeeper, type ResumedGame } from './kept_game.ts';
 import { announcement, passedIn, passNotice } from './model_change.ts';
 
@@ -98,12 +99,14 @@ export function useGameSession(
   useEffect(() => {
     const state = createState(userDisc, resumed);
     const recorder = new GameRecorder(userDisc, level, state);
-    const update = (change: Partial<Session>) =>
-      // Drawn as a transition: React draws it in slices between other work, not in one long
-      // task after the tap or the reply.
-      startTransition(() =>
-        setSession((current) => (current?.state === state ? { ...current, ...change } : current)),
-      );
+    const apply = (change: Partial<Session>) =>
+      setSession((current) => (current?.state === state ? { ...current, ...change } : current));
+    // Drawn as a transition: React draws it in slices between other work, not in one long
+    // task after the tap.
+    const update = (change: Partial<Session>) => startTransition(() => apply(change));
+    // The computer's move is awaited: drawn at once, in the task its answer came in.
+    const updateNow = (change: Partial<Session>, step: GameStep) =>
+      step.move !== null && step.move.mover !== userDisc ? apply(change) : update(change);
     let noticeId = 0;
     const notice = (text: string): Notice => ({ id: ++noticeId, text });
     say.current = (text) => update({ announcement: notice(text) });
@@ -133,13 +136,16 @@ export function useGameSession(
       }
       const said = announcement(step, userDisc, result);
       const passed = passedIn(step);
-      update({
-        model,
-        result,
-        lastMove,
-        ...(said === '' ? {} : { announcement: notice(said) }),
-        ...(passed === null ? {} : { passNotice: notice(passNotice(passed, userDisc)) }),
-      });
+      updateNow(
+        {
+          model,
+          result,
+          lastMove,
+          ...(said === '' ? {} : { announcement: notice(said) }),
+          ...(passed === null ? {} : { passNotice: notice(passNotice(passed, userDisc)) }),
+        },
+        step,
+      );
     });
     const stopListening = state.onChange(() =>
       update({ clockText: state.clockText, canUndo: state.canUndo }),

@@ -11,6 +11,7 @@ import { gameEffects } from '../../lib/game_effects.ts';
 import { audioPlayers } from '../../lib/platform/browser/audio.ts';
 import { deviceInfo } from '../../lib/platform/browser/device_info.ts';
 import { fontPreloader } from '../../lib/platform/browser/font_preloader.ts';
+import { frames } from '../../lib/platform/browser/frames.ts';
 import {
   gameRecordStore,
   MemoryGameRecordStore,
@@ -25,6 +26,7 @@ import { pageReloader } from '../../lib/platform/browser/page_reload.ts';
 import { pictureFormats } from '../../lib/platform/browser/picture_formats.ts';
 import { picturePreloader } from '../../lib/platform/browser/picture_preloader.ts';
 import { reviewRunner } from '../../lib/platform/browser/review_worker.ts';
+import { textWarmer } from '../../lib/platform/browser/text_warmer.ts';
 import { moveSearchRunners } from '../../lib/platform/browser/worker.ts';
 import { adsSdk } from '../../lib/platform/sdk/ads/ads_sdk.ts';
 import { AppCloser, appCloser } from '../../lib/platform/ui/app_closer.ts';
@@ -33,6 +35,7 @@ import { FakeAdsSdk } from './fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fake_audio.ts';
 import { FakeCloudDocuments } from './fake_cloud_documents.ts';
 import { FakeDeviceInfo } from './fake_device_info.ts';
+import { FakeFrames } from './fake_frames.ts';
 import { FakeGameServices } from './fake_game_services.ts';
 import { FakeIdleTime } from './fake_idle.ts';
 import { FakeImageCache } from './fake_image_cache.ts';
@@ -43,6 +46,7 @@ import { FakeNetwork } from './fake_network.ts';
 import { FakePageReloader } from './fake_page_reload.ts';
 import { FakeFontPreloader, FakePicturePreloader } from './fake_preloaders.ts';
 import { FakeReviewRunner } from './fake_review_runner.ts';
+import { FakeTextWarmer } from './fake_text_warmer.ts';
 
 /**
  * Imported when called, not at the top: they load the split chunks' module and the services,
@@ -63,6 +67,8 @@ export async function installDefaultFakes(): Promise<void> {
   adsSdk.set(new FakeAdsSdk());
   audioPlayers.set(new FakeAudioPlayers());
   idleTime.set(new FakeIdleTime());
+  frames.set(new FakeFrames());
+  textWarmer.set(new FakeTextWarmer());
   moveSearchRunners.set(new FakeMoveSearchRunner());
   reviewRunner.set(new FakeReviewRunner());
   gameEffects.set((await later.effects()).serviceGameEffects);

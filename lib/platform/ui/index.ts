@@ -25,6 +25,7 @@ export {
   type RouteHandle,
   useBackGuard,
   useDialogTitleId,
+  useDrawnLater,
   useNavigator,
   useRoute,
 } from './navigator.tsx';

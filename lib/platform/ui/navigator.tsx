@@ -19,6 +19,9 @@ export const RouteContext = createContext<RouteHandle | null>(null);
 
 export const DialogTitleContext = createContext<string | undefined>(undefined);
 
+/** Told by a route's content that it has drawn more of itself (see `useDrawnLater`). */
+export const DrawnLaterContext = createContext<() => void>(() => {});
+
 function useStack(): RouteStack {
   const stack = useContext(StackContext);
   if (stack === null) throw new Error('Not inside a ToolkitRoot');
@@ -43,6 +46,16 @@ export function useRoute(): RouteHandle {
  */
 export function useDialogTitleId(): string | undefined {
   return useContext(DialogTitleContext);
+}
+
+/**
+ * For content drawn in steps: call the function returned from a layout effect of each later
+ * step. If the route is still waiting for its first focus (its marked element was not drawn
+ * when it became current), the element takes it then, unless the focus has come inside the
+ * route meanwhile.
+ */
+export function useDrawnLater(): () => void {
+  return useContext(DrawnLaterContext);
 }
 
 /**

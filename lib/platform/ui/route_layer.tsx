@@ -4,7 +4,9 @@
  * fades out keeps its barrier until it is gone, and a tap never falls through a closing route
  * to the one beneath. A route takes the focus when it first becomes current (a dialog itself, a
  * page its element marked `data-autofocus`), and a route that becomes current again gets back
- * the focus it last had, or, where that element has gone, the focus it took first.
+ * the focus it last had, or, where that element has gone, the focus it took first. A page
+ * drawn in steps whose marked element comes later gives it the focus when it is drawn
+ * (`useDrawnLater`).
  */
 import {
   type CSSProperties,
@@ -15,8 +17,14 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import { frames } from '../browser/frames.ts';
 import { autofocusTarget } from './focus.ts';
-import { DialogTitleContext, RouteContext, type RouteHandle } from './navigator.tsx';
+import {
+  DialogTitleContext,
+  DrawnLaterContext,
+  RouteContext,
+  type RouteHandle,
+} from './navigator.tsx';
 import type { DialogRoute, PageRoute, Route, RouteStack } from './route_stack.ts';
 import { type LayerTransition, playTransition } from './transitions.ts';
 
@@ -37,7 +45,7 @@ export function PageLayer({
 }: LayerProps<PageRoute> & { readonly covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useRouteTransition(ref, route, stack, route.transition);
-  useFocusMemory(ref, isCurrent, autofocusTarget);
+  const drawnLater = useFocusMemory(ref, isCurrent, autofocusTarget);
   return (
     <div
       ref={ref}
@@ -51,7 +59,9 @@ export function PageLayer({
       }}
     >
       <div inert={!isCurrent} style={{ ...fill, pointerEvents: isCurrent ? 'auto' : 'none' }}>
-        <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+        <DrawnLaterContext value={drawnLater}>
+          <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+        </DrawnLaterContext>
       </div>
     </div>
   );
@@ -131,9 +141,10 @@ function useFocusMemory(
   layer: RefObject<HTMLElement | null>,
   isCurrent: boolean,
   initial: (layer: HTMLElement) => HTMLElement | null,
-): void {
+): () => void {
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCurrent = useRef(false);
+  const awaiting = useRef(false);
   useLayoutEffect(() => {
     const element = layer.current;
     if (element === null) return;
@@ -148,9 +159,25 @@ function useFocusMemory(
     if (!isCurrent || element === null) return;
     const last = wasCurrent.current ? lastFocused.current : null;
     wasCurrent.current = true;
-    const target = last?.isConnected ? last : initial(element);
-    target?.focus({ preventScroll: true });
+    // A route drawn in steps may not have drawn its first focus yet: it takes it when drawn.
+    awaiting.current = !last?.isConnected;
+    // Once the frame that shows the route has been drawn: focusing asks for a layout of its
+    // own, which the frame has done by then.
+    return frames.get().afterNextFrame(() => {
+      const target = last?.isConnected ? last : initial(element);
+      if (target === null) return;
+      awaiting.current = false;
+      target.focus({ preventScroll: true });
+    });
   }, [layer, isCurrent, initial]);
+  return useCallback(() => {
+    const element = layer.current;
+    if (!awaiting.current || element === null) return;
+    const target = initial(element);
+    if (target === null) return;
+    awaiting.current = false;
+    if (!element.contains(document.activeElement)) target.focus({ preventScroll: true });
+  }, [layer, initial]);
 }
 
 function RouteProvider({ route, stack, isCurrent }: LayerProps<Route>) {

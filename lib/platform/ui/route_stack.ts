@@ -156,8 +156,10 @@ export class RouteStack implements NavigatorApi {
     if (route === undefined) return;
     const resolve = this._results.get(id);
     this.forget(id);
-    this._replace(id, { ...route, phase: 'leaving' });
+    // Resolved first, so that what its pusher does next (a push) is drawn with the pop, in one
+    // drawing: the route below never becomes current in between.
     resolve?.(result);
+    this._replace(id, { ...route, phase: 'leaving' });
   }
 
   /** A back press: the top route's guards decide, then the top route is popped. */

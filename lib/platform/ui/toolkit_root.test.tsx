@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { fakeFrames } from '../../../test/fakes/fake_frames.ts';
 import { renderInToolkit } from '../../../test/ui_helpers.tsx';
 import { appCloser } from './app_closer.ts';
 import { useBackGuard, useDialogTitleId, useRoute } from './navigator.tsx';
@@ -64,6 +65,19 @@ describe('focus', () => {
 
     await ui.user.click(button('Cancel'));
     expect(document.activeElement).toBe(button('Play'));
+  });
+
+  // Focusing asks for a layout: it waits for the frame that draws the route, which does one.
+  test('a dialog takes the focus once the frame that shows it has been drawn', () => {
+    fakeFrames().hold();
+    const ui = renderInToolkit(<Menu />);
+    button('Play').focus();
+    act(() => {
+      void ui.navigator.showDialog(<QuitDialog />);
+    });
+    expect(document.activeElement).toBe(button('Play'));
+    act(() => fakeFrames().next());
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Quit Game' }));
   });
 
   test('a dialog over a dialog gives the focus back to the one under it', async () => {
