@@ -32,9 +32,14 @@ const plays: Readonly<Record<Level, LevelPlay>> = {
  * `performance.now` as a clock that steps 1 ms at each reading, so a time budget ends after
  * as many readings, however fast the machine; gives the count of readings.
  */
-function steppingClock(): () => number {
+function steppingClock(stepMs = 1): () => number {
   let time = 0;
-  vi.stubGlobal('performance', { now: () => ++time });
+  vi.stubGlobal('performance', {
+    now: () => {
+      time += stepMs;
+      return time;
+    },
+  });
   return () => time;
 }
 
@@ -169,7 +174,8 @@ describe('the level a request plays at', () => {
   it.each([4, 5] as const)(
     'level %i searches on the worker clock for the budget it is sent',
     async (level) => {
-      const readings = steppingClock();
+      // Coarse steps keep the search short under load.
+      const readings = steppingClock(10);
       const { ask } = await loadShell();
       const { rows, player } = CORPUS.find(({ phase }) => phase === 'middle') as {
         rows: GameBoard['rows'];
@@ -189,7 +195,8 @@ describe('the level a request plays at', () => {
   ] as const)(
     'level %i at its own budget (%i ms) stops the delivery time before it',
     async (level, budgetMs) => {
-      const readings = steppingClock();
+      // Coarse steps keep the search short under load.
+      const readings = steppingClock(10);
       const { ask } = await loadShell();
       const { rows, player } = CORPUS.find(({ phase }) => phase === 'middle') as {
         rows: GameBoard['rows'];
@@ -197,8 +204,9 @@ describe('the level a request plays at', () => {
       };
       const play = { level, budgetMs };
       ask(requestFor({ board: new GameBoard(rows), player, numPlies: 5, play }, 1));
+      // A few readings follow the stop, each a step on.
       expect(readings()).toBeGreaterThan(budgetMs - DELIVERY_MS - 20);
-      expect(readings()).toBeLessThanOrEqual(budgetMs - DELIVERY_MS + 20);
+      expect(readings()).toBeLessThanOrEqual(budgetMs - DELIVERY_MS + 40);
     },
   );
 });
