@@ -125,7 +125,6 @@ async function step(page: Page, steps: Step[], name: string, act: () => Promise<
   steps.push({ name, from, to: await pageNow(page) });
 }
 
-const PLAY = 'main button:nth-of-type(1)';
 const DIALOG = '[role="dialog"]';
 const BLACK = '[role="dialog"] button[aria-pressed]';
 const BOARD = '[role="group"][aria-label="Board"]';
@@ -178,7 +177,7 @@ async function buttonNamed(page: Page, name: string, within = 'body') {
   return point;
 }
 
-async function walk(url: string, traceTo?: string, shots?: string) {
+async function walk(url: string, traceTo?: string) {
   const browser = await launchChromium();
   try {
     const context = await phone(browser, installObserver);
@@ -217,9 +216,6 @@ async function walk(url: string, traceTo?: string, shots?: string) {
     await step(page, steps, 'Black → game screen', async () => {
       await page.mouse.click(black.x, black.y);
       await until(page, [FULL_BOARD]);
-      if (shots !== undefined) {
-        // Already whole here; the slide's pictures are taken in a run of their own.
-      }
     });
     const quit = await buttonNamed(page, 'Quit');
     await step(page, steps, 'Quit → its dialog', async () => {
@@ -267,7 +263,7 @@ async function slideShots(url: string, dir: string) {
 const runs = Number(option('runs') ?? 1);
 const traceTo = option('trace');
 const shots = option('shots');
-const served = await servePreview();
+const served = await servePreview(option('dist'));
 try {
   if (shots !== undefined) await slideShots(served.url, shots);
   else {
