@@ -193,6 +193,7 @@ async function walk(url: string, traceTo?: string) {
       await browser.startTracing(page, {
         categories: [
           'toplevel',
+          'blink.user_timing',
           'devtools.timeline',
           'disabled-by-default-devtools.timeline',
           'v8.execute',

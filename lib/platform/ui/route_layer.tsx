@@ -52,7 +52,7 @@ export function PageLayer({
 }: LayerProps<PageRoute> & { readonly covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const entrance = useEntrance(route);
-  useRouteTransition(ref, route, stack, route.transition, entrance.held);
+  useRouteTransition(ref, route, stack, route.transition, entrance.held, entrance.holding);
   const drawnLater = useFocusMemory(ref, isCurrent, autofocusTarget);
   return (
     <div
@@ -87,7 +87,7 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
   const entrance = useEntrance(route);
   // The dialog's box first, its content in the renders that follow.
   const contentDrawn = useDeferredValue(true, false);
-  useRouteTransition(ref, route, stack, 'fade', entrance.held || !contentDrawn);
+  useRouteTransition(ref, route, stack, 'fade', entrance.held || !contentDrawn, entrance.holding);
   const dialogFocus = useCallback(() => dialogRef.current, []);
   useFocusMemory(ref, isCurrent, dialogFocus);
   useLayoutEffect(() => {
@@ -226,20 +226,28 @@ function outOfSight(transition: PageTransition): CSSProperties {
  * The holds on an entering route's entrance. `held` while any content holds it, for at most
  * `maxHeldFrames` frames; once the route has come in, nothing holds it again.
  */
-function useEntrance(route: Route): { readonly held: boolean; readonly hold: () => () => void } {
+function useEntrance(route: Route): {
+  readonly held: boolean;
+  readonly hold: () => () => void;
+  readonly holding: () => boolean;
+} {
+  // Counted at once as well, for the layer's own effects in the commit that adds a hold.
+  const count = useRef(0);
   const [holds, setHolds] = useState(0);
   const [overdue, setOverdue] = useState(false);
   const entering = route.phase === 'entering';
   const hold = useCallback(() => {
     let released = false;
-    setHolds((count) => count + 1);
+    count.current += 1;
+    setHolds(count.current);
     return () => {
       if (released) return;
       released = true;
-      setHolds((count) => count - 1);
+      count.current -= 1;
+      setHolds(count.current);
     };
   }, []);
-  const held = entering && holds > 0 && !overdue;
+  const held = entering && Math.max(holds, count.current) > 0 && !overdue;
   useLayoutEffect(() => {
     if (!held) return;
     let left = maxHeldFrames;
@@ -254,7 +262,8 @@ function useEntrance(route: Route): { readonly held: boolean; readonly hold: () 
     wait();
     return () => cancel();
   }, [held]);
-  return { held, hold };
+  const holding = useCallback(() => count.current > 0 && !overdue, [overdue]);
+  return { held, hold, holding };
 }
 
 /** Slides the route in when pushed (once no longer `held`) and out when popped, then tells the stack. */
@@ -264,12 +273,13 @@ function useRouteTransition(
   stack: RouteStack,
   transition: LayerTransition,
   held: boolean,
+  holding: () => boolean,
 ): void {
   const { id, phase } = route;
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null || (phase !== 'entering' && phase !== 'leaving')) return;
-    if (phase === 'entering' && held) return;
+    if (phase === 'entering' && (held || holding())) return;
     const done = () => (phase === 'entering' ? stack.finishEntering(id) : stack.finishLeaving(id));
     const animation = playTransition(element, transition, phase === 'entering' ? 'in' : 'out');
     if (animation === null) {
@@ -285,5 +295,5 @@ function useRouteTransition(
       live = false;
       animation.cancel();
     };
-  }, [ref, id, phase, stack, transition, held]);
+  }, [ref, id, phase, stack, transition, held, holding]);
 }
