@@ -45,6 +45,21 @@ function GameScreen() {
   return <h1>Game</h1>;
 }
 
+/** Content drawn over frames: it holds its route's entrance until `release` makes it whole. */
+const drawing = { release: () => {} };
+function Drawing() {
+  const [whole, setWhole] = useState(false);
+  drawing.release = () => setWhole(true);
+  useEntranceHold(!whole);
+  return <h1>{whole ? 'Whole' : 'Half'}</h1>;
+}
+
+/** Content that never lets its route in. */
+function Stuck() {
+  useEntranceHold(true);
+  return <h1>Stuck</h1>;
+}
+
 const heading = (name: string) => screen.queryByRole('heading', { name });
 
 /** Whether `promise` has settled once pending callbacks have run. */
@@ -298,13 +313,6 @@ describe('slides', () => {
       motion.set({ prefersReduced: () => false });
       const slides = controlSlides();
       fakeFrames().hold();
-      let release = () => {};
-      function Drawing() {
-        const [whole, setWhole] = useState(false);
-        release = () => setWhole(true);
-        useEntranceHold(!whole);
-        return <h1>{whole ? 'Whole' : 'Half'}</h1>;
-      }
       act(() => void ui.navigator[how](<Drawing />));
       const layer = screen
         .getByRole('heading', { name: 'Half', hidden: true })
@@ -312,7 +320,7 @@ describe('slides', () => {
       expect(slides.animate).not.toHaveBeenCalled();
       expect(layer?.getAttribute('style')).toContain(hidden);
 
-      act(() => release());
+      act(() => drawing.release());
       expect(slides.animate).toHaveBeenCalledTimes(1);
       expect(layer?.getAttribute('style')).not.toContain(hidden);
       expect(heading('Whole')).not.toBeNull();
@@ -324,10 +332,6 @@ describe('slides', () => {
     motion.set({ prefersReduced: () => false });
     const slides = controlSlides();
     fakeFrames().hold();
-    function Stuck() {
-      useEntranceHold(true);
-      return <h1>Stuck</h1>;
-    }
     act(() => void ui.navigator.push(<Stuck />));
     for (let frame = 0; frame < 29; frame++) act(() => fakeFrames().next());
     expect(slides.animate).not.toHaveBeenCalled();
