@@ -38,6 +38,7 @@ import { firstGameStarted } from './platform/browser/service_worker.ts';
 import {
   autofocusTarget,
   useBackGuard,
+  useEntranceHold,
   useLatestHandler,
   useNavigator,
   useRoute,
@@ -115,14 +116,16 @@ const passNoticeStyle: CSSProperties = {
 };
 
 /**
- * The screen's first frame, as it starts to slide in, is its background; what it holds is
+ * The screen's first frame is its background, out of sight; what it holds is
  * rendered right after, in slices, and its board's rows after that, so that no task of the
- * opening is long.
+ * opening is long. The screen comes in only once all of it is drawn.
  */
 export function GameScreen(props: GameScreenProps) {
   const cover = coverBackground(bgBlack, argb('#FF262626'));
   const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
   const drawn = useDeferredValue(true, false);
+  // Out of sight until whole: its slide starts once the board has all its rows.
+  useEntranceHold(!drawn);
   return <div style={style}>{drawn && <GameScreenContent {...props} />}</div>;
 }
 

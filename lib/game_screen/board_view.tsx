@@ -28,7 +28,7 @@ import {
 import { type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
 import { frames } from '../platform/browser/frames.ts';
-import { useDrawnLater, useLatestHandler } from '../platform/ui/index.ts';
+import { useDrawnLater, useEntranceHold, useLatestHandler } from '../platform/ui/index.ts';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb, visuallyHidden } from '../theme/theme.ts';
 import { BoardSquare } from './board_square.tsx';
@@ -232,6 +232,8 @@ function useRowsDrawn(): number {
 function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresProps) {
   const { board } = model;
   const rowsDrawn = useRowsDrawn();
+  // The screen waits out of sight for the last rows: it is never seen filling in.
+  useEntranceHold(rowsDrawn < indices.length);
   // The board's tab stop is the screen's first focus: it takes it once it is drawn.
   const drawnLater = useDrawnLater();
   useLayoutEffect(() => {

@@ -26,6 +26,7 @@ export {
   useBackGuard,
   useDialogTitleId,
   useDrawnLater,
+  useEntranceHold,
   useNavigator,
   useRoute,
 } from './navigator.tsx';

@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
+import { fakeFrames } from '../../../test/fakes/fake_frames.ts';
 import { renderInToolkit } from '../../../test/ui_helpers.tsx';
-import { type BackGuard, useBackGuard, useNavigator, useRoute } from './index.ts';
+import { type BackGuard, useBackGuard, useEntranceHold, useNavigator, useRoute } from './index.ts';
 import { motion } from './transitions.ts';
 
 /** A page with a heading and a button that pops the top route with `result`. */
@@ -41,6 +43,21 @@ function GameScreen() {
     return false;
   });
   return <h1>Game</h1>;
+}
+
+/** Content drawn over frames: it holds its route's entrance until `release` makes it whole. */
+const drawing = { release: () => {} };
+function Drawing() {
+  const [whole, setWhole] = useState(false);
+  drawing.release = () => setWhole(true);
+  useEntranceHold(!whole);
+  return <h1>{whole ? 'Whole' : 'Half'}</h1>;
+}
+
+/** Content that never lets its route in. */
+function Stuck() {
+  useEntranceHold(true);
+  return <h1>Stuck</h1>;
 }
 
 const heading = (name: string) => screen.queryByRole('heading', { name });
@@ -284,6 +301,60 @@ describe('slides', () => {
     expect(barrier.closest('[inert]')).toBeNull();
     expect(getComputedStyle(barrier).pointerEvents).not.toBe('none');
     expect(screen.getByRole('dialog', { hidden: true }).closest('[inert]')).not.toBeNull();
+  });
+
+  test.each([
+    ['a page', 'push', 'translateX(100%)'],
+    ['a dialog', 'showDialog', 'opacity: 0'],
+  ] as const)(
+    '%s drawn over frames waits out of sight and comes in once whole',
+    (_, how, hidden) => {
+      const ui = renderInToolkit(<Page name="Home" />);
+      motion.set({ prefersReduced: () => false });
+      const slides = controlSlides();
+      fakeFrames().hold();
+      act(() => void ui.navigator[how](<Drawing />));
+      const layer = screen
+        .getByRole('heading', { name: 'Half', hidden: true })
+        .closest('[data-route]');
+      expect(slides.animate).not.toHaveBeenCalled();
+      expect(layer?.getAttribute('style')).toContain(hidden);
+
+      act(() => drawing.release());
+      expect(slides.animate).toHaveBeenCalledTimes(1);
+      expect(layer?.getAttribute('style')).not.toContain(hidden);
+      expect(heading('Whole')).not.toBeNull();
+    },
+  );
+
+  test('a route held past its frames comes in all the same', () => {
+    const ui = renderInToolkit(<Page name="Home" />);
+    motion.set({ prefersReduced: () => false });
+    const slides = controlSlides();
+    fakeFrames().hold();
+    act(() => void ui.navigator.push(<Stuck />));
+    for (let frame = 0; frame < 29; frame++) act(() => fakeFrames().next());
+    expect(slides.animate).not.toHaveBeenCalled();
+    act(() => fakeFrames().next());
+    expect(slides.animate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a covered page is kept drawn-ready but hidden, inert and out of reach', async () => {
+    const ui = renderInToolkit(<Page name="Home" />);
+    motion.set({ prefersReduced: () => false });
+    const slides = controlSlides();
+    ui.navigator.push(<Page name="Game" />);
+    await slides.finishAll();
+    const home = screen.getByRole('heading', { name: 'Home', hidden: true });
+    const layer = home.closest('[data-route]') as HTMLElement;
+    expect(layer.style.contentVisibility).toBe('hidden');
+    expect(layer.style.visibility).toBe('');
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect(home.closest('[inert]')).not.toBeNull();
+
+    ui.navigator.pop();
+    expect(layer.style.contentVisibility).toBe('visible');
+    expect(layer.hasAttribute('aria-hidden')).toBe(false);
   });
 
   test('with reduced motion asked for, routes switch without a slide', () => {

@@ -58,6 +58,19 @@ export function useDrawnLater(): () => void {
   return useContext(DrawnLaterContext);
 }
 
+/** Holds a route's entrance; returns the release (see `useEntranceHold`). */
+export const EntranceContext = createContext<() => () => void>(() => () => {});
+
+/**
+ * For content drawn over several frames: while `holding`, the route stays out of sight (off the
+ * screen where it slides in, transparent where it fades), and its slide or fade starts once no
+ * content holds it any more, so it is seen whole. A route held too long comes in anyway.
+ */
+export function useEntranceHold(holding: boolean): void {
+  const hold = useContext(EntranceContext);
+  useLayoutEffect(() => (holding ? hold() : undefined), [holding, hold]);
+}
+
 /**
  * Guards the caller's route against the back button: on a press that reaches this route,
  * `onBack` runs; returning false refuses the press, true lets the route close (or, for the

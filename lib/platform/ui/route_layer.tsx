@@ -6,26 +6,33 @@
  * page its element marked `data-autofocus`), and a route that becomes current again gets back
  * the focus it last had, or, where that element has gone, the focus it took first. A page
  * drawn in steps whose marked element comes later gives it the focus when it is drawn
- * (`useDrawnLater`).
+ * (`useDrawnLater`). A route whose content holds its entrance (`useEntranceHold`) waits out of
+ * sight until the content is whole, then slides or fades in. A dialog's content is rendered
+ * after its first frame, in slices the browser can interleave with its frames, so that opening
+ * it is no long task; the dialog holds its fade until then. A page covered by another keeps its
+ * rendering while hidden (`content-visibility`), so showing it again restyles nothing.
  */
 import {
   type CSSProperties,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useId,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import { frames } from '../browser/frames.ts';
 import { autofocusTarget } from './focus.ts';
 import {
   DialogTitleContext,
   DrawnLaterContext,
+  EntranceContext,
   RouteContext,
   type RouteHandle,
 } from './navigator.tsx';
-import type { DialogRoute, PageRoute, Route, RouteStack } from './route_stack.ts';
+import type { DialogRoute, PageRoute, PageTransition, Route, RouteStack } from './route_stack.ts';
 import { type LayerTransition, playTransition } from './transitions.ts';
 
 interface LayerProps<R extends Route> {
@@ -44,24 +51,30 @@ export function PageLayer({
   covered,
 }: LayerProps<PageRoute> & { readonly covered: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  useRouteTransition(ref, route, stack, route.transition);
+  const entrance = useEntrance(route);
+  useRouteTransition(ref, route, stack, route.transition, entrance.held, entrance.holding);
   const drawnLater = useFocusMemory(ref, isCurrent, autofocusTarget);
   return (
     <div
       ref={ref}
       data-route="page"
+      aria-hidden={covered || undefined}
       style={{
         ...fill,
         overflow: 'hidden',
         background: '#fafafa',
-        // A page under a page that has slid in stays alive but is not drawn.
-        visibility: covered ? 'hidden' : 'visible',
+        // A page under a page that has slid in stays alive, its rendering kept, but is not
+        // drawn, and nothing in it can be focused or read.
+        contentVisibility: covered ? 'hidden' : 'visible',
+        ...(entrance.held ? outOfSight(route.transition) : undefined),
       }}
     >
       <div inert={!isCurrent} style={{ ...fill, pointerEvents: isCurrent ? 'auto' : 'none' }}>
-        <DrawnLaterContext value={drawnLater}>
-          <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
-        </DrawnLaterContext>
+        <EntranceContext value={entrance.hold}>
+          <DrawnLaterContext value={drawnLater}>
+            <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+          </DrawnLaterContext>
+        </EntranceContext>
       </div>
     </div>
   );
@@ -71,7 +84,10 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
   const ref = useRef<HTMLDivElement>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useRouteTransition(ref, route, stack, 'fade');
+  const entrance = useEntrance(route);
+  // The dialog's box first, its content in the renders that follow.
+  const contentDrawn = useDeferredValue(true, false);
+  useRouteTransition(ref, route, stack, 'fade', entrance.held || !contentDrawn, entrance.holding);
   const dialogFocus = useCallback(() => dialogRef.current, []);
   useFocusMemory(ref, isCurrent, dialogFocus);
   useLayoutEffect(() => {
@@ -90,7 +106,12 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
     if (isCurrent && route.phase === 'shown') stack.close(route.id);
   };
   return (
-    <div ref={ref} data-route="dialog" data-route-id={route.id} style={fill}>
+    <div
+      ref={ref}
+      data-route="dialog"
+      data-route-id={route.id}
+      style={entrance.held || !contentDrawn ? { ...fill, ...outOfSight('none') } : fill}
+    >
       {route.barrierDismissible ? (
         <button
           type="button"
@@ -124,7 +145,9 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
           style={{ pointerEvents: isCurrent ? 'auto' : 'none', maxHeight: '100%', outline: 'none' }}
         >
           <DialogTitleContext value={titleId}>
-            <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
+            <EntranceContext value={entrance.hold}>
+              {contentDrawn && <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />}
+            </EntranceContext>
           </DialogTitleContext>
         </div>
       </div>
@@ -189,17 +212,74 @@ function RouteProvider({ route, stack, isCurrent }: LayerProps<Route>) {
   return <RouteContext value={handle}>{route.content}</RouteContext>;
 }
 
-/** Slides the route in when pushed and out when popped, then tells the stack. */
+/** The most frames a route's entrance waits for its content. */
+const maxHeldFrames = 30;
+
+/** Where a held route waits: off the screen where it slides in, else transparent. */
+function outOfSight(transition: PageTransition): CSSProperties {
+  if (transition === 'slideFromRight') return { transform: 'translateX(100%)' };
+  if (transition === 'slideFromBottom') return { transform: 'translateY(100%)' };
+  return { opacity: 0 };
+}
+
+/**
+ * The holds on an entering route's entrance. `held` while any content holds it, for at most
+ * `maxHeldFrames` frames; once the route has come in, nothing holds it again.
+ */
+function useEntrance(route: Route): {
+  readonly held: boolean;
+  readonly hold: () => () => void;
+  readonly holding: () => boolean;
+} {
+  // Counted at once as well, for the layer's own effects in the commit that adds a hold.
+  const count = useRef(0);
+  const [holds, setHolds] = useState(0);
+  const [overdue, setOverdue] = useState(false);
+  const entering = route.phase === 'entering';
+  const hold = useCallback(() => {
+    let released = false;
+    count.current += 1;
+    setHolds(count.current);
+    return () => {
+      if (released) return;
+      released = true;
+      count.current -= 1;
+      setHolds(count.current);
+    };
+  }, []);
+  const held = entering && Math.max(holds, count.current) > 0 && !overdue;
+  useLayoutEffect(() => {
+    if (!held) return;
+    let left = maxHeldFrames;
+    let cancel = () => {};
+    const wait = () => {
+      cancel = frames.get().afterNextFrame(() => {
+        left -= 1;
+        if (left > 0) wait();
+        else setOverdue(true);
+      });
+    };
+    wait();
+    return () => cancel();
+  }, [held]);
+  const holding = useCallback(() => count.current > 0 && !overdue, [overdue]);
+  return { held, hold, holding };
+}
+
+/** Slides the route in when pushed (once no longer `held`) and out when popped, then tells the stack. */
 function useRouteTransition(
   ref: RefObject<HTMLDivElement | null>,
   route: Route,
   stack: RouteStack,
   transition: LayerTransition,
+  held: boolean,
+  holding: () => boolean,
 ): void {
   const { id, phase } = route;
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null || (phase !== 'entering' && phase !== 'leaving')) return;
+    if (phase === 'entering' && (held || holding())) return;
     const done = () => (phase === 'entering' ? stack.finishEntering(id) : stack.finishLeaving(id));
     const animation = playTransition(element, transition, phase === 'entering' ? 'in' : 'out');
     if (animation === null) {
@@ -215,5 +295,5 @@ function useRouteTransition(
       live = false;
       animation.cancel();
     };
-  }, [ref, id, phase, stack, transition]);
+  }, [ref, id, phase, stack, transition, held, holding]);
 }
