@@ -7,7 +7,7 @@
  *   npx tsx scripts/bench_moves.ts [--dist DIR] [--games N] [--level 1..5]
  */
 import type { Page } from 'playwright-core';
-import { type LongTask, type Probe, installProbe } from './bench_probe.ts';
+import { installProbe, type LongTask, type Probe } from './bench_probe.ts';
 import {
   countOption,
   distToMeasure,
@@ -36,7 +36,9 @@ function centreOf(page: Page, selector: string, name: RegExp): Promise<[number, 
       const pattern = new RegExp(source);
       const { document } = globalThis as unknown as Globals;
       for (const element of Array.from(document.querySelectorAll(selector))) {
-        const text = element.getAttribute('aria-label') ?? (element as unknown as { textContent: string }).textContent;
+        const text =
+          element.getAttribute('aria-label') ??
+          (element as unknown as { textContent: string }).textContent;
         if (!pattern.test(text.trim())) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0) continue;
@@ -103,7 +105,8 @@ async function playOne(url: string, level: number, seed: number) {
       });
       random = (random * 1103515245 + 12345) % 2147483648;
       const [x, y] = squares[random % squares.length];
-      minDiscs = (await page.evaluate(() => (globalThis as unknown as Globals).__bench.discs())) + 2;
+      minDiscs =
+        (await page.evaluate(() => (globalThis as unknown as Globals).__bench.discs())) + 2;
       await page.mouse.click(x, y);
     }
     await page.waitForTimeout(1000);
@@ -131,9 +134,8 @@ try {
     replies.push(...run.replies);
     long += run.tasks.length;
     console.log(`game ${game + 1}: ${run.tasks.length} long tasks`);
-    run.tasks.forEach((task, at) =>
-      console.log(`  ${Math.round(task.duration)} ms: ${run.ran[at]}`),
-    );
+    for (const [at, task] of run.tasks.entries())
+      console.log(`  ${Math.round(task.duration)} ms: ${run.ran[at]}`);
   }
   const p = (q: number) => Math.round(quantile(replies, q));
   console.log(
