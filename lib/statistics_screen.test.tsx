@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import type { FakeReviewRunner } from '../test/fakes/fake_review_runner.ts';
 import { renderInToolkit, type ToolkitRender } from '../test/ui_helpers.tsx';
@@ -29,6 +29,8 @@ async function openStatistics(): Promise<ToolkitRender> {
   const ui = renderInToolkit(<Home />);
   await ui.user.click(screen.getByRole('button', { name: 'Statistics' }));
   await act(async () => {});
+  // The store's reads may take more than a turn on a busy machine.
+  await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
   return ui;
 }
 
