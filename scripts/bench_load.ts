@@ -15,6 +15,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { BOARD, button, dialog, shown, tap } from './bench_drive.ts';
 import { installProbe, type Probe } from './bench_probe.ts';
 import { CPU_SLOWDOWN, kb, ms, phone, quantile, table } from './bench_support.ts';
 
@@ -191,18 +192,11 @@ function watchWorker(context: BrowserContext, precached: Set<string>) {
   });
 }
 
-/** Play, then the "Black" tile: resolves once the game's board is drawn. */
+/** Play, then the "Black" tile: resolves once the game's board shows its squares. */
 async function startGame(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Play' }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose Disc' })
-    .getByRole('button', { name: 'Black' })
-    .click({ timeout: 120_000 });
-  await page.waitForFunction(
-    () => (globalThis as unknown as { __bench: Probe }).__bench.boardShownAt !== null,
-    undefined,
-    { timeout: 120_000 },
-  );
+  await tap(page, button('Play'));
+  await tap(page, button('Black', dialog('Choose Disc')), 0, 120_000);
+  await shown(page, { selector: 'button', within: BOARD }, 120_000);
 }
 
 const probeOf = (page: Page) =>
@@ -237,10 +231,8 @@ export async function firstLoad(
       await devtools.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 180_000 });
-    await page.waitForFunction(
-      () => (globalThis as unknown as { __bench: Probe }).__bench.playVisibleAt !== null,
-    );
+    // The probe's plain queries: Playwright's locators would run its own script in the page.
+    await shown(page, button('Play'), 180_000);
     const withGame = network === 'slow 3G';
     if (withGame) await startGame(page);
     await new Promise((resolve) =>

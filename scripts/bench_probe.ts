@@ -115,11 +115,18 @@ export function installProbe(): void {
   const { document, performance } = page;
   const squares = () => Array.from(document.querySelectorAll('[aria-label="Board"] button'));
   const label = (square: ProbeElement) => square.getAttribute('aria-label') ?? '';
-  const discs = () => squares().filter((square) => / disc(,|$)/.test(label(square))).length;
+  // The browser's own selector matching: the probe's work stays small in the app's frames.
+  const discs = () =>
+    document.querySelectorAll(
+      '[aria-label="Board"] button[aria-label$=" disc"], [aria-label="Board"] button[aria-label*=" disc,"]',
+    ).length;
   const turn = (): Turn | null => {
     const result = document.querySelectorAll('[aria-label="Game status"] p')[0];
     if ((result?.textContent ?? '').trim() !== '') return 'over';
-    return squares().some((square) => label(square).includes('legal move')) ? 'user' : null;
+    return document.querySelectorAll('[aria-label="Board"] button[aria-label*="legal move"]')
+      .length > 0
+      ? 'user'
+      : null;
   };
   const playShown = () =>
     Array.from(document.querySelectorAll('button')).some(
@@ -173,7 +180,7 @@ export function installProbe(): void {
     nextTurn: (minDiscs) =>
       new Promise((resolve) => {
         waiters.push({ minDiscs, resolve });
-        changed();
+        changed(false);
       }),
     count: (target) => find(target).length,
     centre: (target, nth = 0) => {
@@ -217,14 +224,20 @@ export function installProbe(): void {
   };
   page.__bench = probe;
 
-  function changed(): void {
+  /** Runs `record` in the frame that draws what was seen: this one, or the next. */
+  const atFrame = (inFrame: boolean, record: () => void) => {
+    if (inFrame) record();
+    else page.requestAnimationFrame(record);
+  };
+
+  function changed(inFrame: boolean): void {
     if (probe.playVisibleAt === null && playShown()) {
-      page.requestAnimationFrame(() => {
+      atFrame(inFrame, () => {
         probe.playVisibleAt ??= performance.now();
       });
     }
     if (probe.boardShownAt === null && squares().some((square) => square.checkVisibility())) {
-      page.requestAnimationFrame(() => {
+      atFrame(inFrame, () => {
         probe.boardShownAt ??= performance.now();
       });
     }
@@ -233,7 +246,7 @@ export function installProbe(): void {
     const tap = pendingTap;
     if (tap !== null && count >= tap.discs + 2) {
       pendingTap = null;
-      page.requestAnimationFrame(() => {
+      atFrame(inFrame, () => {
         const now = performance.now();
         performance.mark(`bench-reply-${tap.index}`);
         const pressMs = tap.releasedAt === null ? 0 : tap.releasedAt - tap.at;
@@ -269,7 +282,18 @@ export function installProbe(): void {
     },
     true,
   );
-  new page.MutationObserver(changed).observe(document, {
+  // The checks run once a frame, however many changes came before it, and not in the app's
+  // own tasks.
+  let checkScheduled = false;
+  const frameCheck = () => {
+    checkScheduled = false;
+    changed(true);
+  };
+  new page.MutationObserver(() => {
+    if (checkScheduled) return;
+    checkScheduled = true;
+    page.requestAnimationFrame(frameCheck);
+  }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
