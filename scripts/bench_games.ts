@@ -31,8 +31,10 @@ import {
 import { installProbe, type LongTask, type Probe, type Target, type Turn } from './bench_probe.ts';
 import { CPU_SLOWDOWN, ms, phone, type Spread, spread, table, throttled } from './bench_support.ts';
 import {
-  longTaskActivities,
+  activitiesLine,
+  drivenBy,
   TRACE_CATEGORIES,
+  taskSelfTimes,
   traceEvents,
   workerBusyPerReply,
 } from './bench_trace.ts';
@@ -83,6 +85,8 @@ export interface GameRun {
   readonly workerBusy: readonly number[];
   /** Main-thread tasks over 50 ms, by the phase they started in; a phase not run is absent. */
   readonly longTasks: Partial<Record<Phase, readonly LongTask[]>>;
+  /** How many of each phase's long tasks the driver ran 5 ms or more of (from the trace). */
+  readonly drivenTasks: Partial<Record<Phase, number>>;
   /** The longest tasks of each phase, with what they ran (from the trace). */
   readonly worstTasks: readonly WorstTask[];
 }
@@ -259,8 +263,15 @@ export async function playGame(
         .map((task) => ({ ...task, phase })),
     );
     const [firstPhase, firstAt] = marks[0];
-    const ran = longTaskActivities(events, worst, `bench-phase-${firstPhase}`, firstAt);
+    const selfTimes = (tasks: readonly LongTask[]) =>
+      taskSelfTimes(events, tasks, `bench-phase-${firstPhase}`, firstAt);
+    const ran = selfTimes(worst).map(activitiesLine);
     const worstTasks = worst.map((task, at) => ({ ...task, ran: ran[at] }));
+    const drivenTasks: Partial<Record<Phase, number>> = {};
+    for (const phase of PHASES) {
+      const tasks = longTasks[phase];
+      if (tasks !== undefined) drivenTasks[phase] = selfTimes(tasks).filter(drivenBy).length;
+    }
     return {
       level,
       disc,
@@ -271,6 +282,7 @@ export async function playGame(
       presses: probe.replies.map((reply) => reply.pressMs),
       workerBusy: probe.replies.map((reply) => busy.get(reply.index) ?? Number.NaN),
       longTasks,
+      drivenTasks,
       worstTasks,
     };
   } finally {
@@ -361,6 +373,8 @@ export interface PhaseSummary {
   /** Games that ran the phase; 0 when none did. */
   readonly runs: number;
   readonly count: number;
+  /** Of them, those the driver ran 5 ms or more of. */
+  readonly driven: number;
   readonly perRunMax: number;
   /** The longest task, 0 when there was none. */
   readonly worst: number;
@@ -376,6 +390,8 @@ export function summarisePhase(phase: Phase, runs: readonly GameRun[]): PhaseSum
     phase,
     runs: per.length,
     count: tasks.length,
+    // A run from before the count has none.
+    driven: runs.reduce((sum, run) => sum + (run.drivenTasks?.[phase] ?? 0), 0),
     perRunMax: Math.max(0, ...per.map((list) => list.length)),
     worst: Math.max(0, ...tasks.map((task) => task.duration)),
   };
@@ -408,6 +424,7 @@ export function gamesTables(
     PHASE_NAMES[summary.phase],
     String(summary.runs),
     summary.runs === 0 ? '–' : String(summary.count),
+    summary.runs === 0 ? '–' : String(summary.driven),
     summary.runs === 0 ? '–' : String(summary.perRunMax),
     summary.count === 0 ? '–' : ms(summary.worst),
   ]);
@@ -457,9 +474,9 @@ export function gamesTables(
       perLevel,
     ),
     '',
-    `Main-thread long tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}× CPU, by phase (runs: games that ran the phase):`,
+    `Main-thread long tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}× CPU, by phase (runs: games that ran the phase; with the driver's: tasks in which the bench's own DevTools calls ran 5 ms or more):`,
     '',
-    table(['phase', 'runs', 'tasks', 'most in a run', 'worst'], perPhase),
+    table(['phase', 'runs', 'tasks', "with the driver's", 'most in a run', 'worst'], perPhase),
     '',
     `The longest tasks of each phase (${WORST_PER_PHASE} at most) and what the main thread ran in them, by self time (the trace's activities of 5 ms or more; a script's function by its minified name and place):`,
     '',
