@@ -40,14 +40,21 @@ export const count = (page: Page, target: Target): Promise<number> =>
 export const text = (page: Page, target: Target): Promise<string | null> =>
   page.evaluate((target) => (globalThis as unknown as Bench).__bench.text(target), target);
 
-/** Taps the `nth` shown element `target` finds, at its centre, once it is shown. */
+/**
+ * Taps the `nth` shown element `target` finds, at its centre, once the first is shown with
+ * nothing over it.
+ */
 export async function tap(
   page: Page,
   target: Target,
   nth = 0,
   timeoutMs = SCREEN_TIMEOUT_MS,
 ): Promise<void> {
-  await shown(page, target, timeoutMs);
+  await page.evaluate(
+    ([target, timeoutMs]) =>
+      (globalThis as unknown as Bench).__bench.until('tappable', [target], timeoutMs),
+    [target, timeoutMs] as const,
+  );
   const point = await page.evaluate(
     ([target, nth]): Point | null => (globalThis as unknown as Bench).__bench.centre(target, nth),
     [target, nth] as const,
@@ -81,4 +88,21 @@ export async function reveal(page: Page, target: Target): Promise<void> {
     target,
   );
   if (!found) throw new Error(`Nothing to scroll to: ${target.selector} ${target.name ?? ''}`);
+}
+
+/** Waits for running slides and fades (not endless spinners) to finish. */
+export function transitionsDone(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    interface Running {
+      readonly finished: Promise<unknown>;
+      readonly effect: { getComputedTiming(): { iterations?: number } } | null;
+    }
+    const { document } = globalThis as unknown as {
+      document: { getAnimations(): Running[] };
+    };
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
+  });
 }

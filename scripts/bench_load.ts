@@ -16,7 +16,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { BOARD, button, dialog, shown, tap } from './bench_drive.ts';
+import { BOARD, button, dialog, shown, tap, transitionsDone } from './bench_drive.ts';
 import { installProbe, type Probe } from './bench_probe.ts';
 import { CPU_SLOWDOWN, kb, ms, phone, quantile, table } from './bench_support.ts';
 
@@ -226,6 +226,8 @@ async function slowWorkers(devtools: CDPSession): Promise<void> {
 
 /** Play, then the "Black" tile: resolves once the game's board shows its squares. */
 async function startGame(page: Page): Promise<void> {
+  // Home comes in with a fade: a tap before it ends is not a player's.
+  await transitionsDone(page);
   await tap(page, button('Play'));
   await tap(page, button('Black', dialog('Choose Disc')), 0, 120_000);
   await shown(page, { selector: 'button', within: BOARD }, 120_000);

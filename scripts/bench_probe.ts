@@ -27,12 +27,14 @@ interface ProbeElement {
   querySelector(selector: string): ProbeElement | null;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
   scrollIntoView(options: { block: string }): void;
+  contains(other: ProbeElement): boolean;
 }
 
 interface PageGlobals {
   readonly document: {
     querySelectorAll(selector: string): ArrayLike<ProbeElement>;
     getElementById(id: string): ProbeElement | null;
+    elementFromPoint(x: number, y: number): ProbeElement | null;
   };
   readonly performance: { now(): number; mark(name: string): void };
   readonly MutationObserver: new (
@@ -103,10 +105,15 @@ export interface Probe {
   /** Scrolls the first shown element `target` finds into view; false if none. */
   reveal(target: Target): boolean;
   /**
-   * Resolves once one of `targets` is shown ('shown'), or none is ('gone'), checked on each
-   * frame; rejects after `timeoutMs` naming what it waited for.
+   * Resolves once one of `targets` is shown ('shown'), or none is ('gone'), or the first is
+   * shown and the topmost at its centre ('tappable': no overlay or fading screen over it),
+   * checked on each frame; rejects after `timeoutMs` naming what it waited for.
    */
-  until(state: 'shown' | 'gone', targets: readonly Target[], timeoutMs: number): Promise<void>;
+  until(
+    state: 'shown' | 'gone' | 'tappable',
+    targets: readonly Target[],
+    timeoutMs: number,
+  ): Promise<void>;
 }
 
 /** The probe as an init script: runs in the page, so it uses nothing from this module. */
@@ -197,7 +204,15 @@ export function installProbe(): void {
     },
     until: (state, targets, timeoutMs) =>
       new Promise((resolve, reject) => {
-        const met = () => targets.some((target) => find(target).length > 0) === (state === 'shown');
+        const met = () => {
+          if (state === 'tappable') {
+            const point = probe.centre(targets[0]);
+            const top = point === null ? null : document.elementFromPoint(point.x, point.y);
+            const element = find(targets[0])[0];
+            return top !== null && (element?.contains(top) ?? false);
+          }
+          return targets.some((target) => find(target).length > 0) === (state === 'shown');
+        };
         if (met()) {
           resolve();
           return;
