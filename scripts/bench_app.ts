@@ -69,7 +69,7 @@ function levelsOption(): readonly Level[] {
 }
 
 const precacheNote = (fromGame: number) =>
-  `the first ${formatValue('ms', Math.abs(fromGame))} ${fromGame < 0 ? 'before' : 'after'} the game shows`;
+  `the first ${formatValue('ms', Math.abs(fromGame))} ${fromGame < 0 ? 'before' : 'after'} the game shows; the service worker on a slow 3G link of its own`;
 
 /** The summary: each figure with its target, where it has one. */
 function appSummary(
@@ -124,7 +124,7 @@ function appSummary(
       note:
         summary.runs === 0
           ? undefined
-          : `${summary.runs} run${summary.runs === 1 ? '' : 's'}${summary.count === 0 ? '' : `, worst ${formatValue('ms', summary.worst)}`}`,
+          : `${summary.runs} run${summary.runs === 1 ? '' : 's'}${summary.count === 0 ? '' : `, worst ${formatValue('ms', summary.worst)}`}${summary.driven === 0 ? '' : `, ${summary.driven} with the driver's`}`,
     });
   }
   for (const summary of levels) {

@@ -16,11 +16,25 @@
 import type { Browser, Page } from 'playwright-core';
 import { LEVEL_NAMES, type Level, levelBudgetMs } from '../lib/engine/levels.ts';
 import { mulberry32, randomIndex } from '../lib/engine/random.ts';
-import { installProbe, type LongTask, type Probe, type Turn } from './bench_probe.ts';
+import {
+  BOARD,
+  button,
+  count,
+  dialog,
+  gone,
+  LEGAL_SQUARE,
+  reveal,
+  shown,
+  tap,
+  text,
+} from './bench_drive.ts';
+import { installProbe, type LongTask, type Probe, type Target, type Turn } from './bench_probe.ts';
 import { CPU_SLOWDOWN, ms, phone, type Spread, spread, table, throttled } from './bench_support.ts';
 import {
-  longTaskActivities,
+  activitiesLine,
+  drivenBy,
   TRACE_CATEGORIES,
+  taskSelfTimes,
   traceEvents,
   workerBusyPerReply,
 } from './bench_trace.ts';
@@ -71,6 +85,8 @@ export interface GameRun {
   readonly workerBusy: readonly number[];
   /** Main-thread tasks over 50 ms, by the phase they started in; a phase not run is absent. */
   readonly longTasks: Partial<Record<Phase, readonly LongTask[]>>;
+  /** How many of each phase's long tasks the driver ran 5 ms or more of (from the trace). */
+  readonly drivenTasks: Partial<Record<Phase, number>>;
   /** The longest tasks of each phase, with what they ran (from the trace). */
   readonly worstTasks: readonly WorstTask[];
 }
@@ -138,12 +154,13 @@ const drawn = (page: Page) =>
       }),
   );
 
+const CLOSE_AD = button('Close ad');
+
 /** Closes the house ads' interstitial if one shows, as a player would. */
 async function closeAdIfShown(page: Page): Promise<void> {
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close ad' });
-  if ((await close.count()) === 0) return;
-  await close.click();
-  await close.waitFor({ state: 'detached' });
+  if ((await count(page, CLOSE_AD)) === 0) return;
+  await tap(page, CLOSE_AD);
+  await gone(page, CLOSE_AD);
 }
 
 export interface GameOptions {
@@ -182,38 +199,30 @@ export async function playGame(
       ]);
 
     await mark('dialog');
-    await play.click();
-    const dialog = page.getByRole('dialog', { name: 'Choose Disc' });
-    await dialog.waitFor();
+    await tap(page, button('Play'));
+    const chooser = dialog('Choose Disc');
+    await shown(page, chooser);
     await transitionsDone(page);
-    const radio = dialog.getByRole('radio', { name: LEVEL_NAMES[level] });
+    const radio: Target = { selector: `input[type="radio"][value="${level}"]`, within: chooser };
+    if ((await count(page, radio)) > 0) await tap(page, radio);
     // A build from before the levels plays Normal only.
-    if (level !== 3 || (await radio.count()) > 0) await radio.check();
+    else if (level !== 3) throw new Error(`No ${LEVEL_NAMES[level]} in the disc dialog`);
     await drawn(page);
     await mark('opening');
-    await dialog.getByRole('button', { name: disc }).click();
-    const board = page.getByRole('group', { name: 'Board' });
-    await board.waitFor();
-    await dialog.waitFor({ state: 'detached' });
+    await tap(page, button(disc, chooser));
+    await shown(page, BOARD);
+    await gone(page, chooser);
     await transitionsDone(page);
     await mark('moves');
     let minDiscs = disc === 'Black' ? 4 : 5;
     let userMoves = 0;
     while ((await nextTurn(page, minDiscs)) === 'user') {
-      const hints = board.getByRole('button', { name: /legal move/ });
-      const choice = randomIndex(random, await hints.count());
+      const choice = randomIndex(random, await count(page, LEGAL_SQUARE));
       minDiscs = (await discCount(page)) + 1;
-      await hints.nth(choice).click();
+      await tap(page, LEGAL_SQUARE, choice);
       userMoves++;
     }
-    const result =
-      (
-        await page
-          .getByRole('region', { name: 'Game status' })
-          .getByRole('paragraph')
-          .first()
-          .textContent()
-      )?.trim() ?? '';
+    const result = (await text(page, { selector: '[aria-label="Game status"] p' })) ?? '';
     await drawn(page);
     if (after) {
       const steps: [Phase, (page: Page) => Promise<void>][] = [
@@ -254,8 +263,15 @@ export async function playGame(
         .map((task) => ({ ...task, phase })),
     );
     const [firstPhase, firstAt] = marks[0];
-    const ran = longTaskActivities(events, worst, `bench-phase-${firstPhase}`, firstAt);
+    const selfTimes = (tasks: readonly LongTask[]) =>
+      taskSelfTimes(events, tasks, `bench-phase-${firstPhase}`, firstAt);
+    const ran = selfTimes(worst).map(activitiesLine);
     const worstTasks = worst.map((task, at) => ({ ...task, ran: ran[at] }));
+    const drivenTasks: Partial<Record<Phase, number>> = {};
+    for (const phase of PHASES) {
+      const tasks = longTasks[phase];
+      if (tasks !== undefined) drivenTasks[phase] = selfTimes(tasks).filter(drivenBy).length;
+    }
     return {
       level,
       disc,
@@ -266,6 +282,7 @@ export async function playGame(
       presses: probe.replies.map((reply) => reply.pressMs),
       workerBusy: probe.replies.map((reply) => busy.get(reply.index) ?? Number.NaN),
       longTasks,
+      drivenTasks,
       worstTasks,
     };
   } finally {
@@ -275,53 +292,49 @@ export async function playGame(
 
 /** The finished game's review: its analysis to the end, then steps back and forth. */
 async function reviewGame(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Review' }).click();
-  const review = page.getByRole('region', { name: 'Review' });
-  await review.waitFor();
-  await page
-    .getByRole('progressbar', { name: 'Analysis' })
-    .waitFor({ state: 'detached', timeout: ANALYSIS_TIMEOUT_MS });
+  await tap(page, button('Review'));
+  const review: Target = { selector: 'section', name: 'Review' };
+  await shown(page, review);
+  await gone(page, { selector: '[role="progressbar"]', name: 'Analysis' }, ANALYSIS_TIMEOUT_MS);
   await transitionsDone(page);
-  const previous = review.getByRole('button', { name: 'Previous move' });
   for (let step = 0; step < 3; step++) {
-    await previous.click();
+    await tap(page, button('Previous move', review));
     await drawn(page);
   }
   for (const key of ['Home', 'ArrowRight', 'ArrowRight', 'End']) {
     await page.keyboard.press(key);
     await drawn(page);
   }
-  await review.getByRole('button', { name: 'Close' }).click();
-  await review.waitFor({ state: 'detached' });
+  await tap(page, button('Close', review));
+  await gone(page, review);
   await transitionsDone(page);
 }
 
 /** Quit, confirmed, and home again past a house ad. */
 async function quitGame(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Quit', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Quit Game' });
-  await dialog.getByRole('button', { name: 'Quit' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  const play = page.getByRole('button', { name: 'Play' });
-  const ad = page.getByRole('dialog').getByRole('button', { name: 'Close ad' });
-  await play.or(ad).first().waitFor();
+  await tap(page, button('Quit'));
+  const confirm = dialog('Quit Game');
+  await tap(page, button('Quit', confirm));
+  await gone(page, confirm);
+  const play = button('Play');
+  await shown(page, [play, CLOSE_AD]);
   await closeAdIfShown(page);
-  await play.waitFor();
+  await shown(page, play);
   await transitionsDone(page);
 }
 
 /** Statistics from home, its table read and the recent games in view. */
 async function openStatistics(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Statistics' }).click();
-  await page.getByRole('heading', { name: 'Statistics' }).waitFor();
-  await page
-    .getByRole('table', { name: 'Games on this device, by level' })
-    .and(page.locator('[aria-busy="false"]'))
-    .waitFor();
-  const recent = page.getByRole('list', { name: 'Recent games' });
-  await recent.getByRole('listitem').first().waitFor();
+  await tap(page, button('Statistics'));
+  await shown(page, { selector: 'h1', name: 'Statistics' });
+  await shown(page, {
+    selector: 'table[aria-busy="false"]',
+    name: 'Games on this device, by level',
+  });
+  const recent: Target = { selector: 'ul', name: 'Recent games' };
+  await shown(page, { selector: 'li', within: recent });
   await transitionsDone(page);
-  await recent.scrollIntoViewIfNeeded();
+  await reveal(page, recent);
   await drawn(page);
 }
 
@@ -360,6 +373,8 @@ export interface PhaseSummary {
   /** Games that ran the phase; 0 when none did. */
   readonly runs: number;
   readonly count: number;
+  /** Of them, those the driver ran 5 ms or more of. */
+  readonly driven: number;
   readonly perRunMax: number;
   /** The longest task, 0 when there was none. */
   readonly worst: number;
@@ -375,6 +390,8 @@ export function summarisePhase(phase: Phase, runs: readonly GameRun[]): PhaseSum
     phase,
     runs: per.length,
     count: tasks.length,
+    // A run from before the count has none.
+    driven: runs.reduce((sum, run) => sum + (run.drivenTasks?.[phase] ?? 0), 0),
     perRunMax: Math.max(0, ...per.map((list) => list.length)),
     worst: Math.max(0, ...tasks.map((task) => task.duration)),
   };
@@ -407,6 +424,7 @@ export function gamesTables(
     PHASE_NAMES[summary.phase],
     String(summary.runs),
     summary.runs === 0 ? '–' : String(summary.count),
+    summary.runs === 0 ? '–' : String(summary.driven),
     summary.runs === 0 ? '–' : String(summary.perRunMax),
     summary.count === 0 ? '–' : ms(summary.worst),
   ]);
@@ -456,9 +474,9 @@ export function gamesTables(
       perLevel,
     ),
     '',
-    `Main-thread long tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}× CPU, by phase (runs: games that ran the phase):`,
+    `Main-thread long tasks over ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}× CPU, by phase (runs: games that ran the phase; with the driver's: tasks in which the bench's own DevTools calls ran 5 ms or more):`,
     '',
-    table(['phase', 'runs', 'tasks', 'most in a run', 'worst'], perPhase),
+    table(['phase', 'runs', 'tasks', "with the driver's", 'most in a run', 'worst'], perPhase),
     '',
     `The longest tasks of each phase (${WORST_PER_PHASE} at most) and what the main thread ran in them, by self time (the trace's activities of 5 ms or more; a script's function by its minified name and place):`,
     '',

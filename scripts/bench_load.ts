@@ -7,14 +7,16 @@
  * screen, and after it.
  *
  * The service worker's own downloads (its precache at install) are not the page's: Playwright
- * reports them, with their start times. Chromium's network emulation is per target and set on
- * the page (set on the worker's target too, through `Target.attachToTarget`, it changed nothing
- * in this Chromium), so those downloads run at full speed; when they start is what tells
- * whether they compete with the first screen.
+ * reports them, with their start times. Chromium's network emulation is per target, and set on
+ * a worker already running it changes nothing; so on slow 3G the page's session auto-attaches
+ * to its workers paused at their start (`waitForDebuggerOnStart`, the older unflattened
+ * protocol: Playwright's sessions cannot address a flattened child), and the service worker
+ * gets the same profile before it runs. It is a link of its own, not one shared with the page.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { BOARD, button, dialog, shown, tap, transitionsDone } from './bench_drive.ts';
 import { installProbe, type Probe } from './bench_probe.ts';
 import { CPU_SLOWDOWN, kb, ms, phone, quantile, table } from './bench_support.ts';
 
@@ -191,18 +193,44 @@ function watchWorker(context: BrowserContext, precached: Set<string>) {
   });
 }
 
-/** Play, then the "Black" tile: resolves once the game's board is drawn. */
+/**
+ * Gives the page's service workers the slow 3G profile before they run: every worker of the
+ * page starts paused, and is let go at once (the service worker once its network is slowed).
+ */
+async function slowWorkers(devtools: CDPSession): Promise<void> {
+  let id = 0;
+  const send = (sessionId: string, method: string, params: object = {}) =>
+    devtools.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method, params }),
+    });
+  devtools.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+    const slowed =
+      targetInfo.type === 'service_worker'
+        ? [
+            send(sessionId, 'Network.enable'),
+            send(sessionId, 'Network.emulateNetworkConditions', { offline: false, ...SLOW_3G }),
+          ]
+        : [];
+    // The child runs its messages in order: the emulation is set before it runs.
+    const run = waitingForDebugger ? [send(sessionId, 'Runtime.runIfWaitingForDebugger')] : [];
+    // A worker gone before its messages arrive has nothing to slow.
+    void Promise.all([...slowed, ...run]).catch(() => {});
+  });
+  await devtools.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+}
+
+/** Play, then the "Black" tile: resolves once the game's board shows its squares. */
 async function startGame(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Play' }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose Disc' })
-    .getByRole('button', { name: 'Black' })
-    .click({ timeout: 120_000 });
-  await page.waitForFunction(
-    () => (globalThis as unknown as { __bench: Probe }).__bench.boardShownAt !== null,
-    undefined,
-    { timeout: 120_000 },
-  );
+  // Home comes in with a fade: a tap before it ends is not a player's.
+  await transitionsDone(page);
+  await tap(page, button('Play'));
+  await tap(page, button('Black', dialog('Choose Disc')), 0, 120_000);
+  await shown(page, { selector: 'button', within: BOARD }, 120_000);
 }
 
 const probeOf = (page: Page) =>
@@ -233,14 +261,14 @@ export async function firstLoad(
     const devtools = await context.newCDPSession(page);
     await devtools.send('Network.enable');
     const bytesAt = watchNetwork(devtools);
-    if (network === 'slow 3G')
+    if (network === 'slow 3G') {
       await devtools.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
+      await slowWorkers(devtools);
+    }
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 180_000 });
-    await page.waitForFunction(
-      () => (globalThis as unknown as { __bench: Probe }).__bench.playVisibleAt !== null,
-    );
+    // The probe's plain queries: Playwright's locators would run its own script in the page.
+    await shown(page, button('Play'), 180_000);
     const withGame = network === 'slow 3G';
     if (withGame) await startGame(page);
     await new Promise((resolve) =>
@@ -391,7 +419,7 @@ export function loadTables(summaries: readonly LoadSummary[], runs: readonly Loa
       ? []
       : [
           '',
-          `Bytes the page fetched on slow 3G (over the wire; median of ${slow.runs}), and the service worker's precache (at full speed: the page's network emulation does not reach the worker):`,
+          `Bytes the page fetched on slow 3G (over the wire; median of ${slow.runs}), and the service worker's precache (on slow 3G too, a link of its own beside the page's):`,
           '',
           table(
             [

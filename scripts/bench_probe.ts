@@ -8,18 +8,34 @@
  *   board, and the largest paint.
  * `nextTurn` resolves once the board waits for the user's tap or the game is over.
  *
+ * It also finds what the benchmarks tap, and waits for screens, with plain queries run inside
+ * the page: the driver's own role locators and click checks run long scripts in the page (60 to
+ * 180 ms at 4× CPU), which the long-task counts would take for the app's. A `Target` is a CSS
+ * selector and an accessible name, as a player reads it: `aria-label`, else the text of
+ * `aria-labelledby`, else a table's caption, else the text.
+ *
  * The scripts' world has no DOM types: the few the probe uses are declared here.
  */
 
 interface ProbeElement {
   readonly textContent: string | null;
+  readonly tagName: string;
   getAttribute(name: string): string | null;
   closest(selector: string): ProbeElement | null;
   checkVisibility(): boolean;
+  querySelectorAll(selector: string): ArrayLike<ProbeElement>;
+  querySelector(selector: string): ProbeElement | null;
+  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+  scrollIntoView(options: { block: string }): void;
+  contains(other: ProbeElement): boolean;
 }
 
 interface PageGlobals {
-  readonly document: { querySelectorAll(selector: string): ArrayLike<ProbeElement> };
+  readonly document: {
+    querySelectorAll(selector: string): ArrayLike<ProbeElement>;
+    getElementById(id: string): ProbeElement | null;
+    elementFromPoint(x: number, y: number): ProbeElement | null;
+  };
   readonly performance: { now(): number; mark(name: string): void };
   readonly MutationObserver: new (
     callback: () => void,
@@ -28,6 +44,8 @@ interface PageGlobals {
     callback: (list: { getEntries(): { startTime: number; duration: number }[] }) => void,
   ) => { observe(options: { type: string; buffered: boolean }): void };
   requestAnimationFrame(callback: () => void): number;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
   addEventListener(
     type: string,
     listener: (event: { target: unknown }) => void,
@@ -53,6 +71,21 @@ export interface Reply {
   readonly pressMs: number;
 }
 
+/** What the benchmarks look for: elements by selector and accessible name. */
+export interface Target {
+  readonly selector: string;
+  /** The accessible name, whole (trimmed), or a part of it with `partial`. */
+  readonly name?: string;
+  readonly partial?: boolean;
+  /** Only inside the first shown element that this finds. */
+  readonly within?: Target;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface Probe {
   readonly replies: Reply[];
   readonly longTasks: LongTask[];
@@ -63,6 +96,24 @@ export interface Probe {
   discs(): number;
   /** Resolves once there are at least `minDiscs` discs and the user may tap, or it is over. */
   nextTurn(minDiscs: number): Promise<Turn>;
+  /** The shown elements `target` finds, in document order. */
+  count(target: Target): number;
+  /** The centre of the `nth` shown element `target` finds, in viewport pixels; null if none. */
+  centre(target: Target, nth?: number): Point | null;
+  /** Its trimmed text; null if none. */
+  text(target: Target): string | null;
+  /** Scrolls the first shown element `target` finds into view; false if none. */
+  reveal(target: Target): boolean;
+  /**
+   * Resolves once one of `targets` is shown ('shown'), or none is ('gone'), or the first is
+   * shown and the topmost at its centre ('tappable': no overlay or fading screen over it),
+   * checked on each frame; rejects after `timeoutMs` naming what it waited for.
+   */
+  until(
+    state: 'shown' | 'gone' | 'tappable',
+    targets: readonly Target[],
+    timeoutMs: number,
+  ): Promise<void>;
 }
 
 /** The probe as an init script: runs in the page, so it uses nothing from this module. */
@@ -71,11 +122,18 @@ export function installProbe(): void {
   const { document, performance } = page;
   const squares = () => Array.from(document.querySelectorAll('[aria-label="Board"] button'));
   const label = (square: ProbeElement) => square.getAttribute('aria-label') ?? '';
-  const discs = () => squares().filter((square) => / disc(,|$)/.test(label(square))).length;
+  // The browser's own selector matching: the probe's work stays small in the app's frames.
+  const discs = () =>
+    document.querySelectorAll(
+      '[aria-label="Board"] button[aria-label$=" disc"], [aria-label="Board"] button[aria-label*=" disc,"]',
+    ).length;
   const turn = (): Turn | null => {
     const result = document.querySelectorAll('[aria-label="Game status"] p')[0];
     if ((result?.textContent ?? '').trim() !== '') return 'over';
-    return squares().some((square) => label(square).includes('legal move')) ? 'user' : null;
+    return document.querySelectorAll('[aria-label="Board"] button[aria-label*="legal move"]')
+      .length > 0
+      ? 'user'
+      : null;
   };
   const playShown = () =>
     Array.from(document.querySelectorAll('button')).some(
@@ -83,6 +141,37 @@ export function installProbe(): void {
         (button.getAttribute('aria-label') ?? button.textContent ?? '').trim() === 'Play' &&
         button.checkVisibility(),
     );
+
+  const name = (element: ProbeElement): string => {
+    const labelled = element.getAttribute('aria-label');
+    if (labelled !== null) return labelled.trim();
+    const ids = element.getAttribute('aria-labelledby');
+    if (ids !== null)
+      return ids
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim();
+    const caption = element.tagName === 'TABLE' ? element.querySelector('caption') : null;
+    return (caption ?? element).textContent?.trim() ?? '';
+  };
+  const shown = (element: ProbeElement) => {
+    if (!element.checkVisibility()) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const find = (target: Target): ProbeElement[] => {
+    const scope = target.within === undefined ? document : find(target.within)[0];
+    if (scope === undefined) return [];
+    return Array.from(scope.querySelectorAll(target.selector)).filter((element) => {
+      if (!shown(element)) return false;
+      if (target.name === undefined) return true;
+      const own = name(element);
+      return target.partial === true ? own.includes(target.name) : own === target.name;
+    });
+  };
+  const describe = (target: Target): string =>
+    `${target.selector}${target.name === undefined ? '' : ` "${target.name}"`}${target.within === undefined ? '' : ` in ${describe(target.within)}`}`;
 
   let pendingTap: { at: number; discs: number; index: number; releasedAt: number | null } | null =
     null;
@@ -98,19 +187,72 @@ export function installProbe(): void {
     nextTurn: (minDiscs) =>
       new Promise((resolve) => {
         waiters.push({ minDiscs, resolve });
-        changed();
+        changed(false);
+      }),
+    count: (target) => find(target).length,
+    centre: (target, nth = 0) => {
+      const element = find(target)[nth];
+      if (element === undefined) return null;
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    text: (target) => find(target)[0]?.textContent?.trim() ?? null,
+    reveal: (target) => {
+      const element = find(target)[0];
+      element?.scrollIntoView({ block: 'nearest' });
+      return element !== undefined;
+    },
+    until: (state, targets, timeoutMs) =>
+      new Promise((resolve, reject) => {
+        const met = () => {
+          if (state === 'tappable') {
+            const point = probe.centre(targets[0]);
+            const top = point === null ? null : document.elementFromPoint(point.x, point.y);
+            const element = find(targets[0])[0];
+            return top !== null && (element?.contains(top) ?? false);
+          }
+          return targets.some((target) => find(target).length > 0) === (state === 'shown');
+        };
+        if (met()) {
+          resolve();
+          return;
+        }
+        let waiting = true;
+        const timer = page.setTimeout(() => {
+          waiting = false;
+          reject(
+            new Error(
+              `Not ${state} in ${timeoutMs} ms: ${targets.map((target) => describe(target)).join(' or ')}`,
+            ),
+          );
+        }, timeoutMs);
+        const poll = () => {
+          if (!waiting) return;
+          if (met()) {
+            waiting = false;
+            page.clearTimeout(timer);
+            resolve();
+          } else page.requestAnimationFrame(poll);
+        };
+        page.requestAnimationFrame(poll);
       }),
   };
   page.__bench = probe;
 
-  function changed(): void {
+  /** Runs `record` in the frame that draws what was seen: this one, or the next. */
+  const atFrame = (inFrame: boolean, record: () => void) => {
+    if (inFrame) record();
+    else page.requestAnimationFrame(record);
+  };
+
+  function changed(inFrame: boolean): void {
     if (probe.playVisibleAt === null && playShown()) {
-      page.requestAnimationFrame(() => {
+      atFrame(inFrame, () => {
         probe.playVisibleAt ??= performance.now();
       });
     }
     if (probe.boardShownAt === null && squares().some((square) => square.checkVisibility())) {
-      page.requestAnimationFrame(() => {
+      atFrame(inFrame, () => {
         probe.boardShownAt ??= performance.now();
       });
     }
@@ -119,7 +261,7 @@ export function installProbe(): void {
     const tap = pendingTap;
     if (tap !== null && count >= tap.discs + 2) {
       pendingTap = null;
-      page.requestAnimationFrame(() => {
+      atFrame(inFrame, () => {
         const now = performance.now();
         performance.mark(`bench-reply-${tap.index}`);
         const pressMs = tap.releasedAt === null ? 0 : tap.releasedAt - tap.at;
@@ -155,7 +297,18 @@ export function installProbe(): void {
     },
     true,
   );
-  new page.MutationObserver(changed).observe(document, {
+  // The checks run once a frame, however many changes came before it, and not in the app's
+  // own tasks.
+  let checkScheduled = false;
+  const frameCheck = () => {
+    checkScheduled = false;
+    changed(true);
+  };
+  new page.MutationObserver(() => {
+    if (checkScheduled) return;
+    checkScheduled = true;
+    page.requestAnimationFrame(frameCheck);
+  }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,

@@ -23,8 +23,15 @@ interface TraceEvent {
       readonly columnNumber?: number;
       readonly type?: string;
     };
+    readonly chrome_mojo_event_info?: { readonly mojo_interface_tag?: string };
   };
 }
+
+/**
+ * The label of a DevTools protocol message run on the page's thread: the driver's own work (a
+ * Playwright locator, an evaluate of the probe), whose script the trace does not break down.
+ */
+export const DRIVER = 'the driver (DevTools call)';
 
 type Interval = readonly [start: number, end: number];
 
@@ -91,23 +98,28 @@ function activity(event: TraceEvent): string {
   if (event.name === 'EvaluateScript' || event.name === 'v8.compile')
     return `${event.name}${place(data?.url)}`;
   if (event.name === 'EventDispatch') return `event ${data?.type ?? ''}`.trim();
+  if (
+    event.name === 'Receive mojo message' &&
+    event.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession'
+  )
+    return DRIVER;
   return event.name;
 }
 
 /**
  * What the page's main thread ran in each task, given as its start and length on the page's
- * clock: its activities by self time, the largest first, as "Layout 40 ms, f main.js:1:200
- * 30 ms". `mark` names a user-timing mark set at `markAt` on the page's clock, which ties the
- * two clocks together and tells which thread is the page's.
+ * clock: its activities with their self time in ms. `mark` names a user-timing mark set at
+ * `markAt` on the page's clock, which ties the two clocks together and tells which thread is
+ * the page's.
  */
-export function longTaskActivities(
+export function taskSelfTimes(
   events: readonly TraceEvent[],
   tasks: readonly { readonly start: number; readonly duration: number }[],
   mark: string,
   markAt: number,
-): string[] {
+): Map<string, number>[] {
   const marked = events.find((event) => event.name === mark);
-  if (marked === undefined) return tasks.map(() => '');
+  if (marked === undefined) return tasks.map(() => new Map());
   const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
   const main = thread(marked);
   const offset = marked.ts - markAt * 1000;
@@ -128,16 +140,26 @@ export function longTaskActivities(
       while (stack.length > 0 && stack[stack.length - 1].end <= event.ts) stack.pop();
       const parent = stack[stack.length - 1];
       if (parent !== undefined)
-        self.set(parent.label, (self.get(parent.label) ?? 0) - (event.dur ?? 0));
+        self.set(parent.label, (self.get(parent.label) ?? 0) - (event.dur ?? 0) / 1000);
+      // The task's own event (its category may be "toplevel,mojom") is the task itself.
       const label = event.cat === 'toplevel' ? '(task itself)' : activity(event);
-      self.set(label, (self.get(label) ?? 0) + (event.dur ?? 0));
+      self.set(label, (self.get(label) ?? 0) + (event.dur ?? 0) / 1000);
       stack.push({ end, label });
     }
-    return [...self]
-      .filter(([, time]) => time >= 5000)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
-      .map(([label, time]) => `${label} ${Math.round(time / 1000)} ms`)
-      .join(', ');
+    return self;
   });
 }
+
+/** A task's activities of 5 ms or more, the largest first: "Layout 40 ms, f main.js:1:200 30 ms". */
+export function activitiesLine(self: ReadonlyMap<string, number>): string {
+  return [...self]
+    .filter(([, time]) => time >= 5)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([label, time]) => `${label} ${Math.round(time)} ms`)
+    .join(', ');
+}
+
+/** Whether the driver ran 5 ms or more of a task: a long task then is partly not the app's. */
+export const drivenBy = (self: ReadonlyMap<string, number>): boolean =>
+  (self.get(DRIVER) ?? 0) >= 5;

@@ -239,18 +239,37 @@ async function step(page: Page, steps: Step[], name: string, act: () => Promise<
 }
 
 const tap = (page: Page, { x, y }: Point) => page.mouse.click(x, y);
-/** Waits until each of `present` matches and none of `absent` does. */
+/**
+ * Waits until each of `present` matches and none of `absent` does, checked on each frame by
+ * plain queries in the page: Playwright's own polling would run its script in the step.
+ */
 const until = (page: Page, present: readonly string[], absent: readonly string[] = []) =>
-  page.waitForFunction(
-    ([yes, no]) => {
-      const { document } = globalThis as unknown as PageWorld;
-      return (
-        yes.every((selector) => document.querySelector(selector) !== null) &&
-        no.every((selector) => document.querySelector(selector) === null)
-      );
-    },
-    [present, absent] as const,
-    { polling: 100, timeout: 120_000 },
+  page.evaluate(
+    ([yes, no, timeoutMs]) =>
+      new Promise<void>((resolve, reject) => {
+        const { document, performance, requestAnimationFrame } =
+          globalThis as unknown as PageWorld & {
+            performance: { now(): number };
+            requestAnimationFrame(callback: () => void): number;
+          };
+        const started = performance.now();
+        const poll = () => {
+          if (
+            yes.every((selector) => document.querySelector(selector) !== null) &&
+            no.every((selector) => document.querySelector(selector) === null)
+          )
+            resolve();
+          else if (performance.now() - started > timeoutMs)
+            reject(
+              new Error(
+                `Not met in ${timeoutMs} ms: ${[...yes, ...no.map((selector) => `no ${selector}`)].join(', ')}`,
+              ),
+            );
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    [present, absent, 120_000] as const,
   );
 
 const REVIEW = 'section[aria-labelledby="review-title"]';
