@@ -51,9 +51,9 @@ export async function tap(
   timeoutMs = SCREEN_TIMEOUT_MS,
 ): Promise<void> {
   await page.evaluate(
-    ([target, timeoutMs]) =>
-      (globalThis as unknown as Bench).__bench.until('tappable', [target], timeoutMs),
-    [target, timeoutMs] as const,
+    ([target, timeoutMs, nth]) =>
+      (globalThis as unknown as Bench).__bench.until('tappable', [target], timeoutMs, nth),
+    [target, timeoutMs, nth] as const,
   );
   const point = await page.evaluate(
     ([target, nth]): Point | null => (globalThis as unknown as Bench).__bench.centre(target, nth),

@@ -113,6 +113,7 @@ export interface Probe {
     state: 'shown' | 'gone' | 'tappable',
     targets: readonly Target[],
     timeoutMs: number,
+    nth?: number,
   ): Promise<void>;
 }
 
@@ -202,14 +203,19 @@ export function installProbe(): void {
       element?.scrollIntoView({ block: 'nearest' });
       return element !== undefined;
     },
-    until: (state, targets, timeoutMs) =>
+    until: (state, targets, timeoutMs, nth = 0) =>
       new Promise((resolve, reject) => {
+        // A tap waits for its target to hold still: a screen sliding in moves under the pointer.
+        let last: { x: number; y: number } | null = null;
         const met = () => {
           if (state === 'tappable') {
-            const point = probe.centre(targets[0]);
+            const point = probe.centre(targets[0], nth);
+            const still =
+              point !== null && last !== null && point.x === last.x && point.y === last.y;
+            last = point;
             const top = point === null ? null : document.elementFromPoint(point.x, point.y);
-            const element = find(targets[0])[0];
-            return top !== null && (element?.contains(top) ?? false);
+            const element = find(targets[0])[nth];
+            return still && top !== null && (element?.contains(top) ?? false);
           }
           return targets.some((target) => find(target).length > 0) === (state === 'shown');
         };
