@@ -54,6 +54,4 @@ export const visuallyHidden: CSSProperties = {
   clip: 'rect(0 0 0 0)',
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
-  // Its text changes (announcements) lay out this box alone, not the page.
-  contain: 'strict',
 };
