@@ -27,6 +27,7 @@ import {
   shown,
   tap,
   text,
+  transitionsDone,
 } from './bench_drive.ts';
 import { installProbe, type LongTask, type Probe, type Target, type Turn } from './bench_probe.ts';
 import { CPU_SLOWDOWN, ms, phone, type Spread, spread, table, throttled } from './bench_support.ts';
@@ -124,23 +125,6 @@ function nextTurn(page: Page, minDiscs: number): Promise<Turn> {
 
 const discCount = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __bench: Probe }).__bench.discs());
-
-/** Waits for running slides and fades (not endless spinners) to finish. */
-function transitionsDone(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    interface Running {
-      readonly finished: Promise<unknown>;
-      readonly effect: { getComputedTiming(): { iterations?: number } } | null;
-    }
-    const { document } = globalThis as unknown as {
-      document: { getAnimations(): Running[] };
-    };
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
-  });
-}
 
 /** Two frames on: what a step changed is drawn. */
 const drawn = (page: Page) =>
