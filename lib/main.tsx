@@ -9,7 +9,11 @@ import { buildSettings } from './base/build_settings.ts';
 import { devLog } from './base/dev_log.ts';
 import { gameEffects } from './game_effects.ts';
 import { firestoreChunk } from './platform/browser/cloud/cloud_documents.ts';
-import { appRootElement, setThemeColor } from './platform/browser/document.ts';
+import {
+  appRootElement,
+  setThemeColor,
+  withoutAnimationListeners,
+} from './platform/browser/document.ts';
 import { lockPortrait } from './platform/browser/orientation.ts';
 import { serviceGameEffects } from './services/service_game_effects.ts';
 
@@ -29,7 +33,7 @@ export async function main(): Promise<void> {
   gameEffects.set(serviceGameEffects);
   setThemeColor(SYSTEM_BAR_COLOR);
   lockPortrait();
-  createRoot(appRootElement()).render(
+  createRoot(withoutAnimationListeners(appRootElement())).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

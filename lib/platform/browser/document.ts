@@ -27,6 +27,40 @@ export function appRootElement(): HTMLElement {
   return root;
 }
 
+/**
+ * The events of CSS animations and transitions. The app handles none of them; React listens to
+ * them all at its root, and a listener anywhere makes the browser dispatch every fade's run,
+ * start, end and cancel and each spinner dot's iterations through the page's main thread (a
+ * sixth of its work during a game's moves on a slow phone).
+ */
+const ANIMATION_EVENTS: ReadonlySet<string> = new Set([
+  'animationstart',
+  'animationend',
+  'animationiteration',
+  'animationcancel',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+]);
+
+/**
+ * `host`, made to refuse listeners for animation and transition events: the element to give
+ * React's `createRoot`. A component's `onTransitionEnd` and the like never fire under it; watch
+ * an element's `getAnimations()` instead.
+ */
+export function withoutAnimationListeners<T extends HTMLElement>(host: T): T {
+  const add = host.addEventListener.bind(host);
+  host.addEventListener = ((
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: boolean | AddEventListenerOptions,
+  ) => {
+    if (!ANIMATION_EVENTS.has(type)) add(type, listener, options);
+  }) as T['addEventListener'];
+  return host;
+}
+
 /** Calls `listener` each time the page is hidden (another tab, the home screen, closing). */
 export function onPageHidden(listener: () => void): () => void {
   const changed = () => {
