@@ -24,7 +24,7 @@ import { MoveList } from './review/move_list.tsx';
 import { ReviewBoard } from './review/review_board.tsx';
 import { useReviewAnalysis } from './review/use_review_analysis.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
-import { argb, plainButton, roboto } from './theme/theme.ts';
+import { argb, plainButton, roboto, roundIconButton } from './theme/theme.ts';
 
 export interface ReviewScreenProps {
   readonly job: ReviewJob;
@@ -63,16 +63,6 @@ const titleStyle: CSSProperties = {
   fontSize: 22,
   textAlign: 'center',
   color: argb('#E0FFFFFF'),
-};
-const iconButton: CSSProperties = {
-  ...plainButton,
-  width: 48,
-  height: 48,
-  flex: 'none',
-  display: 'grid',
-  placeItems: 'center',
-  borderRadius: '50%',
-  color: 'rgba(255, 255, 255, 0.8)',
 };
 // As wide as the column less 20, or shorter where the column is short.
 const boardStyle: CSSProperties = {
@@ -178,7 +168,7 @@ export function ReviewScreen({ job }: ReviewScreenProps) {
     >
       <div style={columnStyle}>
         <header style={barStyle}>
-          <button type="button" aria-label="Close" style={iconButton} onClick={() => route.close()}>
+          <button type="button" aria-label="Close" style={roundIconButton} onClick={() => route.close()}>
             <Icon name="close" size={24} />
           </button>
           <h1 id="review-title" style={titleStyle}>
