@@ -238,6 +238,20 @@ describe('ReviewScreen', () => {
     }
   });
 
+  // All 64 squares built in one task made the opening tap's work long.
+  test('the board comes in two rows a frame', () => {
+    fakeFrames().hold();
+    open(endgameJob(black));
+    const squares = () =>
+      within(screen.getByRole('group', { name: 'Review board' })).queryAllByRole('img').length;
+    const seen = [squares()];
+    while (fakeFrames().pendingCount > 0) {
+      act(() => fakeFrames().next());
+      seen.push(squares());
+    }
+    expect(seen).toEqual([0, 16, 32, 48, 64]);
+  });
+
   // The page's content comes in a render after its first frame: the focus must still find it.
   test('opens with the focus on Next move', () => {
     open(endgameJob(black));
