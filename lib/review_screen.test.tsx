@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakeFrames } from '../test/fakes/fake_frames.ts';
 import { FakeReviewRunner } from '../test/fakes/fake_review_runner.ts';
 import { whitePassesTwice } from '../test/fixtures/boards.ts';
 import { randomEndgame } from '../test/reference_endgame.ts';
@@ -213,6 +214,48 @@ describe('ReviewScreen', () => {
         delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
       else Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', original);
     }
+  });
+
+  // Scrolling lays the page out: inside the tap's task it made that task long.
+  test('a step scrolls its move into the list’s view only after the frame that draws it', async () => {
+    const scrolled: Element[] = [];
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollIntoView');
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this);
+    };
+    try {
+      const ui = open(endgameJob(black));
+      fakeFrames().hold();
+      scrolled.length = 0;
+      await ui.user.click(screen.getByRole('button', { name: 'Previous move' }));
+      expect(scrolled).toEqual([]);
+      act(() => fakeFrames().next());
+      expect(scrolled).toEqual([chosenItem().closest('li')]);
+    } finally {
+      if (original === undefined)
+        delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
+      else Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', original);
+    }
+  });
+
+  // All 64 squares built in one task made the opening tap's work long.
+  test('the board comes in two rows a frame', () => {
+    fakeFrames().hold();
+    open(endgameJob(black));
+    const squares = () =>
+      within(screen.getByRole('group', { name: 'Review board' })).queryAllByRole('img').length;
+    const seen = [squares()];
+    while (fakeFrames().pendingCount > 0) {
+      act(() => fakeFrames().next());
+      seen.push(squares());
+    }
+    expect(seen).toEqual([0, 16, 32, 48, 64]);
+  });
+
+  // The page's content comes in a render after its first frame: the focus must still find it.
+  test('opens with the focus on Next move', () => {
+    open(endgameJob(black));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Next move' }));
   });
 
   test('the close button returns to the game and stops the analysis', async () => {

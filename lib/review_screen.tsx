@@ -10,7 +10,9 @@ import {
   type KeyboardEvent,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
 } from 'react';
@@ -18,13 +20,13 @@ import { Icon } from './components/icon.tsx';
 import { type Ply, type ReplayedGame, replayGame } from './engine/review.ts';
 import type { ReviewJob } from './engine/review_messages.ts';
 import { GameBoard } from './game_board.ts';
-import { useRoute } from './platform/ui/index.ts';
+import { useDrawnLater, useEntranceHold, useRoute } from './platform/ui/index.ts';
 import { EvaluationGraph } from './review/evaluation_graph.tsx';
 import { MoveList } from './review/move_list.tsx';
 import { ReviewBoard } from './review/review_board.tsx';
 import { useReviewAnalysis } from './review/use_review_analysis.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
-import { argb, plainButton, roboto } from './theme/theme.ts';
+import { argb, plainButton, roboto, roundIconButton } from './theme/theme.ts';
 
 export interface ReviewScreenProps {
   readonly job: ReviewJob;
@@ -63,16 +65,6 @@ const titleStyle: CSSProperties = {
   fontSize: 22,
   textAlign: 'center',
   color: argb('#E0FFFFFF'),
-};
-const iconButton: CSSProperties = {
-  ...plainButton,
-  width: 48,
-  height: 48,
-  flex: 'none',
-  display: 'grid',
-  placeItems: 'center',
-  borderRadius: '50%',
-  color: 'rgba(255, 255, 255, 0.8)',
 };
 // As wide as the column less 20, or shorter where the column is short.
 const boardStyle: CSSProperties = {
@@ -132,9 +124,28 @@ const listBox: CSSProperties = {
 const noAnalyses: readonly undefined[] = [];
 const noPlies: readonly Ply[] = [];
 
+/**
+ * The page's first frame is its background, out of sight; the board, the controls and the rest
+ * are rendered after it, in a render React can interrupt, and the page slides in once they are
+ * drawn: the tap that opens it does not also replay the game and build the whole page.
+ */
 export function ReviewScreen({ job }: ReviewScreenProps) {
-  const route = useRoute();
   const cover = coverBackground(bgBlack, argb('#FF262626'));
+  const style = useMemo(() => ({ ...screenStyle, ...cover }), [cover]);
+  const drawn = useDeferredValue(true, false);
+  useEntranceHold(!drawn);
+  return (
+    <section aria-labelledby="review-title" style={style}>
+      {drawn && <ReviewContent job={job} />}
+    </section>
+  );
+}
+
+function ReviewContent({ job }: ReviewScreenProps) {
+  const route = useRoute();
+  // The page's first focus (Next move) is drawn now, after the page became current.
+  const drawnLater = useDrawnLater();
+  useLayoutEffect(() => drawnLater(), [drawnLater]);
   const replayed = useMemo(() => replayed_(job), [job]);
   const game = replayed instanceof Error ? null : replayed;
   const plies = game?.plies ?? [];
@@ -171,77 +182,77 @@ export function ReviewScreen({ job }: ReviewScreenProps) {
   const failure = replayed instanceof Error ? replayed.message : review.failure;
 
   return (
-    <section
-      aria-labelledby="review-title"
-      style={{ ...screenStyle, ...cover }}
-      onKeyDown={onKeyDown}
-    >
-      <div style={columnStyle}>
-        <header style={barStyle}>
-          <button type="button" aria-label="Close" style={iconButton} onClick={() => route.close()}>
-            <Icon name="close" size={24} />
-          </button>
-          <h1 id="review-title" style={titleStyle}>
-            Review
-          </h1>
-          <span style={{ width: 48 }} />
-        </header>
-        <ReviewBoard
-          board={board}
-          marked={chosen >= 0 ? plies[chosen].square : null}
-          style={boardStyle}
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys of the page, from any of its controls
+    <div style={columnStyle} onKeyDown={onKeyDown}>
+      <header style={barStyle}>
+        <button
+          type="button"
+          aria-label="Close"
+          style={roundIconButton}
+          onClick={() => route.close()}
+        >
+          <Icon name="close" size={24} />
+        </button>
+        <h1 id="review-title" style={titleStyle}>
+          Review
+        </h1>
+        <span style={{ width: 48 }} />
+      </header>
+      <ReviewBoard
+        board={board}
+        marked={chosen >= 0 ? plies[chosen].square : null}
+        style={boardStyle}
+      />
+      <div style={graphStyle}>
+        <EvaluationGraph
+          analyses={filled ? review.analyses : noAnalyses}
+          chosen={chosen}
+          onChoose={choose}
         />
-        <div style={graphStyle}>
-          <EvaluationGraph
-            analyses={filled ? review.analyses : noAnalyses}
-            chosen={chosen}
-            onChoose={choose}
-          />
-        </div>
-        <div style={controlsStyle}>
-          <button
-            type="button"
-            style={chosen <= 0 ? stepButtonAtEnd : stepButton}
-            aria-disabled={chosen <= 0}
-            onClick={() => choose(chosen - 1)}
-          >
-            Previous move
-          </button>
-          <div style={statusStyle}>
-            {failure !== null ? (
-              <span role="alert">{failure}</span>
-            ) : running ? (
-              <progress
-                aria-label="Analysis"
-                max={Math.max(plies.length, 1)}
-                value={review.known}
-                style={progressStyle}
-              />
-            ) : (
-              `Move ${chosen + 1} of ${plies.length}`
-            )}
-          </div>
-          <button
-            type="button"
-            data-autofocus=""
-            style={chosen >= last ? stepButtonAtEnd : stepButton}
-            aria-disabled={chosen >= last}
-            onClick={() => choose(chosen + 1)}
-          >
-            Next move
-          </button>
-        </div>
-        <div style={listBox}>
-          <MoveList
-            plies={filled ? plies : noPlies}
-            analyses={review.analyses}
-            userDisc={job.userDisc}
-            chosen={chosen}
-            onChoose={choose}
-          />
-        </div>
       </div>
-    </section>
+      <div style={controlsStyle}>
+        <button
+          type="button"
+          style={chosen <= 0 ? stepButtonAtEnd : stepButton}
+          aria-disabled={chosen <= 0}
+          onClick={() => choose(chosen - 1)}
+        >
+          Previous move
+        </button>
+        <div style={statusStyle}>
+          {failure !== null ? (
+            <span role="alert">{failure}</span>
+          ) : running ? (
+            <progress
+              aria-label="Analysis"
+              max={Math.max(plies.length, 1)}
+              value={review.known}
+              style={progressStyle}
+            />
+          ) : (
+            `Move ${chosen + 1} of ${plies.length}`
+          )}
+        </div>
+        <button
+          type="button"
+          data-autofocus=""
+          style={chosen >= last ? stepButtonAtEnd : stepButton}
+          aria-disabled={chosen >= last}
+          onClick={() => choose(chosen + 1)}
+        >
+          Next move
+        </button>
+      </div>
+      <div style={listBox}>
+        <MoveList
+          plies={filled ? plies : noPlies}
+          analyses={review.analyses}
+          userDisc={job.userDisc}
+          chosen={chosen}
+          onChoose={choose}
+        />
+      </div>
+    </div>
   );
 }
 

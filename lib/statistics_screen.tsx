@@ -18,7 +18,7 @@ import {
   type RecentGame,
 } from './services/game_records.ts';
 import { bgBlack, coverBackground } from './theme/pictures.ts';
-import { argb, plainButton, roboto } from './theme/theme.ts';
+import { argb, plainButton, roboto, roundIconButton } from './theme/theme.ts';
 import { reportFailure } from './utility/error_handler.ts';
 
 export const statisticsTitle = 'Statistics';
@@ -58,16 +58,6 @@ const titleStyle: CSSProperties = {
   lineHeight: 1.2,
   color: argb('#E0FFFFFF'),
   textAlign: 'center',
-};
-const closeStyle: CSSProperties = {
-  ...plainButton,
-  width: 48,
-  height: 48,
-  flex: 'none',
-  display: 'grid',
-  placeItems: 'center',
-  borderRadius: '50%',
-  color: 'rgba(255, 255, 255, 0.8)',
 };
 // As wide as the close button: the title stays centred.
 const barEndStyle: CSSProperties = { width: 48, flex: 'none' };
@@ -148,7 +138,7 @@ export function StatisticsScreen() {
   return (
     <div style={screenStyle}>
       <header style={barStyle}>
-        <button type="button" aria-label="Close" onClick={onClose} style={closeStyle}>
+        <button type="button" aria-label="Close" onClick={onClose} style={roundIconButton}>
           <Icon name="close" size={24} />
         </button>
         <h1 style={titleStyle}>{statisticsTitle}</h1>

@@ -5,7 +5,7 @@
  * at 4× CPU that are the driver's and not the app's; they stay for the set-up only.
  */
 import type { Page } from 'playwright-core';
-import type { Point, Probe, Target } from './bench_probe.ts';
+import type { Box, LongTask, Point, Probe, Target } from './bench_probe.ts';
 
 /** How long a screen may take to come, or to go, before the run fails. */
 export const SCREEN_TIMEOUT_MS = 60_000;
@@ -36,6 +36,16 @@ export function gone(page: Page, target: Target, timeoutMs = SCREEN_TIMEOUT_MS):
 
 export const count = (page: Page, target: Target): Promise<number> =>
   page.evaluate((target) => (globalThis as unknown as Bench).__bench.count(target), target);
+
+/** The `nth` shown element's box, read before a step: a point in it to tap by the mouse. */
+export async function box(page: Page, target: Target, nth = 0): Promise<Box> {
+  const found = await page.evaluate(
+    ([target, nth]) => (globalThis as unknown as Bench).__bench.box(target, nth),
+    [target, nth] as const,
+  );
+  if (found === null) throw new Error(`Not shown: ${target.selector} ${target.name ?? ''}`);
+  return found;
+}
 
 export const text = (page: Page, target: Target): Promise<string | null> =>
   page.evaluate((target) => (globalThis as unknown as Bench).__bench.text(target), target);
@@ -106,3 +116,23 @@ export function transitionsDone(page: Page): Promise<void> {
     await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
   });
 }
+
+/** Two frames on: what a step changed is drawn. */
+export function drawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const { requestAnimationFrame } = globalThis as unknown as {
+          requestAnimationFrame(callback: () => void): number;
+        };
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
+
+/** The main thread's tasks over 50 ms the probe has seen so far, in the page's clock. */
+export const longTasks = (page: Page): Promise<LongTask[]> =>
+  page.evaluate(() => (globalThis as unknown as Bench).__bench.longTasks);
+
+/** The page's clock: ms since navigation start. */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());

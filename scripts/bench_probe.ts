@@ -86,6 +86,13 @@ export interface Point {
   readonly y: number;
 }
 
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface Probe {
   readonly replies: Reply[];
   readonly longTasks: LongTask[];
@@ -100,6 +107,8 @@ export interface Probe {
   count(target: Target): number;
   /** The centre of the `nth` shown element `target` finds, in viewport pixels; null if none. */
   centre(target: Target, nth?: number): Point | null;
+  /** The `nth` shown element's box in viewport pixels; null if none. */
+  box(target: Target, nth?: number): Box | null;
   /** Its trimmed text; null if none. */
   text(target: Target): string | null;
   /** Scrolls the first shown element `target` finds into view; false if none. */
@@ -196,6 +205,12 @@ export function installProbe(): void {
       if (element === undefined) return null;
       const box = element.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    box: (target, nth = 0) => {
+      const element = find(target)[nth];
+      if (element === undefined) return null;
+      const { left, top, width, height } = element.getBoundingClientRect();
+      return { left, top, width, height };
     },
     text: (target) => find(target)[0]?.textContent?.trim() ?? null,
     reveal: (target) => {

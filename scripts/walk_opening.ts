@@ -2,8 +2,8 @@
  * Walks Play's way in and out in the built app on a phone at 4× CPU and counts the main-thread
  * tasks over 50 ms in each step: Play to the disc dialog shown, the dialog dismissed, Play
  * again and Black to the game screen whole, Quit and its dialog back to home (the review and Statistics
- * have scripts/walk_review_statistics.ts). Taps go through DevTools input at points read before each step, and the waits are
- * cheap CSS checks, so that the driver's own in-page work does not fill the steps' tasks.
+ * have scripts/walk_review_statistics.ts). It drives as the bench does (scripts/bench_drive.ts): the mouse at points the probe's
+ * plain queries find, so that the driver's own in-page work does not fill the steps' tasks.
  *
  *   npx vite build && npx tsx scripts/walk_opening.ts
  *   … -- --runs 3           each run on a fresh phone
@@ -12,6 +12,19 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import {
+  BOARD,
+  button,
+  dialog,
+  drawn,
+  gone,
+  longTasks,
+  pageNow,
+  shown,
+  tap,
+  transitionsDone,
+} from './bench_drive.ts';
+import { installProbe, type Target } from './bench_probe.ts';
 import {
   launchChromium,
   ms,
@@ -24,91 +37,11 @@ import {
 
 const LONG_TASK_MS = 50;
 
-interface Task {
-  readonly start: number;
-  readonly duration: number;
-  readonly name?: string;
-}
-
-interface PageWorld {
-  readonly document: {
-    querySelector(selector: string): { getBoundingClientRect(): Box } | null;
-    querySelectorAll(selector: string): { length: number };
-    getAnimations(): {
-      readonly effect: { getComputedTiming(): { iterations?: number } } | null;
-      readonly finished: Promise<unknown>;
-    }[];
-  };
-  requestAnimationFrame(callback: () => void): number;
-}
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-function installObserver(): void {
-  const page = globalThis as unknown as {
-    __tasks: Task[];
-    PerformanceObserver: new (
-      callback: (list: { getEntries(): Task[] }) => void,
-    ) => { observe(options: { type: string; buffered: boolean }): void };
-  };
-  page.__tasks = [];
-  new page.PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      page.__tasks.push({
-        start: (entry as unknown as { startTime: number }).startTime,
-        duration: entry.duration,
-      });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
-const tasksOf = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __tasks: Task[] }).__tasks);
-
+/** Slides and fades run out, and what they left drawn. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { document } = globalThis as unknown as PageWorld;
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
-  });
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const { requestAnimationFrame } = globalThis as unknown as PageWorld;
-        requestAnimationFrame(() => requestAnimationFrame(resolve));
-      }),
-  );
+  await transitionsDone(page);
+  await drawn(page);
 }
-
-/** The middle of the first element `selector` finds, read with one cheap query. */
-async function pointOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.evaluate((css) => {
-    const { document } = globalThis as unknown as PageWorld;
-    const rect = document.querySelector(css)?.getBoundingClientRect();
-    return rect === undefined ? null : { x: rect.x, y: rect.y, w: rect.width, h: rect.height };
-  }, selector);
-  if (box === null) throw new Error(`Not drawn: ${selector}`);
-  return { x: box.x + box.w / 2, y: box.y + box.h / 2 };
-}
-
-const until = (page: Page, present: readonly string[], absent: readonly string[] = []) =>
-  page.waitForFunction(
-    ([yes, no]) => {
-      const { document } = globalThis as unknown as PageWorld;
-      return (
-        yes.every((selector) => document.querySelector(selector) !== null) &&
-        no.every((selector) => document.querySelector(selector) === null)
-      );
-    },
-    [present, absent] as const,
-    { polling: 100, timeout: 60_000 },
-  );
 
 interface Step {
   readonly name: string;
@@ -121,69 +54,25 @@ async function step(page: Page, steps: Step[], name: string, act: () => Promise<
   const from = await pageNow(page);
   await act();
   await settled(page);
+  // Long tasks are reported a little after they end.
   await page.waitForTimeout(150);
   steps.push({ name, from, to: await pageNow(page) });
 }
 
-const DIALOG = '[role="dialog"]';
-const BLACK = '[role="dialog"] button[aria-pressed]';
-const BOARD = '[role="group"][aria-label="Board"]';
-const FULL_BOARD = `${BOARD} > :nth-child(64)`;
-
-async function playPoint(page: Page) {
-  const point = await page.evaluate(() => {
-    const { document } = globalThis as unknown as {
-      document: {
-        querySelectorAll(
-          s: string,
-        ): Iterable<{ textContent: string | null; getBoundingClientRect(): Box }>;
-      };
-    };
-    for (const button of document.querySelectorAll('button'))
-      if (button.textContent?.trim() === 'Play') {
-        const r = button.getBoundingClientRect();
-        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      }
-    return null;
-  });
-  if (point === null) throw new Error('No Play');
-  return point;
-}
-
-async function buttonNamed(page: Page, name: string, within = 'body') {
-  const point = await page.evaluate(
-    ([label, scope]) => {
-      const { document } = globalThis as unknown as {
-        document: {
-          querySelectorAll(s: string): Iterable<{
-            textContent: string | null;
-            getAttribute(n: string): string | null;
-            getBoundingClientRect(): Box;
-          }>;
-        };
-      };
-      for (const button of document.querySelectorAll(`${scope} button`)) {
-        const named = button.getAttribute('aria-label') ?? button.textContent?.trim();
-        if (named === label) {
-          const r = button.getBoundingClientRect();
-          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-        }
-      }
-      return null;
-    },
-    [name, within] as const,
-  );
-  if (point === null) throw new Error(`No button ${name}`);
-  return point;
-}
+const PLAY = button('Play');
+const CHOOSER = dialog('Choose Disc');
+const BLACK = button('Black', CHOOSER);
+const ANY_DIALOG: Target = { selector: '[role="dialog"]' };
+const FULL_BOARD: Target = { selector: '[aria-label="Board"] > :nth-child(64)' };
+const QUIT_DIALOG = dialog('Quit Game');
 
 async function walk(url: string, traceTo?: string) {
   const browser = await launchChromium();
   try {
-    const context = await phone(browser, installObserver);
+    const context = await phone(browser, installProbe);
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 60_000 });
+    await shown(page, PLAY);
     await page.getByText(/^Version \d/).waitFor();
     // Home left idle a while, as a player reads it: its warming runs.
     await page.waitForTimeout(4000);
@@ -200,35 +89,31 @@ async function walk(url: string, traceTo?: string) {
         ],
       });
     const steps: Step[] = [];
-    const play = await playPoint(page);
     await step(page, steps, 'Play → disc dialog', async () => {
-      await page.mouse.click(play.x, play.y);
-      await until(page, [BLACK]);
+      await tap(page, PLAY);
+      await shown(page, BLACK);
     });
     await step(page, steps, 'dialog dismissed (barrier)', async () => {
       await page.mouse.click(195, 60);
-      await until(page, [], [DIALOG]);
+      await gone(page, ANY_DIALOG);
     });
     await step(page, steps, 'Play → disc dialog, again', async () => {
-      await page.mouse.click(play.x, play.y);
-      await until(page, [BLACK]);
+      await tap(page, PLAY);
+      await shown(page, BLACK);
     });
-    const black = await pointOf(page, BLACK);
     await step(page, steps, 'Black → game screen', async () => {
-      await page.mouse.click(black.x, black.y);
-      await until(page, [FULL_BOARD]);
+      await tap(page, BLACK);
+      await shown(page, FULL_BOARD);
     });
-    const quit = await buttonNamed(page, 'Quit');
     await step(page, steps, 'Quit → its dialog', async () => {
-      await page.mouse.click(quit.x, quit.y);
-      await until(page, [`${DIALOG} button`]);
+      await tap(page, button('Quit'));
+      await shown(page, button('Quit', QUIT_DIALOG));
     });
-    const confirm = await buttonNamed(page, 'Quit', DIALOG);
     await step(page, steps, 'Quit dialog → home', async () => {
-      await page.mouse.click(confirm.x, confirm.y);
-      await until(page, [], [BOARD]);
+      await tap(page, button('Quit', QUIT_DIALOG));
+      await gone(page, BOARD);
     });
-    const tasks = await tasksOf(page);
+    const tasks = await longTasks(page);
     if (traceTo !== undefined) writeFileSync(traceTo, await browser.stopTracing());
     return { steps, tasks };
   } finally {
@@ -241,18 +126,16 @@ async function slideShots(url: string, dir: string) {
   mkdirSync(dir, { recursive: true });
   const browser = await launchChromium();
   try {
-    const context = await phone(browser, installObserver);
+    const context = await phone(browser, installProbe);
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 60_000 });
+    await shown(page, PLAY);
     await page.waitForTimeout(3000);
     await throttled(page);
-    const play = await playPoint(page);
-    await page.mouse.click(play.x, play.y);
-    await until(page, [BLACK]);
+    await tap(page, PLAY);
+    await shown(page, BLACK);
     await settled(page);
-    const black = await pointOf(page, BLACK);
-    await page.mouse.click(black.x, black.y);
+    await tap(page, BLACK);
     for (let at = 0; at < 12; at++) {
       await page.screenshot({ path: `${dir}/slide_${String(at).padStart(2, '0')}.png` });
     }

@@ -14,9 +14,24 @@
  * Build without minifying (`npx vite build --minify false`) to read function names in a trace.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { chooseMove, type Level } from '../lib/engine/levels.ts';
 import { GameBoard, getOpponent, PieceType, type PlayerColor } from '../lib/game_board.ts';
+import {
+  box,
+  button,
+  count,
+  dialog,
+  drawn,
+  gone,
+  longTasks,
+  pageNow,
+  reveal,
+  shown,
+  tap,
+  transitionsDone,
+} from './bench_drive.ts';
+import { installProbe, type LongTask, type Target } from './bench_probe.ts';
 import {
   CPU_SLOWDOWN,
   launchChromium,
@@ -38,11 +53,6 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
 ];
-
-interface Task {
-  readonly start: number;
-  readonly duration: number;
-}
 
 /** The few page objects the in-page functions use: the scripts' world has no DOM types. */
 interface IdbRequest<T> {
@@ -72,32 +82,6 @@ interface PageWorld {
       version: number,
     ): IdbRequest<IdbDatabase> & { onupgradeneeded: (() => void) | null };
   };
-  readonly document: {
-    querySelector(selector: string): unknown;
-    getAnimations(): {
-      readonly effect: { getComputedTiming(): { iterations?: number } } | null;
-      readonly finished: Promise<unknown>;
-    }[];
-  };
-  requestAnimationFrame(callback: () => void): number;
-}
-
-/** In the page before its scripts: the long tasks, and marks for the steps. */
-function installObserver(): void {
-  const page = globalThis as unknown as {
-    __tasks: Task[];
-    PerformanceObserver: new (
-      callback: (list: { getEntries(): Task[] }) => void,
-    ) => { observe(options: { type: string; buffered: boolean }): void };
-  };
-  page.__tasks = [];
-  new page.PerformanceObserver((list) => {
-    for (const { start, duration } of list.getEntries().map((e) => ({
-      start: (e as unknown as { startTime: number }).startTime,
-      duration: e.duration,
-    })))
-      page.__tasks.push({ start, duration });
-  }).observe({ type: 'longtask', buffered: true });
 }
 
 /** A seeded game from the opening in a1…h8 form, passes left out, and its final count. */
@@ -170,27 +154,10 @@ async function seedGames(page: Page): Promise<void> {
   }, games);
 }
 
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
-const tasksOf = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __tasks: Task[] }).__tasks);
-
-/** Running slides and fades (not endless spinners) finished. */
+/** Slides and fades run out, and what they left drawn. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { document } = globalThis as unknown as PageWorld;
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
-  });
-  // Two frames, so what the last change asked for is drawn.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const { requestAnimationFrame } = globalThis as unknown as PageWorld;
-        requestAnimationFrame(() => requestAnimationFrame(resolve));
-      }),
-  );
+  await transitionsDone(page);
+  await drawn(page);
 }
 
 interface Step {
@@ -201,20 +168,6 @@ interface Step {
   readonly cpuMs: number;
 }
 
-type Point = { readonly x: number; readonly y: number };
-
-/** The middle of what `locator` finds, read before a step so no locator runs inside it. */
-async function pointOf(locator: Locator): Promise<Point> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error(`Not drawn: ${locator}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * One measured step: `act` taps and keys through DevTools input only, and waits with cheap
- * CSS predicates, so that Playwright's own in-page work (resolving roles, hit checks) does not
- * fill the step's tasks.
- */
 /** The page's DevTools session, for its main thread's CPU time. */
 let metrics: CDPSession | undefined;
 
@@ -226,6 +179,11 @@ async function threadTime(): Promise<number> {
   return (values.find((metric) => metric.name === 'ThreadTime')?.value ?? Number.NaN) * 1000;
 }
 
+/**
+ * One measured step: `act` drives as the bench does (scripts/bench_drive.ts), the mouse at
+ * points the probe's plain queries find, so that Playwright's own in-page work (resolving
+ * roles, hit checks) does not fill the step's tasks.
+ */
 async function step(page: Page, steps: Step[], name: string, act: () => Promise<void>) {
   await page.evaluate((mark) => performance.mark(mark), `walk-${name}`);
   const from = await pageNow(page);
@@ -238,79 +196,44 @@ async function step(page: Page, steps: Step[], name: string, act: () => Promise<
   steps.push({ name, from, to, cpuMs: (await threadTime()) - cpuFrom });
 }
 
-const tap = (page: Page, { x, y }: Point) => page.mouse.click(x, y);
-/**
- * Waits until each of `present` matches and none of `absent` does, checked on each frame by
- * plain queries in the page: Playwright's own polling would run its script in the step.
- */
-const until = (page: Page, present: readonly string[], absent: readonly string[] = []) =>
-  page.evaluate(
-    ([yes, no, timeoutMs]) =>
-      new Promise<void>((resolve, reject) => {
-        const { document, performance, requestAnimationFrame } =
-          globalThis as unknown as PageWorld & {
-            performance: { now(): number };
-            requestAnimationFrame(callback: () => void): number;
-          };
-        const started = performance.now();
-        const poll = () => {
-          if (
-            yes.every((selector) => document.querySelector(selector) !== null) &&
-            no.every((selector) => document.querySelector(selector) === null)
-          )
-            resolve();
-          else if (performance.now() - started > timeoutMs)
-            reject(
-              new Error(
-                `Not met in ${timeoutMs} ms: ${[...yes, ...no.map((selector) => `no ${selector}`)].join(', ')}`,
-              ),
-            );
-          else requestAnimationFrame(poll);
-        };
-        poll();
-      }),
-    [present, absent, 120_000] as const,
-  );
-
-const REVIEW = 'section[aria-labelledby="review-title"]';
+const REVIEW: Target = { selector: 'section', name: 'Review' };
+const ANALYSIS: Target = { selector: 'progress', name: 'Analysis' };
+const MOVES: Target = { selector: 'ol', name: 'Moves' };
+const MOVE_ROW: Target = { selector: 'button', within: MOVES };
+const GRAPH: Target = { selector: '[role="img"]', name: 'Evaluation graph' };
+const RECENT: Target = { selector: 'ul', name: 'Recent games' };
+const STATISTICS: Target = { selector: 'h1', name: 'Statistics' };
+const READ_TABLE: Target = { selector: 'table[aria-busy="false"]' };
+// The analysis runs to its end however slow the machine.
+const ANALYSIS_TIMEOUT_MS = 120_000;
 
 async function reviewSteps(page: Page, steps: Step[], prefix: string): Promise<void> {
-  const review = page.getByRole('region', { name: 'Review' });
   await step(page, steps, `${prefix}: analysis to the end`, async () => {
-    await until(page, [REVIEW], [`${REVIEW} progress`]);
+    await shown(page, REVIEW);
+    await gone(page, ANALYSIS, ANALYSIS_TIMEOUT_MS);
   });
-  const previous = await pointOf(review.getByRole('button', { name: 'Previous move' }));
-  const next = await pointOf(review.getByRole('button', { name: 'Next move' }));
+  const previous = button('Previous move', REVIEW);
+  const next = button('Next move', REVIEW);
   await step(page, steps, `${prefix}: Previous ×3, Next ×2`, async () => {
-    for (const point of [previous, previous, previous, next, next]) await tap(page, point);
+    for (const target of [previous, previous, previous, next, next]) await tap(page, target);
   });
   await step(page, steps, `${prefix}: Home, → ×3, End`, async () => {
     for (const key of ['Home', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'End'])
       await page.keyboard.press(key);
   });
-  // Rows in view (the list is scrolled to the last move): a tap on one scrolls nothing.
-  const list = await page.getByRole('list', { name: 'Moves' }).locator('..').boundingBox();
-  if (list === null) throw new Error('No move list');
-  const rows: Point[] = [];
-  for (const item of await page.getByRole('list', { name: 'Moves' }).getByRole('button').all()) {
-    const box = await item.boundingBox();
-    if (box !== null && box.y >= list.y && box.y + box.height <= list.y + list.height)
-      rows.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  }
+  // The list is scrolled to the last move: rows near it are in view, and a tap scrolls nothing.
+  const last = (await count(page, MOVE_ROW)) - 1;
   await step(page, steps, `${prefix}: move list, 3 jumps`, async () => {
-    for (const point of [rows[0], rows.at(-1), rows[Math.floor(rows.length / 2)]])
-      if (point !== undefined) await tap(page, point);
+    for (const nth of [last - 4, last, last - 2]) if (nth >= 0) await tap(page, MOVE_ROW, nth);
   });
-  const graph = await page.getByRole('img', { name: 'Evaluation graph' }).boundingBox();
-  if (graph === null) throw new Error('No graph');
+  const graph = await box(page, GRAPH);
   await step(page, steps, `${prefix}: graph, 3 jumps`, async () => {
     for (const x of [0.1, 0.5, 0.9])
-      await tap(page, { x: graph.x + graph.width * x, y: graph.y + graph.height / 2 });
+      await page.mouse.click(graph.left + graph.width * x, graph.top + graph.height / 2);
   });
-  const close = await pointOf(review.getByRole('button', { name: 'Close' }));
   await step(page, steps, `${prefix}: close`, async () => {
-    await tap(page, close);
-    await until(page, [], [REVIEW]);
+    await tap(page, button('Close', REVIEW));
+    await gone(page, REVIEW);
   });
 }
 
@@ -337,14 +260,14 @@ async function playToTheEnd(page: Page): Promise<void> {
 async function walk(
   url: string,
   traceTo: string | undefined,
-): Promise<{ steps: Step[]; tasks: Task[] }> {
+): Promise<{ steps: Step[]; tasks: LongTask[] }> {
   const browser = await launchChromium();
   try {
-    const context = await phone(browser, installObserver);
+    const context = await phone(browser, installProbe);
     const page = await context.newPage();
     await page.goto(url);
     const play = page.getByRole('button', { name: 'Play' });
-    await play.waitFor({ timeout: 60_000 });
+    await shown(page, button('Play'));
     await page.getByText(/^Version \d/).waitFor();
     await seedGames(page);
     await settled(page);
@@ -353,46 +276,41 @@ async function walk(
     metrics = devtools;
     if (traceTo !== undefined) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const steps: Step[] = [];
-    const statisticsButton = await pointOf(page.getByRole('button', { name: 'Statistics' }));
     await step(page, steps, 'Statistics: open', async () => {
-      await tap(page, statisticsButton);
-      await until(page, ['table[aria-busy="false"]', 'ul[aria-labelledby="recent-games"]']);
+      await tap(page, button('Statistics'));
+      await shown(page, READ_TABLE);
+      await shown(page, RECENT);
     });
-    const recent = page.getByRole('list', { name: 'Recent games' });
     await step(page, steps, 'Statistics: scroll to the end', async () => {
       await page.mouse.move(195, 600);
       for (let at = 0; at < 6; at++) await page.mouse.wheel(0, 400);
     });
-    await recent.getByRole('button', { name: 'Review' }).first().scrollIntoViewIfNeeded();
+    const firstReview = button('Review', RECENT);
+    await reveal(page, firstReview);
     await settled(page);
-    const firstReview = await pointOf(recent.getByRole('button', { name: 'Review' }).first());
     await step(page, steps, 'Statistics: open a review', async () => {
       await tap(page, firstReview);
-      await until(page, [REVIEW]);
+      await shown(page, REVIEW);
     });
     await reviewSteps(page, steps, 'review from Statistics');
     // Scrolled down, its close button is out of view: Escape.
     await step(page, steps, 'Statistics: close (Escape)', async () => {
       await page.keyboard.press('Escape');
-      await until(page, [], ['table']);
+      await gone(page, STATISTICS);
     });
     // The game at full speed (the game screen is not this walk's), throttled again at its end.
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await play.click();
-    await page
-      .getByRole('dialog', { name: 'Choose Disc' })
-      .getByRole('button', { name: 'Black' })
-      .click();
+    await tap(page, button('Black', dialog('Choose Disc')));
     await playToTheEnd(page);
     await settled(page);
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const reviewButton = await pointOf(page.getByRole('button', { name: 'Review' }));
     await step(page, steps, 'game over: open the review', async () => {
-      await tap(page, reviewButton);
-      await until(page, [REVIEW]);
+      await tap(page, button('Review'));
+      await shown(page, REVIEW);
     });
     await reviewSteps(page, steps, 'review of the game');
-    const tasks = await tasksOf(page);
+    const tasks = await longTasks(page);
     if (traceTo !== undefined) {
       const trace = await browser.stopTracing();
       writeFileSync(traceTo, trace);

@@ -5,7 +5,7 @@
  */
 import { type CSSProperties, memo } from 'react';
 import { Icon, type IconButtonProps } from '../components/icon.tsx';
-import { argb, plainButton } from '../theme/theme.ts';
+import { argb, roundIconButton } from '../theme/theme.ts';
 
 export interface AppBarProps {
   readonly title: string;
@@ -82,15 +82,9 @@ export const AppBar = memo(function AppBar({
 
 // Plain icon buttons: no ripple, no pressed highlight.
 const barButtonStyle: CSSProperties = {
-  ...plainButton,
+  ...roundIconButton,
   // 48 wide, narrower (down to 36) in a narrow bar, so that the title keeps its room.
   width: 'clamp(36px, 20% - 10px, 48px)',
-  height: 48,
-  flex: 'none',
-  display: 'grid',
-  placeItems: 'center',
-  borderRadius: '50%',
-  color: 'rgba(255, 255, 255, 0.8)',
 };
 
 // Gone where the bar is too narrow for it: the title's room comes first.

@@ -7,6 +7,7 @@ import { type CSSProperties, memo, useEffect, useRef } from 'react';
 import { squareName } from '../engine/board_text.ts';
 import type { Ply, PlyAnalysis } from '../engine/review.ts';
 import type { PlayerColor } from '../game_board.ts';
+import { frames } from '../platform/browser/frames.ts';
 import { plainButton } from '../theme/theme.ts';
 import { moverName, passText, signedValue, verdictText } from './verdict_text.ts';
 
@@ -52,10 +53,14 @@ export const MoveList = memo(function MoveList({
   const list = useRef<HTMLOListElement>(null);
   // Again when the rows come: the list may be drawn after the first frame.
   const rows = plies.length;
+  // After the frame that draws the choice: scrolling here would lay the page out once more
+  // inside the tap's own task.
   useEffect(() => {
     if (rows === 0) return;
-    const item = list.current?.children[chosen];
-    if (item instanceof HTMLElement) item.scrollIntoView?.({ block: 'nearest' });
+    return frames.get().afterNextFrame(() => {
+      const item = list.current?.children[chosen];
+      if (item instanceof HTMLElement) item.scrollIntoView?.({ block: 'nearest' });
+    });
   }, [chosen, rows]);
   // Each row draws again only when its own move changes: chosen, or its analysis come.
   return (

@@ -39,6 +39,21 @@ export const plainButton: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
+/**
+ * The round icon buttons of the bars (close, quit, undo, reset): 48 square, the icon centred,
+ * in the bar's light grey.
+ */
+export const roundIconButton: CSSProperties = {
+  ...plainButton,
+  width: 48,
+  height: 48,
+  flex: 'none',
+  display: 'grid',
+  placeItems: 'center',
+  borderRadius: '50%',
+  color: 'rgba(255, 255, 255, 0.8)',
+};
+
 /** The board's squares; theme.css gives them their keyboard focus ring. */
 export const boardSquareClass = 'board-square';
 
