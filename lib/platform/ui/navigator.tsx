@@ -1,5 +1,6 @@
 /** How screens and dialogs reach the navigator and the route they are drawn in. */
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { frames } from '../browser/frames.ts';
 import { useLatestHandler } from './latest_handler.ts';
 import type { BackGuard, NavigatorApi, RouteStack } from './route_stack.ts';
 
@@ -56,6 +57,19 @@ export function useDialogTitleId(): string | undefined {
  */
 export function useDrawnLater(): () => void {
   return useContext(DrawnLaterContext);
+}
+
+/**
+ * For content drawn over several frames: how many of its `total` steps to draw, none at first,
+ * then one more in a task of its own after each frame until all are. Drawn once, they stay.
+ */
+export function useStepsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= total) return;
+    return frames.get().afterNextFrame(() => setDrawn((steps) => Math.min(total, steps + 1)));
+  }, [drawn, total]);
+  return drawn;
 }
 
 /** Holds a route's entrance; returns the release (see `useEntranceHold`). */
