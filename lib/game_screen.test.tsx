@@ -203,10 +203,10 @@ describe('GameScreen opening in steps', () => {
     new Set(drawnSquares().map((b) => /row (\d)/.exec(b.getAttribute('aria-label') ?? '')?.[1]))
       .size;
 
-  // A frame each: the app bar and top area, then the banner strip, then the board's frames and
+  // A frame each: the game's session alone, the app bar and top area, then the banner strip, then the board's frames and
   // scores, then its rows top to bottom, two at a time. The board takes the focus in the frame
   // after its tab stop (black's first legal move, row 3) is drawn, never in the step's own task.
-  test('the bar first, the banner, the board frame and scores, then two rows a frame; the focus after its square', () => {
+  test('the session first, the bar, the banner, the board frame and scores, then two rows a frame; the focus after its square', () => {
     fakeFrames().hold();
     openGame(black);
     const seen = () => ({
@@ -224,6 +224,7 @@ describe('GameScreen opening in steps', () => {
     const scores = 'You, black, 2 discs, to move';
     const tabStop = 'Column 5, row 3, empty, legal move';
     expect(frames).toEqual([
+      { quit: false, banner: false, scores: false, rows: 0, focus: null },
       { quit: true, banner: false, scores: false, rows: 0, focus: null },
       { quit: true, banner: true, scores: false, rows: 0, focus: null },
       { quit: true, banner: true, scores, rows: 0, focus: null },

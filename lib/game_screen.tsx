@@ -131,13 +131,15 @@ export function GameScreen(props: GameScreenProps) {
 }
 
 /**
- * The content's steps after the app bar and top area: the banner strip (its pictures and texts
- * are set up in its first layout), then the board block, whose rows then come in steps of
- * their own. Each is one frame's layout.
+ * The content's steps, each one frame's work: first only the game's session (its state and
+ * search worker set up), then the app bar and top area, then the banner strip (its pictures
+ * and texts are set up in its first layout), then the board block, whose rows then come in
+ * steps of their own.
  */
-const contentSteps = 2;
-const bannerStep = 1;
-const boardStep = 2;
+const barStep = 1;
+const bannerStep = 2;
+const boardStep = 3;
+const contentSteps = boardStep;
 
 // Its box is the screen's: it only gathers what the screen holds.
 const contentStyle: CSSProperties = { display: 'contents' };
@@ -304,21 +306,25 @@ function GameScreenContent({
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
-        <AppBar
-          title={AppConfig.appInfo.appName}
-          caption={`Level: ${LEVEL_NAMES[level]}`}
-          onQuit={onQuit}
-          onReset={onReset}
-          onUndo={onUndo}
-          canUndo={canUndo}
-        />
-        <TopArea
-          result={result}
-          clockText={clockText}
-          onNewGame={onNewGame}
-          onReview={onReview}
-          hint={hintButton}
-        />
+        {stepsDrawn >= barStep && (
+          <>
+            <AppBar
+              title={AppConfig.appInfo.appName}
+              caption={`Level: ${LEVEL_NAMES[level]}`}
+              onQuit={onQuit}
+              onReset={onReset}
+              onUndo={onUndo}
+              canUndo={canUndo}
+            />
+            <TopArea
+              result={result}
+              clockText={clockText}
+              onNewGame={onNewGame}
+              onReview={onReview}
+              hint={hintButton}
+            />
+          </>
+        )}
         <div style={boardRoomStyle}>
           {stepsDrawn >= boardStep && (
             <BoardView

@@ -152,8 +152,9 @@ describe('play', () => {
   });
 
   // The tap's task only clicks: the dialog, a long render on a slow phone, waits for the
-  // frame that draws the press, and a second tap meanwhile opens no second one.
-  test('the dialog comes after the frame that follows the tap, once', async () => {
+  // frame that draws the press, and a second tap meanwhile opens no second one. The game
+  // likewise waits for the frame after the task that closes the dialog.
+  test('the dialog comes after the frame that follows the tap, once; the game after the close', async () => {
     const ui = await showHome();
     fakeFrames().hold();
     await ui.user.click(button('Play'));
@@ -162,6 +163,12 @@ describe('play', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => fakeFrames().next());
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+
+    await ui.user.click(button('White'));
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByText('Playing white')).toBeNull();
+    await act(async () => fakeFrames().next());
+    expect(screen.getByText('Playing white')).toBeTruthy();
   });
 
   test('a second tap on Play before the dialog is drawn does nothing', async () => {

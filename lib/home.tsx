@@ -145,7 +145,8 @@ export function Home() {
         ),
       );
       if (userDisc === undefined) return;
-      await playGame(screens, userDisc);
+      // Not in the task that closes the dialog: each is a render of the routes of its own.
+      await afterNextFrame(() => playGame(screens, userDisc));
     } finally {
       playing.current = false;
     }
