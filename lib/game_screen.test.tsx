@@ -203,24 +203,35 @@ describe('GameScreen opening in steps', () => {
     new Set(drawnSquares().map((b) => /row (\d)/.exec(b.getAttribute('aria-label') ?? '')?.[1]))
       .size;
 
-  // A player sees the frames and scores first, then the rows top to bottom; the board takes
-  // the focus once its tab stop (black's first legal move, row 3) is drawn.
-  test('the board frame and scores first, then two rows a frame; the focus comes with its square', () => {
+  // A frame each: the game's session alone, the app bar and top area, then the banner strip, then the board's frames and
+  // scores, then its rows top to bottom, two at a time. The board takes the focus in the frame
+  // after its tab stop (black's first legal move, row 3) is drawn, never in the step's own task.
+  test('the session first, the bar, the banner, the board frame and scores, then two rows a frame; the focus after its square', () => {
     fakeFrames().hold();
     openGame(black);
-    expect(screen.getByRole('group', { name: 'Board' })).toBeTruthy();
-    expect(scoreName(black)).toBe('You, black, 2 discs, to move');
-    expect(drawnSquares()).toEqual([]);
-    const seen: [number, string | null | undefined][] = [];
+    const seen = () => ({
+      quit: screen.queryByRole('button', { name: 'Quit' }) !== null,
+      banner: screen.queryByTestId('banner-strip') !== null,
+      scores: screen.queryByRole('group', { name: 'Board' }) !== null && scoreName(black),
+      rows: drawnRows(),
+      focus: focusedName() ?? null,
+    });
+    const frames = [seen()];
     while (fakeFrames().pendingCount > 0) {
       act(() => fakeFrames().next());
-      seen.push([drawnRows(), focusedName()]);
+      frames.push(seen());
     }
-    expect(seen).toEqual([
-      [2, null],
-      [4, 'Column 5, row 3, empty, legal move'],
-      [6, 'Column 5, row 3, empty, legal move'],
-      [8, 'Column 5, row 3, empty, legal move'],
+    const scores = 'You, black, 2 discs, to move';
+    const tabStop = 'Column 5, row 3, empty, legal move';
+    expect(frames).toEqual([
+      { quit: false, banner: false, scores: false, rows: 0, focus: null },
+      { quit: true, banner: false, scores: false, rows: 0, focus: null },
+      { quit: true, banner: true, scores: false, rows: 0, focus: null },
+      { quit: true, banner: true, scores, rows: 0, focus: null },
+      { quit: true, banner: true, scores, rows: 2, focus: null },
+      { quit: true, banner: true, scores, rows: 4, focus: null },
+      { quit: true, banner: true, scores, rows: 6, focus: tabStop },
+      { quit: true, banner: true, scores, rows: 8, focus: tabStop },
     ]);
     expect(hints()).toEqual(blackOpeningHints);
   });

@@ -43,6 +43,7 @@ import {
   useNavigator,
   useRoute,
   useSnackBars,
+  useStepsDrawn,
 } from './platform/ui/index.ts';
 import { reviewJobOf } from './review/game_record.ts';
 import { ReviewScreen } from './review_screen.tsx';
@@ -116,9 +117,9 @@ const passNoticeStyle: CSSProperties = {
 };
 
 /**
- * The screen's first frame is its background, out of sight; what it holds is
- * rendered right after, in slices, and its board's rows after that, so that no task of the
- * opening is long. The screen comes in only once all of it is drawn.
+ * The screen's first frame is its background, out of sight; what it holds is rendered right
+ * after, in slices, then a part a frame (see `contentSteps`), and its board's rows after that,
+ * so that no task of the opening is long. The screen comes in only once all of it is drawn.
  */
 export function GameScreen(props: GameScreenProps) {
   const cover = coverBackground(bgBlack, argb('#FF262626'));
@@ -128,6 +129,17 @@ export function GameScreen(props: GameScreenProps) {
   useEntranceHold(!drawn);
   return <div style={style}>{drawn && <GameScreenContent {...props} />}</div>;
 }
+
+/**
+ * The content's steps, each one frame's work: first only the game's session (its state and
+ * search worker set up), then the app bar and top area, then the banner strip (its pictures
+ * and texts are set up in its first layout), then the board block, whose rows then come in
+ * steps of their own.
+ */
+const barStep = 1;
+const bannerStep = 2;
+const boardStep = 3;
+const contentSteps = boardStep;
 
 // Its box is the screen's: it only gathers what the screen holds.
 const contentStyle: CSSProperties = { display: 'contents' };
@@ -149,6 +161,8 @@ function GameScreenContent({
   const snackBars = useSnackBars();
   useCannotKeepNotice(snackBars);
   const screenRef = useRef<HTMLDivElement>(null);
+  const stepsDrawn = useStepsDrawn(contentSteps);
+  useEntranceHold(stepsDrawn < contentSteps);
 
   // Dialogs outlive the drawing that opened them; their actions use the live state.
   const restart = useLatestHandler(() => {
@@ -288,33 +302,39 @@ function GameScreenContent({
 
   return (
     <div ref={screenRef} style={contentStyle}>
-      <BannerStrip />
+      {stepsDrawn >= bannerStep && <BannerStrip />}
       {/* The column keeps clear of the banner strip, placed or not; if even the smallest
           board does not fit, it scrolls. */}
       <main style={columnAboveBannerStrip}>
-        <AppBar
-          title={AppConfig.appInfo.appName}
-          caption={`Level: ${LEVEL_NAMES[level]}`}
-          onQuit={onQuit}
-          onReset={onReset}
-          onUndo={onUndo}
-          canUndo={canUndo}
-        />
-        <TopArea
-          result={result}
-          clockText={clockText}
-          onNewGame={onNewGame}
-          onReview={onReview}
-          hint={hintButton}
-        />
+        {stepsDrawn >= barStep && (
+          <>
+            <AppBar
+              title={AppConfig.appInfo.appName}
+              caption={`Level: ${LEVEL_NAMES[level]}`}
+              onQuit={onQuit}
+              onReset={onReset}
+              onUndo={onUndo}
+              canUndo={canUndo}
+            />
+            <TopArea
+              result={result}
+              clockText={clockText}
+              onNewGame={onNewGame}
+              onReview={onReview}
+              hint={hintButton}
+            />
+          </>
+        )}
         <div style={boardRoomStyle}>
-          <BoardView
-            model={model}
-            userDisc={userDisc}
-            lastMove={lastMove}
-            suggested={hint.phase.kind === 'shown' ? hint.phase.square : null}
-            onSquareTap={onSquareTap}
-          />
+          {stepsDrawn >= boardStep && (
+            <BoardView
+              model={model}
+              userDisc={userDisc}
+              lastMove={lastMove}
+              suggested={hint.phase.kind === 'shown' ? hint.phase.square : null}
+              onSquareTap={onSquareTap}
+            />
+          )}
         </div>
       </main>
       <Announcer notice={announcement} reachable={route.isCurrent} />

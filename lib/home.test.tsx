@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeAdsSdk } from '../test/fakes/fake_ads_sdk.ts';
 import { fakeAudio } from '../test/fakes/fake_audio.ts';
+import { fakeFrames } from '../test/fakes/fake_frames.ts';
 import type { FakeGameServices } from '../test/fakes/fake_game_services.ts';
 import { fakeIdle } from '../test/fakes/fake_idle.ts';
 import { fakePageReloader } from '../test/fakes/fake_page_reload.ts';
@@ -148,6 +149,26 @@ describe('play', () => {
     await ui.user.click(button('Play'));
     expect(fakeAudio().cueNames).toEqual(['button.mp3']);
     expect(within(screen.getByRole('dialog')).getByRole('heading').textContent).toBe('Choose Disc');
+  });
+
+  // The tap's task only clicks: the dialog, a long render on a slow phone, waits for the
+  // frame that draws the press, and a second tap meanwhile opens no second one. The game
+  // likewise waits for the frame after the task that closes the dialog.
+  test('the dialog comes after the frame that follows the tap, once; the game after the close', async () => {
+    const ui = await showHome();
+    fakeFrames().hold();
+    await ui.user.click(button('Play'));
+    await ui.user.click(button('Play'));
+    expect(fakeAudio().cueNames).toEqual(['button.mp3']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => fakeFrames().next());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+
+    await ui.user.click(button('White'));
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByText('Playing white')).toBeNull();
+    await act(async () => fakeFrames().next());
+    expect(screen.getByText('Playing white')).toBeTruthy();
   });
 
   test('a second tap on Play before the dialog is drawn does nothing', async () => {

@@ -26,6 +26,7 @@ import {
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { playFonts } from './home/play_fonts.ts';
 import { StatisticsButton } from './home/statistics_button.tsx';
+import { frames } from './platform/browser/frames.ts';
 import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { splitChunk } from './platform/browser/split_chunk.ts';
 import { textWarmer } from './platform/browser/text_warmer.ts';
@@ -66,6 +67,13 @@ const chipRow = {
 // The three groups share the spare height evenly; a column too short even for the least
 // sizes has none, starts at the top and scrolls.
 const evenly = { marginTop: 'auto' } as const;
+
+/** What `work` comes to, started in a task of its own after the next frame. */
+function afterNextFrame<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    frames.get().afterNextFrame(() => work().then(resolve, reject));
+  });
+}
 
 /** The Play chunk fetched now; if it cannot be, nothing (the reload offer says so). */
 async function playScreensIfLoaded(): Promise<typeof import('./home/play_screens.ts') | undefined> {
@@ -129,11 +137,16 @@ export function Home() {
       const screens = playScreens.loaded() ?? (await playScreensIfLoaded());
       if (screens === undefined) return;
       const { SelectDiscDialog } = screens;
-      const userDisc = await navigator.showDialog<PlayerColor>(
-        <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
+      // The tap's own task only takes it; the dialog comes in a task after the frame that
+      // draws the press.
+      const userDisc = await afterNextFrame(() =>
+        navigator.showDialog<PlayerColor>(
+          <AppDialog title="Choose Disc" content={<SelectDiscDialog />} />,
+        ),
       );
       if (userDisc === undefined) return;
-      await playGame(screens, userDisc);
+      // Not in the task that closes the dialog: each is a render of the routes of its own.
+      await afterNextFrame(() => playGame(screens, userDisc));
     } finally {
       playing.current = false;
     }

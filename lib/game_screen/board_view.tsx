@@ -18,7 +18,6 @@ import {
   memo,
   type RefObject,
   useCallback,
-  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -27,8 +26,12 @@ import {
 } from 'react';
 import { type PlayerColor, Position } from '../game_board.ts';
 import type { GameModel } from '../game_model.ts';
-import { frames } from '../platform/browser/frames.ts';
-import { useDrawnLater, useEntranceHold, useLatestHandler } from '../platform/ui/index.ts';
+import {
+  useDrawnLater,
+  useEntranceHold,
+  useLatestHandler,
+  useStepsDrawn,
+} from '../platform/ui/index.ts';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb, visuallyHidden } from '../theme/theme.ts';
 import { BoardSquare } from './board_square.tsx';
@@ -213,25 +216,14 @@ const rowsPerStep = 2;
 // The grid is square before its rows are all there, so that the block keeps its size.
 const gridStyle: CSSProperties = { aspectRatio: '1', alignContent: 'start' };
 
-/**
- * How many rows are drawn: none in the screen's first frame (the board's frames only), then
- * `rowsPerStep` more after each frame until all eight are. Drawn once, they stay.
- */
-function useRowsDrawn(): number {
-  const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (drawn >= indices.length) return;
-    return frames
-      .get()
-      .afterNextFrame(() => setDrawn((rows) => Math.min(indices.length, rows + rowsPerStep)));
-  }, [drawn]);
-  return drawn;
-}
-
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
 function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresProps) {
   const { board } = model;
-  const rowsDrawn = useRowsDrawn();
+  // None in the board's first frame (its frames only), then `rowsPerStep` more after each frame.
+  const rowsDrawn = Math.min(
+    indices.length,
+    useStepsDrawn(indices.length / rowsPerStep) * rowsPerStep,
+  );
   // The screen waits out of sight for the last rows: it is never seen filling in.
   useEntranceHold(rowsDrawn < indices.length);
   // The board's tab stop is the screen's first focus: it takes it once it is drawn.

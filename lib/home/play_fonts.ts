@@ -13,4 +13,8 @@ export const playFonts: readonly string[] = [
   `700 12px ${fontFamily}`,
   // The game screen: caption, Hint, New Game, clock, labels and "vs", title, counts, result.
   ...[11, 12, 14, 16, 20, 22, 24, 32].map((size) => `700 ${size}px ${roboto}`),
+  // The game screen's banner: its label, headline and text.
+  `700 9px ${roboto}`,
+  `700 13px ${roboto}`,
+  `400 11px ${roboto}`,
 ];

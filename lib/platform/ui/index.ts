@@ -29,6 +29,7 @@ export {
   useEntranceHold,
   useNavigator,
   useRoute,
+  useStepsDrawn,
 } from './navigator.tsx';
 export { OverlayStack, overlays } from './overlays.ts';
 export type {

@@ -1,5 +1,13 @@
 /** How screens and dialogs reach the navigator and the route they are drawn in. */
-import { createContext, useContext, useLayoutEffect } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { frames } from '../browser/frames.ts';
 import { useLatestHandler } from './latest_handler.ts';
 import type { BackGuard, NavigatorApi, RouteStack } from './route_stack.ts';
 
@@ -56,6 +64,22 @@ export function useDialogTitleId(): string | undefined {
  */
 export function useDrawnLater(): () => void {
   return useContext(DrawnLaterContext);
+}
+
+/**
+ * For content drawn over several frames: how many of its `total` steps to draw, none at first,
+ * then one more after each frame until all are, each rendered in slices. Drawn once, they stay.
+ */
+export function useStepsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= total) return;
+    // Rendered in slices the browser can interleave with its frames, as a transition is.
+    return frames
+      .get()
+      .afterNextFrame(() => startTransition(() => setDrawn((steps) => Math.min(total, steps + 1))));
+  }, [drawn, total]);
+  return drawn;
 }
 
 /** Holds a route's entrance; returns the release (see `useEntranceHold`). */

@@ -193,13 +193,21 @@ function useFocusMemory(
       target.focus({ preventScroll: true });
     });
   }, [layer, isCurrent, initial]);
+  const cancelLater = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => () => cancelLater.current?.(), []);
   return useCallback(() => {
-    const element = layer.current;
-    if (!awaiting.current || element === null) return;
-    const target = initial(element);
-    if (target === null) return;
-    awaiting.current = false;
-    if (!element.contains(document.activeElement)) target.focus({ preventScroll: true });
+    if (!awaiting.current || cancelLater.current !== null) return;
+    // Once the frame that draws the step has been drawn, as above: focusing before then would
+    // lay the step out in the task that rendered it.
+    cancelLater.current = frames.get().afterNextFrame(() => {
+      cancelLater.current = null;
+      const element = layer.current;
+      if (!awaiting.current || element === null) return;
+      const target = initial(element);
+      if (target === null) return;
+      awaiting.current = false;
+      if (!element.contains(document.activeElement)) target.focus({ preventScroll: true });
+    });
   }, [layer, initial]);
 }
 
