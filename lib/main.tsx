@@ -12,7 +12,7 @@ import { firestoreChunk } from './platform/browser/cloud/cloud_documents.ts';
 import {
   appRootElement,
   setThemeColor,
-  withoutAnimationListeners,
+  withoutUnhandledListeners,
 } from './platform/browser/document.ts';
 import { lockPortrait } from './platform/browser/orientation.ts';
 import { serviceGameEffects } from './services/service_game_effects.ts';
@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
   gameEffects.set(serviceGameEffects);
   setThemeColor(SYSTEM_BAR_COLOR);
   lockPortrait();
-  createRoot(withoutAnimationListeners(appRootElement())).render(
+  createRoot(withoutUnhandledListeners(appRootElement())).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

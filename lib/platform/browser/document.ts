@@ -28,12 +28,14 @@ export function appRootElement(): HTMLElement {
 }
 
 /**
- * The events of CSS animations and transitions. The app handles none of them; React listens to
- * them all at its root, and a listener anywhere makes the browser dispatch every fade's run,
- * start, end and cancel and each spinner dot's iterations through the page's main thread (a
- * sixth of its work during a game's moves on a slow phone).
+ * Events the app handles nowhere, though React listens to them all at its root: those of CSS
+ * animations and transitions, and the pointer's and the mouse's moves, overs and outs. A
+ * listener anywhere makes the browser dispatch each of them through the page's main thread:
+ * every fade's run, start, end and cancel, each spinner dot's iterations (a sixth of that
+ * thread's work during a game's moves on a slow phone), and the over, out and move of every
+ * tap (7–25 ms of the tap's task at 4× CPU).
  */
-const ANIMATION_EVENTS: ReadonlySet<string> = new Set([
+const UNHANDLED_EVENTS: ReadonlySet<string> = new Set([
   'animationstart',
   'animationend',
   'animationiteration',
@@ -42,21 +44,28 @@ const ANIMATION_EVENTS: ReadonlySet<string> = new Set([
   'transitionstart',
   'transitionend',
   'transitioncancel',
+  'pointermove',
+  'pointerover',
+  'pointerout',
+  'mousemove',
+  'mouseover',
+  'mouseout',
 ]);
 
 /**
- * `host`, made to refuse listeners for animation and transition events: the element to give
- * React's `createRoot`. A component's `onTransitionEnd` and the like never fire under it; watch
- * an element's `getAnimations()` instead.
+ * `host`, made to refuse listeners for the events above: the element to give React's
+ * `createRoot`. Under it a component's `onTransitionEnd`, `onAnimationIteration`,
+ * `onPointerMove`, `onMouseEnter` and the like never fire: watch an element's
+ * `getAnimations()`, or listen on the element itself.
  */
-export function withoutAnimationListeners<T extends HTMLElement>(host: T): T {
+export function withoutUnhandledListeners<T extends HTMLElement>(host: T): T {
   const add = host.addEventListener.bind(host);
   host.addEventListener = ((
     type: string,
     listener: EventListenerOrEventListenerObject,
     options?: boolean | AddEventListenerOptions,
   ) => {
-    if (!ANIMATION_EVENTS.has(type)) add(type, listener, options);
+    if (!UNHANDLED_EVENTS.has(type)) add(type, listener, options);
   }) as T['addEventListener'];
   return host;
 }

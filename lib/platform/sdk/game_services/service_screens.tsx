@@ -7,7 +7,7 @@ import './service_fonts.css';
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { withoutAnimationListeners } from '../../browser/document.ts';
+import { withoutUnhandledListeners } from '../../browser/document.ts';
 import { overlays } from '../../ui/overlays.ts';
 import { Icon } from './icon.tsx';
 
@@ -57,7 +57,7 @@ function openScreen(page: (close: () => void) => ReactNode): void {
   document.body.append(host);
   const previousFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const root = createRoot(withoutAnimationListeners(host));
+  const root = createRoot(withoutUnhandledListeners(host));
 
   const close = () => {
     if (closeCurrent !== close) return;
