@@ -181,19 +181,46 @@ class DeferredTrackPlayer implements TrackPlayer {
   }
 }
 
+// pointerdown unlocks for a mouse; on touch screens only the end of the touch does.
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
+
 /**
- * The players of `chunk`, made once it has loaded; until then, players that keep what they are
- * asked. A chunk that fails to load finishes the cues waiting on it unheard, and is asked for
- * again by the next cue; music waits for that.
+ * Whether a sound asked for now could be heard: the page has had a gesture, or it runs as the
+ * installed app, which phones let play at once. Otherwise the browser holds sound back until
+ * the first gesture.
+ */
+function soundHeardNow(): boolean {
+  if (navigator.userActivation?.hasBeenActive === true) return true;
+  return (
+    typeof matchMedia === 'function' &&
+    matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches
+  );
+}
+
+/**
+ * The players of `chunk`; until they are made, players that keep what they are asked.
+ *
+ * The chunk is fetched at the first player. The real players are made (and with them the
+ * audio context, whose making blocks the page for tens of milliseconds the first time) only
+ * once a sound could be heard: at once where `heardNow` says so, else at the first gesture, or
+ * when music is asked for (which the app does once home is idle, so that a first tap does not
+ * wait for it). A chunk that fails to load finishes the cues waiting on it unheard, and is
+ * asked for again by the next player.
  */
 export class DeferredAudioPlayers implements AudioPlayers {
+  private module: { readonly HowlerAudioPlayers: new () => AudioPlayers } | null = null;
   private real: AudioPlayers | null = null;
   private loading = false;
+  private wanted = false;
+  private listening = false;
   private shut = false;
   private readonly cues = new Set<DeferredCuePlayer>();
   private readonly tracks: DeferredTrackPlayer[] = [];
 
-  constructor(private readonly chunk: PlayersChunk) {}
+  constructor(
+    private readonly chunk: PlayersChunk,
+    private readonly heardNow: () => boolean = soundHeardNow,
+  ) {}
 
   createCuePlayer(): CuePlayer {
     const player = new DeferredCuePlayer();
@@ -201,7 +228,7 @@ export class DeferredAudioPlayers implements AudioPlayers {
     else if (this.shut) player.release();
     else {
       this.cues.add(player);
-      this.load();
+      this.want(this.heardNow());
     }
     return player;
   }
@@ -210,12 +237,13 @@ export class DeferredAudioPlayers implements AudioPlayers {
     const player = new DeferredTrackPlayer(playerId);
     this.tracks.push(player);
     if (this.real !== null) player.attach(this.real.createTrackPlayer(playerId));
-    else if (!this.shut) this.load();
+    else if (!this.shut) this.want(true);
     return player;
   }
 
   shutDown(): void {
     this.shut = true;
+    this.stopListening();
     if (this.real !== null) {
       this.real.shutDown();
       return;
@@ -225,21 +253,51 @@ export class DeferredAudioPlayers implements AudioPlayers {
     for (const track of this.tracks) track.drop();
   }
 
+  private want(now: boolean): void {
+    if (now) this.wanted = true;
+    else this.listen();
+    this.load();
+    this.make();
+  }
+
+  private readonly onGesture = (): void => {
+    this.stopListening();
+    this.wanted = true;
+    this.make();
+  };
+
+  private listen(): void {
+    if (this.listening || this.wanted) return;
+    this.listening = true;
+    for (const type of GESTURES) document.addEventListener(type, this.onGesture, true);
+  }
+
+  private stopListening(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    for (const type of GESTURES) document.removeEventListener(type, this.onGesture, true);
+  }
+
+  /** The real players, once they are both wanted and loaded. */
+  private make(): void {
+    const { module } = this;
+    if (!this.wanted || module === null || this.real !== null || this.shut) return;
+    this.stopListening();
+    const real = new module.HowlerAudioPlayers();
+    this.real = real;
+    for (const track of this.tracks) track.attach(real.createTrackPlayer(track.playerId));
+    const cues = [...this.cues];
+    this.cues.clear();
+    for (const cue of cues) cue.attach(real.createCuePlayer());
+  }
+
   private load(): void {
-    if (this.loading) return;
+    if (this.loading || this.module !== null) return;
     this.loading = true;
     this.chunk.load().then(
-      ({ HowlerAudioPlayers }) => {
-        const real = new HowlerAudioPlayers();
-        this.real = real;
-        if (this.shut) {
-          real.shutDown();
-          return;
-        }
-        for (const track of this.tracks) track.attach(real.createTrackPlayer(track.playerId));
-        const cues = [...this.cues];
-        this.cues.clear();
-        for (const cue of cues) cue.attach(real.createCuePlayer());
+      (module) => {
+        this.module = module;
+        this.make();
       },
       (error: unknown) => {
         devLog(`[audio].players = ${String(error)}`);

@@ -63,10 +63,10 @@ function cue(players: AudioPlayers) {
   return heard;
 }
 
-describe('players made before their chunk has loaded', () => {
+describe('players made before their chunk has loaded, where sound is heard at once', () => {
   test('cues asked meanwhile play once it arrives, from one fetch, and report their end', async () => {
     const held = heldChunk();
-    const players = new DeferredAudioPlayers(held.chunk);
+    const players = new DeferredAudioPlayers(held.chunk, () => true);
     const first = cue(players);
     const second = cue(players);
     expect(held.real.cuePlayers).toEqual([]);
@@ -86,7 +86,7 @@ describe('players made before their chunk has loaded', () => {
 
   test('music keeps its track, and what was asked of it reaches the player in order', async () => {
     const held = heldChunk();
-    const players = new DeferredAudioPlayers(held.chunk);
+    const players = new DeferredAudioPlayers(held.chunk, () => true);
     const music = players.createTrackPlayer('bg_music');
     music.open(MUSIC, { ...MUSIC_OPTIONS, autoStart: false });
     music.play();
@@ -105,7 +105,7 @@ describe('players made before their chunk has loaded', () => {
 
   test('a cue released or stopped before the chunk arrives is never heard', async () => {
     const held = heldChunk();
-    const players = new DeferredAudioPlayers(held.chunk);
+    const players = new DeferredAudioPlayers(held.chunk, () => true);
     players.createCuePlayer().open(PIECES, CUE_OPTIONS);
     const released = players.createCuePlayer();
     released.open(PIECES, CUE_OPTIONS);
@@ -120,7 +120,7 @@ describe('players made before their chunk has loaded', () => {
 
   test('a chunk that fails finishes the waiting cues unheard; the next cue fetches it again', async () => {
     const held = heldChunk();
-    const players = new DeferredAudioPlayers(held.chunk);
+    const players = new DeferredAudioPlayers(held.chunk, () => true);
     const lost = cue(players);
     await held.fail();
     expect(lost.finished).toBe(1);
@@ -134,7 +134,7 @@ describe('players made before their chunk has loaded', () => {
 
   test('closed before the chunk arrives, nothing asked before or after plays', async () => {
     const held = heldChunk();
-    const players = new DeferredAudioPlayers(held.chunk);
+    const players = new DeferredAudioPlayers(held.chunk, () => true);
     cue(players);
     const music = players.createTrackPlayer('bg_music');
     music.open(MUSIC, MUSIC_OPTIONS);
@@ -143,7 +143,43 @@ describe('players made before their chunk has loaded', () => {
     music.play();
 
     await held.arrive();
-    expect(held.real.sounding).toEqual([]);
-    expect(held.real.shutDowns).toBe(1);
+    expect(held.real.cuePlayers).toEqual([]);
+    expect(held.real.trackPlayers).toEqual([]);
+  });
+});
+
+describe('where sound waits for the first gesture', () => {
+  test.each([
+    ['a pointer press', (_: AudioPlayers) => document.dispatchEvent(new Event('pointerdown'))],
+    ['a key press', (_: AudioPlayers) => document.dispatchEvent(new Event('keydown'))],
+    ['music asked for', (players: AudioPlayers) => players.createTrackPlayer('bg_music')],
+  ])('the players are made only at %s, and the cue waiting plays then', async (_, next) => {
+    const held = heldChunk();
+    let made = 0;
+    const counting: PlayersChunk = {
+      load: () =>
+        held.chunk.load().then((module) => ({
+          HowlerAudioPlayers: class {
+            constructor() {
+              made += 1;
+              // biome-ignore lint/correctness/noConstructorReturn: the fake stands in for the real players
+              return new module.HowlerAudioPlayers();
+            }
+          } as unknown as new () => AudioPlayers,
+        })),
+    };
+    const players = new DeferredAudioPlayers(counting, () => false);
+    const jingle = cue(players);
+    await held.arrive();
+    expect(made).toBe(0);
+
+    next(players);
+    expect(made).toBe(1);
+    expect(held.real.sounding).toEqual(['pieces.mp3']);
+    held.real.finishAll();
+    expect(jingle.finished).toBe(1);
+    document.dispatchEvent(new Event('pointerdown'));
+    cue(players);
+    expect(made).toBe(1);
   });
 });
