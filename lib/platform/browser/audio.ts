@@ -9,7 +9,6 @@
  */
 import { binding } from '../../base/binding.ts';
 import { devLog } from '../../base/dev_log.ts';
-import { type SplitChunk, splitChunk } from './split_chunk.ts';
 
 /** A sound packaged with the app: its asset path ("lib/asset/sounds/…") and where it is served. */
 export class AudioAsset {
@@ -73,11 +72,10 @@ export function wrapIntoLoop(position: number, region: LoopRegion): number {
   return region.start + ((position - region.start) % (region.end - region.start));
 }
 
-/** The chunk of the real players (only its `load` is used). */
-export type PlayersChunk = Pick<
-  SplitChunk<{ readonly HowlerAudioPlayers: new () => AudioPlayers }>,
-  'load'
->;
+/** The chunk of the real players. */
+export interface PlayersChunk {
+  load(): Promise<{ readonly HowlerAudioPlayers: new () => AudioPlayers }>;
+}
 
 /** What is asked of a player before the real one is there, handed on in order. */
 type Waiting<T> = ((player: T) => void)[];
@@ -310,7 +308,9 @@ export class DeferredAudioPlayers implements AudioPlayers {
   }
 }
 
-const howlerPlayers: PlayersChunk = splitChunk('sound player', () => import('./howler_players.ts'));
+// A failed fetch only loses the sounds asked for meanwhile (the next asks again), so it needs
+// no reload offer.
+const howlerPlayers: PlayersChunk = { load: () => import('./howler_players.ts') };
 
 export const audioPlayers = binding<AudioPlayers>(() => new DeferredAudioPlayers(howlerPlayers));
 
