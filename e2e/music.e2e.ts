@@ -276,6 +276,38 @@ test.describe('the music in the app', () => {
 
   const tapLogo = (page: Page) => page.getByRole('img', { name: 'Quillomar' }).tap();
 
+  test('the jingle asked for during start-up waits for the first tap, and plays at it', async ({
+    phone,
+    url,
+  }) => {
+    const page = await (await phone()).newPage();
+    const contexts: number[] = [];
+    await page.exposeFunction('audioContextMade', () => contexts.push(1));
+    await page.clock.install({ time: new Date('2025-01-06T09:00:00Z') });
+    await page.addInitScript(watchPage);
+    await page.addInitScript(() => {
+      const Made = window.AudioContext;
+      window.AudioContext = class extends Made {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          (window as unknown as { audioContextMade(): void }).audioContextMade();
+        }
+      };
+    });
+    const adsSetUp = adsSetUpOn(page);
+    await page.goto(url);
+    await throughStartUp(page, adsSetUp);
+    // Nothing could be heard before a gesture: no audio context was made for it.
+    expect(contexts).toEqual([]);
+
+    await tapLogo(page);
+    await page.waitForFunction(
+      (window) => window.startedSources.some((s) => !s.loop && s.seconds > 1.8 && s.seconds < 2.4),
+      await watched(page),
+    );
+    expect(contexts).toHaveLength(1);
+  });
+
   for (const [name, next] of [
     ['a tap', tapLogo],
     [

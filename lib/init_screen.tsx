@@ -15,6 +15,7 @@ import { devLog } from './base/dev_log.ts';
 import { globalSettings } from './config/global_settings.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import { fontPreloader } from './platform/browser/font_preloader.ts';
+import { frames } from './platform/browser/frames.ts';
 import { imageCache } from './platform/browser/image_cache.ts';
 import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { picturePreloader } from './platform/browser/picture_preloader.ts';
@@ -109,6 +110,7 @@ class StartUp {
 
   /** The remote configuration, then `init` whatever its outcome. */
   async start(): Promise<void> {
+    if (this._gone) return;
     homeScreen.prefetchWhenIdle();
     try {
       const applied = await RemoteConfig.getremoteConfigData(this.context);
@@ -248,7 +250,8 @@ export function InitScreen() {
     // Once per screen, even where the development build mounts effects twice.
     if (!started.current) {
       started.current = true;
-      unawaited('InitScreen.start', sequence.start());
+      // After the screen's first frame: drawing it and the first steps are tasks of their own.
+      frames.get().afterNextFrame(() => unawaited('InitScreen.start', sequence.start()));
     }
     return () => sequence.detach();
   }, []);

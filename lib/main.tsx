@@ -2,7 +2,7 @@
  * The entry point: the game's effects wired to the services, the browser's bars and the
  * portrait lock, the interface, and the cloud app.
  */
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
 import { buildSettings } from './base/build_settings.ts';
@@ -33,10 +33,15 @@ export async function main(): Promise<void> {
   gameEffects.set(serviceGameEffects);
   setThemeColor(SYSTEM_BAR_COLOR);
   lockPortrait();
-  createRoot(withoutUnhandledListeners(appRootElement())).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(withoutUnhandledListeners(appRootElement()));
+  // As a transition, React renders the first screen in slices that give the page back between
+  // them, not in one long task; the page's first frame stands in for it meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
   await initializeCloud();
 }

@@ -9,9 +9,12 @@
  *   npm run bench:lighthouse -- --dist DIR        # another build's dist/ (nothing built)
  *   npm run bench:lighthouse -- --runs N          # N runs (5)
  *   npm run bench:lighthouse -- --out FILE.json   # the figures as JSON too
+ *   npm run bench:lighthouse -- --reports DIR     # each run's whole Lighthouse JSON, for
+ *                                                 # bootup-time, long-tasks and the like
  *   npm run bench:lighthouse -- --compare BEFORE.json AFTER.json  # both summaries, no runs
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import {
@@ -56,7 +59,7 @@ interface LighthouseRun {
   readonly failing: readonly { id: string; title: string; score: number; value: string }[];
 }
 
-async function runOnce(url: string): Promise<LighthouseRun> {
+async function runOnce(url: string, report?: string): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -74,6 +77,7 @@ async function runOnce(url: string): Promise<LighthouseRun> {
       onlyCategories: [...CATEGORIES],
     });
     if (result === undefined) throw new Error('Lighthouse gave no result');
+    if (report !== undefined) writeFileSync(report, JSON.stringify(result.lhr));
     return summarise(result.lhr);
   } finally {
     chrome.kill();
@@ -150,11 +154,18 @@ async function main(): Promise<void> {
   const dist = distToMeasure();
   const count = countOption('runs', 5);
   const out = option('out');
+  const reports = option('reports');
+  if (reports !== undefined) mkdirSync(reports, { recursive: true });
   const server = await servePreview(dist);
   const runs: LighthouseRun[] = [];
   try {
     for (let run = 0; run < count; run++) {
-      runs.push(await runOnce(server.url));
+      runs.push(
+        await runOnce(
+          server.url,
+          reports === undefined ? undefined : join(reports, `run-${run + 1}.json`),
+        ),
+      );
       console.error(`run ${run + 1}: Performance ${runs[run].scores.performance}`);
     }
   } finally {

@@ -7,10 +7,10 @@ import { Howler } from 'howler';
 import {
   AudioAsset,
   audioPlayers,
-  HowlerAudioPlayers,
   playCue,
   type TrackPlayer,
 } from '../../lib/platform/browser/audio.ts';
+import { HowlerAudioPlayers } from '../../lib/platform/browser/howler_players.ts';
 import { SOUND_FILES } from '../../lib/services/audio_service.ts';
 
 export interface SourceRecord {
@@ -86,8 +86,9 @@ AudioBufferSourceNode.prototype.stop = function (when?: number) {
   stop.call(this, when);
 };
 
-const players = audioPlayers.get();
-if (!(players instanceof HowlerAudioPlayers)) throw new Error('expected the howler players');
+// Howler's players themselves, not the app's stand-in that fetches them at the first sound.
+const players = new HowlerAudioPlayers();
+audioPlayers.set(players);
 let music: TrackPlayer | null = null;
 
 /** The app's sound of that file name ("pieces", "backsound"). */

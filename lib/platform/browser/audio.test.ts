@@ -1,6 +1,7 @@
 import type { HowlOptions } from 'howler';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AudioAsset as Asset, HowlerAudioPlayers as Players, TrackOptions } from './audio.ts';
+import type { AudioAsset as Asset, TrackOptions } from './audio.ts';
+import type { HowlerAudioPlayers as Players } from './howler_players.ts';
 
 interface Listener {
   event: string;
@@ -120,7 +121,8 @@ const howler = vi.hoisted(() => {
 vi.mock('howler', () => ({ Howl: howler.Howl, Howler: howler.Howler }));
 // The test setup has loaded the layer over the real howler already: load it again over the mock.
 vi.resetModules();
-const { AudioAsset, HowlerAudioPlayers, wrapIntoLoop } = await import('./audio.ts');
+const { AudioAsset, wrapIntoLoop } = await import('./audio.ts');
+const { HowlerAudioPlayers } = await import('./howler_players.ts');
 
 type MockHowl = InstanceType<typeof howler.Howl>;
 
