@@ -138,7 +138,12 @@ test.describe('statistics in Chromium', () => {
     expect(await moves.count()).toBeGreaterThan(20);
     await transitionsDone(page);
     await screenshot(page, 'statistics-review-390x844');
-    await page.getByRole('button', { name: 'Close' }).first().click();
+    // The review's own Close: while it slides in, the page beneath is still in reach of
+    // the accessibility tree, with a Close of its own.
+    await page
+      .getByRole('region', { name: 'Review' })
+      .getByRole('button', { name: 'Close' })
+      .click();
     await expect(review).toHaveCount(0);
     await expect(recent).toBeVisible();
   });
