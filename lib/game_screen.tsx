@@ -226,8 +226,6 @@ function GameScreenContent({
     if (gameOver) clearPassNotice();
   }, [gameOver, clearPassNotice]);
   useEffect(() => clearPassNotice, [clearPassNotice]);
-  // A first visit keeps the app for offline play from its first game on.
-  useEffect(() => firstGameStarted(), []);
   // Said once: the keeper tells of its first failed write only.
   useEffect(
     () =>
@@ -294,6 +292,10 @@ function GameScreenContent({
     state?._attemptUserMove(model, x, y);
   });
 
+  // A first visit keeps the app for offline play from its first game on; the precache waits
+  // for the board to be drawn whole, so that it never shares the screen's opening.
+  const onBoardDrawn = useCallback(() => firstGameStarted(), []);
+
   // The back press never leaves by itself; only the dialog's Quit does.
   useBackGuard(() => {
     void showQuitDialog();
@@ -333,6 +335,7 @@ function GameScreenContent({
               lastMove={lastMove}
               suggested={hint.phase.kind === 'shown' ? hint.phase.square : null}
               onSquareTap={onSquareTap}
+              onDrawn={onBoardDrawn}
             />
           )}
         </div>

@@ -1,5 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { fakeFrames } from '../../test/fakes/fake_frames.ts';
 import { PieceType } from '../game_board.ts';
 import { GameModel } from '../game_model.ts';
 import { bgGreen } from '../theme/pictures.ts';
@@ -59,5 +60,30 @@ describe('the board block draws the felt picture where it belongs', () => {
     expect(green?.style.backgroundImage).not.toMatch(/url\(/);
 
     expect(dark?.style.backgroundColor).toBe(css(argb('#FF1D1A1A')));
+  });
+});
+
+describe('the board tells when it is drawn whole', () => {
+  // The app's precache waits for this, so that it never shares the board's first frames.
+  test('once, after the last rows are drawn, and not again on later drawings', () => {
+    fakeFrames().hold();
+    const onDrawn = vi.fn();
+    const board = (model: GameModel) => (
+      <BoardView
+        model={model}
+        userDisc={PieceType.black}
+        onSquareTap={() => {}}
+        onDrawn={onDrawn}
+      />
+    );
+    const { rerender } = render(board(opening));
+    const calls: number[] = [];
+    while (fakeFrames().pendingCount > 0) {
+      act(() => fakeFrames().next());
+      calls.push(onDrawn.mock.calls.length);
+    }
+    expect(calls).toEqual([0, 0, 0, 1]);
+    rerender(board(opening.updateForMove(2, 4) as GameModel));
+    expect(onDrawn).toHaveBeenCalledOnce();
   });
 });

@@ -18,6 +18,7 @@ import {
   memo,
   type RefObject,
   useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -89,6 +90,8 @@ export interface BoardViewProps {
   /** The square a hint shows; null for none. */
   readonly suggested?: Position | null;
   readonly onSquareTap: (x: number, y: number) => void;
+  /** Called once, when all the squares are drawn. */
+  readonly onDrawn?: () => void;
 }
 
 export const BoardView = memo(function BoardView({
@@ -97,6 +100,7 @@ export const BoardView = memo(function BoardView({
   lastMove = null,
   suggested = null,
   onSquareTap,
+  onDrawn,
 }: BoardViewProps) {
   const keys = useBoardKeys(model, userDisc);
   // The squares keep one tap handler for the screen's life; it calls the latest one given.
@@ -116,6 +120,7 @@ export const BoardView = memo(function BoardView({
                 suggested={suggested}
                 onTap={onTap}
                 keys={keys}
+                onDrawn={onDrawn}
               />
             </div>
           </div>
@@ -205,6 +210,7 @@ interface BoardSquaresProps {
   readonly suggested: Position | null;
   readonly onTap: (x: number, y: number) => void;
   readonly keys: BoardKeys;
+  readonly onDrawn?: () => void;
 }
 
 /**
@@ -217,7 +223,7 @@ const rowsPerStep = 2;
 const gridStyle: CSSProperties = { aspectRatio: '1', alignContent: 'start' };
 
 /** Rows top to bottom, squares left to right; hints only on the user's turn. */
-function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresProps) {
+function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: BoardSquaresProps) {
   const { board } = model;
   // None in the board's first frame (its frames only), then `rowsPerStep` more after each frame.
   const rowsDrawn = Math.min(
@@ -231,6 +237,13 @@ function BoardSquares({ model, lastMove, suggested, onTap, keys }: BoardSquaresP
   useLayoutEffect(() => {
     if (rowsDrawn > 0) drawnLater();
   }, [rowsDrawn, drawnLater]);
+  const whole = rowsDrawn >= indices.length;
+  const told = useRef(false);
+  useEffect(() => {
+    if (!whole || told.current) return;
+    told.current = true;
+    onDrawn?.();
+  }, [whole, onDrawn]);
   // The hints are the user's legal moves, worked out once per model by the board's cache.
   const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
   return (
