@@ -39,7 +39,7 @@ import {
   summariseLoads,
 } from './bench_load.ts';
 import {
-  comparison,
+  comparedIfAsked,
   formatValue,
   loadAverage,
   loadLine,
@@ -52,7 +52,6 @@ import {
   distToMeasure,
   launchChromium,
   option,
-  options,
   servePreview,
 } from './bench_support.ts';
 
@@ -147,11 +146,7 @@ function appSummary(
 }
 
 async function measure(): Promise<void> {
-  const compared = options('compare', 2);
-  if (compared !== undefined) {
-    console.log(comparison(compared[0], compared[1]));
-    return;
-  }
+  if (comparedIfAsked()) return;
   const start = loadAverage();
   const dist = distToMeasure();
   const gamesPerColour = countOption('games', 1);

@@ -21,6 +21,7 @@ import {
   button,
   count,
   dialog,
+  drawn,
   gone,
   LEGAL_SQUARE,
   reveal,
@@ -125,18 +126,6 @@ function nextTurn(page: Page, minDiscs: number): Promise<Turn> {
 
 const discCount = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __bench: Probe }).__bench.discs());
-
-/** Two frames on: what a step changed is drawn. */
-const drawn = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const { requestAnimationFrame } = globalThis as unknown as {
-          requestAnimationFrame(callback: () => void): number;
-        };
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-      }),
-  );
 
 const CLOSE_AD = button('Close ad');
 

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { table } from './bench_support.ts';
+import { options, table } from './bench_support.ts';
 
 export type Unit = 'ms' | 'count' | 'kB' | 'score';
 
@@ -137,6 +137,14 @@ export function readRun(path: string): SummarisedRun {
   if (!Array.isArray(run.summary) || run.load === undefined)
     throw new Error(`${path} has no summary: not a benchmark's --out file`);
   return { summary: run.summary, load: run.load, subject: run.subject ?? path };
+}
+
+/** Prints `--compare BEFORE.json AFTER.json`'s comparison when given; whether it was. */
+export function comparedIfAsked(): boolean {
+  const compared = options('compare', 2);
+  if (compared === undefined) return false;
+  console.log(comparison(compared[0], compared[1]));
+  return true;
 }
 
 /** `--compare BEFORE.json AFTER.json`: the two runs' summaries side by side. */

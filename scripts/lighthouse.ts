@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import {
-  comparison,
+  comparedIfAsked,
   loadAverage,
   loadLine,
   type SummaryRow,
@@ -29,7 +29,6 @@ import {
   countOption,
   distToMeasure,
   option,
-  options,
   quantile,
   servePreview,
   table,
@@ -145,11 +144,7 @@ function lighthouseSummary(runs: readonly LighthouseRun[]): SummaryRow[] {
 }
 
 async function main(): Promise<void> {
-  const compared = options('compare', 2);
-  if (compared !== undefined) {
-    console.log(comparison(compared[0], compared[1]));
-    return;
-  }
+  if (comparedIfAsked()) return;
   const start = loadAverage();
   const dist = distToMeasure();
   const count = countOption('runs', 5);

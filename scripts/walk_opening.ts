@@ -11,19 +11,19 @@
  *   … -- --shots DIR        screenshots of the game screen's slide, a frame apart, into DIR
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   BOARD,
   button,
   dialog,
-  drawn,
   gone,
   longTasks,
   pageNow,
+  settled,
   shown,
   tap,
-  transitionsDone,
 } from './bench_drive.ts';
+import { LONG_TASK_MS } from './bench_games.ts';
 import { installProbe, type Target } from './bench_probe.ts';
 import {
   launchChromium,
@@ -34,14 +34,6 @@ import {
   table,
   throttled,
 } from './bench_support.ts';
-
-const LONG_TASK_MS = 50;
-
-/** Slides and fades run out, and what they left drawn. */
-async function settled(page: Page): Promise<void> {
-  await transitionsDone(page);
-  await drawn(page);
-}
 
 interface Step {
   readonly name: string;
@@ -66,13 +58,19 @@ const ANY_DIALOG: Target = { selector: '[role="dialog"]' };
 const FULL_BOARD: Target = { selector: '[aria-label="Board"] > :nth-child(64)' };
 const QUIT_DIALOG = dialog('Quit Game');
 
+/** A fresh phone with the bench's probe, on home with Play shown. */
+async function openHome(browser: Browser, url: string): Promise<Page> {
+  const context = await phone(browser, installProbe);
+  const page = await context.newPage();
+  await page.goto(url);
+  await shown(page, PLAY);
+  return page;
+}
+
 async function walk(url: string, traceTo?: string) {
   const browser = await launchChromium();
   try {
-    const context = await phone(browser, installProbe);
-    const page = await context.newPage();
-    await page.goto(url);
-    await shown(page, PLAY);
+    const page = await openHome(browser, url);
     await page.getByText(/^Version \d/).waitFor();
     // Home left idle a while, as a player reads it: its warming runs.
     await page.waitForTimeout(4000);
@@ -126,10 +124,7 @@ async function slideShots(url: string, dir: string) {
   mkdirSync(dir, { recursive: true });
   const browser = await launchChromium();
   try {
-    const context = await phone(browser, installProbe);
-    const page = await context.newPage();
-    await page.goto(url);
-    await shown(page, PLAY);
+    const page = await openHome(browser, url);
     await page.waitForTimeout(3000);
     await throttled(page);
     await tap(page, PLAY);

@@ -22,15 +22,15 @@ import {
   button,
   count,
   dialog,
-  drawn,
   gone,
   longTasks,
   pageNow,
   reveal,
+  settled,
   shown,
   tap,
-  transitionsDone,
 } from './bench_drive.ts';
+import { LONG_TASK_MS } from './bench_games.ts';
 import { installProbe, type LongTask, type Target } from './bench_probe.ts';
 import {
   CPU_SLOWDOWN,
@@ -43,7 +43,6 @@ import {
   throttled,
 } from './bench_support.ts';
 
-const LONG_TASK_MS = 50;
 const SEEDED_GAMES = 12;
 const TRACE_CATEGORIES = [
   'toplevel',
@@ -152,12 +151,6 @@ async function seedGames(page: Page): Promise<void> {
     });
     db.close();
   }, games);
-}
-
-/** Slides and fades run out, and what they left drawn. */
-async function settled(page: Page): Promise<void> {
-  await transitionsDone(page);
-  await drawn(page);
 }
 
 interface Step {
