@@ -214,24 +214,32 @@ interface BoardSquaresProps {
 }
 
 /**
- * Rows of squares drawn in each step of the board's first drawing: one step is one task and
+ * Rows of squares drawn in each step of a board's first drawing: one step is one task and
  * one frame, each well under a long task on a slow phone.
  */
 const rowsPerStep = 2;
 
 // The grid is square before its rows are all there, so that the block keeps its size.
-const gridStyle: CSSProperties = { aspectRatio: '1', alignContent: 'start' };
+export const boardGridStyle: CSSProperties = { aspectRatio: '1', alignContent: 'start' };
 
-/** Rows top to bottom, squares left to right; hints only on the user's turn. */
-function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: BoardSquaresProps) {
-  const { board } = model;
-  // None in the board's first frame (its frames only), then `rowsPerStep` more after each frame.
+/**
+ * How many of a board's rows are drawn: none in its first frame (its frames only), then
+ * `rowsPerStep` more after each frame. Its route is held out of sight until all are there, so
+ * it is never seen filling in.
+ */
+export function useRowsDrawn(): number {
   const rowsDrawn = Math.min(
     indices.length,
     useStepsDrawn(indices.length / rowsPerStep) * rowsPerStep,
   );
-  // The screen waits out of sight for the last rows: it is never seen filling in.
   useEntranceHold(rowsDrawn < indices.length);
+  return rowsDrawn;
+}
+
+/** Rows top to bottom, squares left to right; hints only on the user's turn. */
+function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: BoardSquaresProps) {
+  const { board } = model;
+  const rowsDrawn = useRowsDrawn();
   // The board's tab stop is the screen's first focus: it takes it once it is drawn.
   const drawnLater = useDrawnLater();
   useLayoutEffect(() => {
@@ -256,7 +264,7 @@ function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: Boar
         aria-describedby={keys.keysId}
         onKeyDown={keys.onKeyDown}
         className="board-grid"
-        style={gridStyle}
+        style={boardGridStyle}
       >
         {indices
           .slice(0, rowsDrawn)

@@ -3,12 +3,11 @@
  * chosen move's square marked as the last move is), but read only: no hints, no taps, no tab
  * stop. Each square is named for screen readers by its a1…h8 name and content.
  */
-import { type CSSProperties, memo, useEffect, useState } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { squareName } from '../engine/board_text.ts';
 import { type GameBoard, PieceType, type Position } from '../game_board.ts';
+import { boardGridStyle, useRowsDrawn } from '../game_screen/board_view.tsx';
 import { boardDark, boardGreen } from '../game_screen/score_header.tsx';
-import { frames } from '../platform/browser/frames.ts';
-import { useEntranceHold } from '../platform/ui/index.ts';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
 import { argb, boardSquareClass } from '../theme/theme.ts';
 import '../game_screen/game_screen.css';
@@ -28,27 +27,6 @@ const filmFrame: CSSProperties = {
   background: 'rgba(255, 255, 255, 0.06)',
 };
 const squareStyle: CSSProperties = { cursor: 'default' };
-// Square before its rows are all there, so that the board keeps its size.
-const gridStyle: CSSProperties = { aspectRatio: '1', alignContent: 'start' };
-const rowsPerStep = 2;
-
-/**
- * How many rows are drawn: none in the board's first frame (its frames only), then
- * `rowsPerStep` more after each frame, so that no one task builds all 64 squares. Drawn once,
- * they stay; the page is held out of sight until they are all there.
- */
-function useRowsDrawn(): number {
-  const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (drawn >= indices.length) return;
-    return frames
-      .get()
-      .afterNextFrame(() => setDrawn((rows) => Math.min(indices.length, rows + rowsPerStep)));
-  }, [drawn]);
-  useEntranceHold(drawn < indices.length);
-  return drawn;
-}
-
 export interface ReviewBoardProps {
   readonly board: GameBoard;
   /** The chosen move's square; null at the start. */
@@ -64,7 +42,12 @@ export const ReviewBoard = memo(function ReviewBoard({ board, marked, style }: R
         <div style={coverBackground(bgGreen)}>
           <div style={filmFrame}>
             {/* biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group */}
-            <div role="group" aria-label="Review board" className="board-grid" style={gridStyle}>
+            <div
+              role="group"
+              aria-label="Review board"
+              className="board-grid"
+              style={boardGridStyle}
+            >
               {indices
                 .slice(0, rowsDrawn)
                 .flatMap((y) =>
