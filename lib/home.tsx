@@ -26,6 +26,7 @@ import {
 import { Chip, MainButton, menuHeights } from './home/menu_buttons.tsx';
 import { playFonts } from './home/play_fonts.ts';
 import { StatisticsButton } from './home/statistics_button.tsx';
+import { dateFormatWarmer } from './platform/browser/date_format_warmer.ts';
 import { frames } from './platform/browser/frames.ts';
 import { keyValueStore } from './platform/browser/key_value_store.ts';
 import { splitChunk } from './platform/browser/split_chunk.ts';
@@ -104,10 +105,13 @@ export function Home() {
     const timer = setTimeout(rebuild, 0);
     const cancelPrefetch = playScreens.prefetchWhenIdle();
     const cancelWarming = textWarmer.get().warmWhenIdle(playFonts);
+    // Statistics and the game services' screens write dates.
+    const cancelDates = dateFormatWarmer.get().warmWhenIdle();
     return () => {
       clearTimeout(timer);
       cancelPrefetch();
       cancelWarming();
+      cancelDates();
     };
   }, []);
 
