@@ -9,6 +9,7 @@
 import { resetAll } from '../../lib/base/process_state.ts';
 import { gameEffects } from '../../lib/game_effects.ts';
 import { audioPlayers } from '../../lib/platform/browser/audio.ts';
+import { dateFormatWarmer } from '../../lib/platform/browser/date_format_warmer.ts';
 import { deviceInfo } from '../../lib/platform/browser/device_info.ts';
 import { fontPreloader } from '../../lib/platform/browser/font_preloader.ts';
 import { frames } from '../../lib/platform/browser/frames.ts';
@@ -34,6 +35,7 @@ import { motion } from '../../lib/platform/ui/transitions.ts';
 import { FakeAdsSdk } from './fake_ads_sdk.ts';
 import { FakeAudioPlayers } from './fake_audio.ts';
 import { FakeCloudDocuments } from './fake_cloud_documents.ts';
+import { FakeDateFormatWarmer } from './fake_date_format_warmer.ts';
 import { FakeDeviceInfo } from './fake_device_info.ts';
 import { FakeFrames } from './fake_frames.ts';
 import { FakeGameServices } from './fake_game_services.ts';
@@ -69,6 +71,7 @@ export async function installDefaultFakes(): Promise<void> {
   idleTime.set(new FakeIdleTime());
   frames.set(new FakeFrames());
   textWarmer.set(new FakeTextWarmer());
+  dateFormatWarmer.set(new FakeDateFormatWarmer());
   moveSearchRunners.set(new FakeMoveSearchRunner());
   reviewRunner.set(new FakeReviewRunner());
   gameEffects.set((await later.effects()).serviceGameEffects);
