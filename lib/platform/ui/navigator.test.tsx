@@ -357,6 +357,28 @@ describe('slides', () => {
     expect(layer.hasAttribute('aria-hidden')).toBe(false);
   });
 
+  test.each([
+    ['a page', 'push'],
+    ['a dialog', 'showDialog'],
+  ] as const)(
+    'the route under %s is inert from the frame after, and not once current again',
+    async (_, how) => {
+      const ui = renderInToolkit(<Page name="Home" />);
+      const home = () => screen.getByRole('heading', { name: 'Home', hidden: true });
+      fakeFrames().hold();
+      act(() => void ui.navigator[how](<Page name="Top" />));
+      // Out of reach of taps at once; restyled as inert in a task of its own.
+      const inner = home().closest('[data-route]')?.firstElementChild as HTMLElement;
+      expect(inner.style.pointerEvents).toBe('none');
+      expect(home().closest('[inert]')).toBeNull();
+      act(() => fakeFrames().next());
+      expect(home().closest('[inert]')).not.toBeNull();
+
+      act(() => ui.navigator.pop());
+      expect(home().closest('[inert]')).toBeNull();
+    },
+  );
+
   test('with reduced motion asked for, routes switch without a slide', () => {
     const ui = renderInToolkit(<Page name="Home" />);
     const slides = controlSlides();

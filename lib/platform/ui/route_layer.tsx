@@ -54,6 +54,7 @@ export function PageLayer({
   const entrance = useEntrance(route);
   useRouteTransition(ref, route, stack, route.transition, entrance.held, entrance.holding);
   const drawnLater = useFocusMemory(ref, isCurrent, autofocusTarget);
+  const inert = useInertLater(isCurrent);
   return (
     <div
       ref={ref}
@@ -69,7 +70,7 @@ export function PageLayer({
         ...(entrance.held ? outOfSight(route.transition) : undefined),
       }}
     >
-      <div inert={!isCurrent} style={{ ...fill, pointerEvents: isCurrent ? 'auto' : 'none' }}>
+      <div inert={inert} style={{ ...fill, pointerEvents: isCurrent ? 'auto' : 'none' }}>
         <EntranceContext value={entrance.hold}>
           <DrawnLaterContext value={drawnLater}>
             <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
@@ -90,6 +91,7 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
   useRouteTransition(ref, route, stack, 'fade', entrance.held || !contentDrawn, entrance.holding);
   const dialogFocus = useCallback(() => dialogRef.current, []);
   useFocusMemory(ref, isCurrent, dialogFocus);
+  const inert = useInertLater(isCurrent);
   useLayoutEffect(() => {
     const layer = ref.current;
     if (layer === null) return;
@@ -141,7 +143,7 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
           aria-modal="true"
           aria-labelledby={titleId}
           tabIndex={-1}
-          inert={!isCurrent}
+          inert={inert}
           style={{ pointerEvents: isCurrent ? 'auto' : 'none', maxHeight: '100%', outline: 'none' }}
         >
           <DialogTitleContext value={titleId}>
@@ -153,6 +155,22 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
       </div>
     </div>
   );
+}
+
+/**
+ * Whether a layer is inert: not while it is current, and from the frame after it stops being
+ * current. Making a route inert restyles all of it, so it is not done in the task that puts a
+ * route above it, which has enough to do; until then its taps are off and the route above
+ * takes the focus after its first frame too.
+ */
+function useInertLater(isCurrent: boolean): boolean {
+  const [inert, setInert] = useState(!isCurrent);
+  if (isCurrent && inert) setInert(false);
+  useLayoutEffect(() => {
+    if (isCurrent || inert) return;
+    return frames.get().afterNextFrame(() => setInert(true));
+  }, [isCurrent, inert]);
+  return inert && !isCurrent;
 }
 
 /**
