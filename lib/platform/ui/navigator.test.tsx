@@ -361,15 +361,18 @@ describe('slides', () => {
     ['a page', 'push'],
     ['a dialog', 'showDialog'],
   ] as const)(
-    'the route under %s is inert from the frame after, and not once current again',
+    'the route under %s is inert from the second frame after, and not once current again',
     async (_, how) => {
       const ui = renderInToolkit(<Page name="Home" />);
       const home = () => screen.getByRole('heading', { name: 'Home', hidden: true });
       fakeFrames().hold();
       act(() => void ui.navigator[how](<Page name="Top" />));
-      // Out of reach of taps at once; restyled as inert in a task of its own.
-      const inner = home().closest('[data-route]')?.firstElementChild as HTMLElement;
-      expect(inner.style.pointerEvents).toBe('none');
+      // Out of reach of taps at once, behind a shield; restyled as inert in a task of its own.
+      const layer = home().closest('[data-route]') as HTMLElement;
+      expect(layer.lastElementChild?.hasAttribute('data-tap-shield')).toBe(true);
+      expect(home().closest('[inert]')).toBeNull();
+      // The frame after, the route above takes the focus; inert the frame after that.
+      act(() => fakeFrames().next());
       expect(home().closest('[inert]')).toBeNull();
       act(() => fakeFrames().next());
       expect(home().closest('[inert]')).not.toBeNull();

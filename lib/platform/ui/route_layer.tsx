@@ -70,13 +70,16 @@ export function PageLayer({
         ...(entrance.held ? outOfSight(route.transition) : undefined),
       }}
     >
-      <div inert={inert} style={{ ...fill, pointerEvents: isCurrent ? 'auto' : 'none' }}>
+      <div inert={inert} style={fill}>
         <EntranceContext value={entrance.hold}>
           <DrawnLaterContext value={drawnLater}>
             <RouteProvider route={route} stack={stack} isCurrent={isCurrent} />
           </DrawnLaterContext>
         </EntranceContext>
       </div>
+      {/* Takes the taps of a page that is not current: one element, where turning the
+          page's own taps off would restyle all of it. */}
+      {!isCurrent && <div data-tap-shield="" style={fill} />}
     </div>
   );
 }
@@ -158,17 +161,24 @@ export function DialogLayer({ route, stack, isCurrent }: LayerProps<DialogRoute>
 }
 
 /**
- * Whether a layer is inert: not while it is current, and from the frame after it stops being
- * current. Making a route inert restyles all of it, so it is not done in the task that puts a
- * route above it, which has enough to do; until then its taps are off and the route above
- * takes the focus after its first frame too.
+ * Whether a layer is inert: not while it is current, and from the second frame after it stops
+ * being current. Making a route inert restyles all of it, so it is done neither in the task that
+ * puts a route above it nor in the one after its first frame, where the route above takes the
+ * focus; until then a shield takes its taps.
  */
 function useInertLater(isCurrent: boolean): boolean {
   const [inert, setInert] = useState(!isCurrent);
   if (isCurrent && inert) setInert(false);
   useLayoutEffect(() => {
     if (isCurrent || inert) return;
-    return frames.get().afterNextFrame(() => setInert(true));
+    let cancelSecond = () => {};
+    const cancelFirst = frames.get().afterNextFrame(() => {
+      cancelSecond = frames.get().afterNextFrame(() => setInert(true));
+    });
+    return () => {
+      cancelFirst();
+      cancelSecond();
+    };
   }, [isCurrent, inert]);
   return inert && !isCurrent;
 }
