@@ -130,13 +130,13 @@ export function drawn(page: Page): Promise<void> {
   );
 }
 
-/** The main thread's tasks over 50 ms the probe has seen so far, in the page's clock. */
 /** Slides and fades run out, and what they left drawn. */
 export async function settled(page: Page): Promise<void> {
   await transitionsDone(page);
   await drawn(page);
 }
 
+/** The main thread's tasks over 50 ms the probe has seen so far, in the page's clock. */
 export const longTasks = (page: Page): Promise<LongTask[]> =>
   page.evaluate(() => (globalThis as unknown as Bench).__bench.longTasks);
 
