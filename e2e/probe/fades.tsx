@@ -6,7 +6,6 @@
  * is set once the pictures and fonts are in.
  */
 import '../../lib/theme/theme.ts';
-import './fades.css';
 import './fades_old.css';
 import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
@@ -28,8 +27,9 @@ function Felt({ children }: { readonly children: ReactNode }) {
   return (
     <div style={{ ...coverBackground(bgGreen), width: 46 }}>
       <div style={{ border: '1px solid #15541a', background: 'rgba(255, 255, 255, 0.06)' }}>
-        {/* One square, as wide as the board it is on. */}
-        <div className="board-grid probe-one-square">{children}</div>
+        <div className="board-grid" style={{ gridTemplateColumns: '1fr' }}>
+          {children}
+        </div>
       </div>
     </div>
   );

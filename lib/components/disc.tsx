@@ -33,6 +33,8 @@ export function Disc({
     height: size,
     borderRadius: '50%',
     flex: 'none',
+    display: 'grid',
+    placeItems: 'center',
   };
   return (
     <div style={box}>
@@ -52,16 +54,7 @@ export function Disc({
           }}
         />
       ))}
-      {children !== undefined && <div style={onDisc}>{children}</div>}
+      {children !== undefined && <div style={{ position: 'relative' }}>{children}</div>}
     </div>
   );
 }
-
-/** What the disc holds, centred on it; a change in it (a count) lays out the disc alone. */
-const onDisc: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'grid',
-  placeItems: 'center',
-  contain: 'size layout',
-};

@@ -7,7 +7,7 @@
  * screen readers' reach and so is the region: it keeps what it had, and a notice that came
  * meanwhile is put in when the cover has closed.
  */
-import { type CSSProperties, memo, useState } from 'react';
+import { memo, useState } from 'react';
 import { visuallyHidden } from '../theme/theme.ts';
 import type { Notice } from './game_session.ts';
 
@@ -17,15 +17,12 @@ export interface AnnouncerProps {
   readonly reachable: boolean;
 }
 
-// Placed and contained, so that a notice coming or going lays out the region alone.
-const regionStyle: CSSProperties = { ...visuallyHidden, top: 0, left: 0, contain: 'strict' };
-
 export const Announcer = memo(function Announcer({ notice, reachable }: AnnouncerProps) {
   const [kept, setKept] = useState(notice);
   if (reachable && kept !== notice) setKept(notice);
   const shown = reachable ? notice : kept;
   return (
-    <div role="status" aria-live="polite" aria-label="Game announcements" style={regionStyle}>
+    <div role="status" aria-live="polite" aria-label="Game announcements" style={visuallyHidden}>
       {shown && <p key={shown.id}>{shown.text}</p>}
     </div>
   );

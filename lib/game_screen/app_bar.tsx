@@ -85,8 +85,6 @@ const barButtonStyle: CSSProperties = {
   ...roundIconButton,
   // 48 wide, narrower (down to 36) in a narrow bar, so that the title keeps its room.
   width: 'clamp(36px, 20% - 10px, 48px)',
-  // A layer of its own whether dimmed or not: dimming it repaints it, with no layout.
-  isolation: 'isolate',
 };
 
 // Gone where the bar is too narrow for it: the title's room comes first.

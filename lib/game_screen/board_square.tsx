@@ -5,7 +5,7 @@
  */
 import { memo } from 'react';
 import { PieceType } from '../game_board.ts';
-import { boardSquareClass, boardSquarePlace } from '../theme/theme.ts';
+import { boardSquareClass } from '../theme/theme.ts';
 import './game_screen.css';
 
 export interface BoardSquareProps {
@@ -36,7 +36,6 @@ export const BoardSquare = memo(function BoardSquare({
     <button
       type="button"
       className={hint ? `${boardSquareClass} is-hint` : boardSquareClass}
-      style={boardSquarePlace(x, y)}
       tabIndex={tabStop ? 0 : -1}
       // The screen's focus when it opens or comes back on top.
       data-autofocus={tabStop ? '' : undefined}

@@ -219,6 +219,9 @@ interface BoardSquaresProps {
  */
 const rowsPerStep = 2;
 
+// The grid is square before its rows are all there, so that the block keeps its size.
+export const boardGridStyle: CSSProperties = { aspectRatio: '1', alignContent: 'start' };
+
 /**
  * How many of a board's rows are drawn: none in its first frame (its frames only), then
  * `rowsPerStep` more after each frame. Its route is held out of sight until all are there, so
@@ -261,6 +264,7 @@ function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: Boar
         aria-describedby={keys.keysId}
         onKeyDown={keys.onKeyDown}
         className="board-grid"
+        style={boardGridStyle}
       >
         {indices
           .slice(0, rowsDrawn)

@@ -118,13 +118,12 @@ export const ScoreBox = memo(function ScoreBox({
       className={toMove ? `score-box ${color} is-lit` : `score-box ${color}`}
       style={felt}
     >
-      {/* Always there, so that the spinner coming and going lays out its place alone. */}
-      <div className="score-spinner score-spinner-place">
-        <SpinnerScale />
-        {thinking && (
+      {thinking && (
+        <div className="score-spinner score-spinner-place">
+          <SpinnerScale />
           <FadingCircle size={16} color={litLabel} durationMs={1200} label="CPU thinking" />
-        )}
-      </div>
+        </div>
+      )}
       <span aria-hidden="true" className="score-label">
         {label}
       </span>

@@ -171,8 +171,6 @@ const hintStyle: CSSProperties = {
   background: 'rgba(255, 255, 255, 0.1)',
   border: '0.4px solid rgba(255, 255, 255, 0.54)',
   color: white,
-  // A layer of its own whether dimmed or not: dimming it repaints it, with no layout.
-  isolation: 'isolate',
 };
 const hintDisabledStyle: CSSProperties = { ...hintStyle, opacity: 0.35, cursor: 'default' };
 

@@ -6,10 +6,10 @@
 import { type CSSProperties, memo } from 'react';
 import { squareName } from '../engine/board_text.ts';
 import { type GameBoard, PieceType, type Position } from '../game_board.ts';
-import { useRowsDrawn } from '../game_screen/board_view.tsx';
+import { boardGridStyle, useRowsDrawn } from '../game_screen/board_view.tsx';
 import { boardDark, boardGreen } from '../game_screen/score_header.tsx';
 import { bgGreen, coverBackground } from '../theme/pictures.ts';
-import { argb, boardSquareClass, boardSquarePlace } from '../theme/theme.ts';
+import { argb, boardSquareClass } from '../theme/theme.ts';
 import '../game_screen/game_screen.css';
 
 const indices = [0, 1, 2, 3, 4, 5, 6, 7] as const;
@@ -26,10 +26,7 @@ const filmFrame: CSSProperties = {
   border: `1px solid ${argb('#FF15541A')}`,
   background: 'rgba(255, 255, 255, 0.06)',
 };
-/** Each square's place, and no pointer over it: it takes no taps. */
-const squareStyles: readonly CSSProperties[] = indices.flatMap((y) =>
-  indices.map((x) => ({ ...boardSquarePlace(x, y), cursor: 'default' })),
-);
+const squareStyle: CSSProperties = { cursor: 'default' };
 export interface ReviewBoardProps {
   readonly board: GameBoard;
   /** The chosen move's square; null at the start. */
@@ -45,7 +42,12 @@ export const ReviewBoard = memo(function ReviewBoard({ board, marked, style }: R
         <div style={coverBackground(bgGreen)}>
           <div style={filmFrame}>
             {/* biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group */}
-            <div role="group" aria-label="Review board" className="board-grid">
+            <div
+              role="group"
+              aria-label="Review board"
+              className="board-grid"
+              style={boardGridStyle}
+            >
               {indices
                 .slice(0, rowsDrawn)
                 .flatMap((y) =>
@@ -85,7 +87,7 @@ const Square = memo(function Square({
       role="img"
       aria-label={`${squareName(x, y)}, ${content}${isMarked ? ', the move' : ''}`}
       className={boardSquareClass}
-      style={squareStyles[y * 8 + x]}
+      style={squareStyle}
       data-marked={isMarked ? '' : undefined}
     >
       <div className="board-disc" data-piece={piece}>

@@ -57,16 +57,6 @@ export const roundIconButton: CSSProperties = {
 /** The board's squares; theme.css gives them their keyboard focus ring. */
 export const boardSquareClass = 'board-square';
 
-const squarePlaces: readonly CSSProperties[] = Array.from({ length: 64 }, (_, index) => ({
-  left: `${(index % 8) * 12.5}%`,
-  top: `${Math.floor(index / 8) * 12.5}%`,
-}));
-
-/** Where square (x, y) lies on the board (`board-grid`): one object per square, kept. */
-export function boardSquarePlace(x: number, y: number): CSSProperties {
-  return squarePlaces[y * 8 + x];
-}
-
 /** Kept out of sight and of the layout, but read by screen readers. */
 export const visuallyHidden: CSSProperties = {
   position: 'absolute',
