@@ -13,6 +13,8 @@ export interface BoardSquareProps {
   readonly y: number;
   readonly piece: PieceType;
   readonly hint: boolean;
+  /** Whether its fill shows it as a legal move; the fill may follow `hint` a frame late. */
+  readonly lit?: boolean;
   readonly last: boolean;
   /** The square a hint shows. */
   readonly suggested?: boolean;
@@ -26,6 +28,7 @@ export const BoardSquare = memo(function BoardSquare({
   y,
   piece,
   hint,
+  lit = hint,
   last,
   suggested = false,
   tabStop,
@@ -35,7 +38,7 @@ export const BoardSquare = memo(function BoardSquare({
   return (
     <button
       type="button"
-      className={hint ? `${boardSquareClass} is-hint` : boardSquareClass}
+      className={lit ? `${boardSquareClass} is-hint` : boardSquareClass}
       tabIndex={tabStop ? 0 : -1}
       // The screen's focus when it opens or comes back on top.
       data-autofocus={tabStop ? '' : undefined}

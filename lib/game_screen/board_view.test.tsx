@@ -87,3 +87,30 @@ describe('the board tells when it is drawn whole', () => {
     expect(onDrawn).toHaveBeenCalledOnce();
   });
 });
+
+describe('a move is drawn in two frames: its discs first, whose turn it is next', () => {
+  test("names and counts follow at once; the hints' fills, the lit box and the spinner a frame late", () => {
+    fakeFrames().hold();
+    const board = (model: GameModel) => (
+      <BoardView model={model} userDisc={PieceType.black} onSquareTap={() => {}} />
+    );
+    const { rerender, container } = render(board(opening));
+    while (fakeFrames().pendingCount > 0) act(() => fakeFrames().next());
+    const lit = () => container.querySelectorAll('.is-hint').length;
+    const spinner = () => screen.queryByRole('progressbar', { name: 'CPU thinking' });
+    expect(lit()).toBe(4);
+
+    rerender(board(opening.updateForMove(2, 4) as GameModel));
+    expect(screen.getByRole('button', { name: /^Column 3, row 5, black disc/ })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /legal move/ })).toEqual([]);
+    expect(screen.getByRole('group', { name: /^You, black, 4 discs/ })).toBeTruthy();
+    expect(lit()).toBe(4);
+    expect(spinner()).toBeNull();
+
+    act(() => fakeFrames().next());
+    expect(lit()).toBe(0);
+    expect(spinner()).not.toBeNull();
+    expect(screen.getByRole('group', { name: 'CPU, white, 1 disc, to move' })).toBeTruthy();
+    expect(fakeFrames().pendingCount).toBe(0);
+  });
+});

@@ -30,6 +30,7 @@ import type { GameModel } from '../game_model.ts';
 import {
   useDrawnLater,
   useEntranceHold,
+  useFrameLater,
   useLatestHandler,
   useStepsDrawn,
 } from '../platform/ui/index.ts';
@@ -105,10 +106,23 @@ export const BoardView = memo(function BoardView({
   const keys = useBoardKeys(model, userDisc);
   // The squares keep one tap handler for the screen's life; it calls the latest one given.
   const onTap = useLatestHandler(onSquareTap);
+  // A move's discs and counts are drawn in its own frame; whose turn it is (the hints' fills,
+  // the lit box, the spinner) in the next one, so that neither frame is a long task on a slow
+  // phone. The squares' names and taps follow the model at once.
+  const turn = useFrameLater(model);
+  const lit = useMemo(
+    () =>
+      new Set(
+        turn.player === userDisc
+          ? turn.board.getMovesForPlayer(userDisc).map((move) => move.y * 8 + move.x)
+          : [],
+      ),
+    [turn, userDisc],
+  );
   return (
     <div style={blockStyle}>
       <div style={headerFrame}>
-        <ScoreHeader model={model} userDisc={userDisc} />
+        <ScoreHeader model={model} userDisc={userDisc} toMove={turn.player} />
       </div>
       <div style={darkFrame}>
         <div style={greenFrame}>
@@ -116,6 +130,7 @@ export const BoardView = memo(function BoardView({
             <div style={filmFrame}>
               <BoardSquares
                 model={model}
+                lit={lit}
                 lastMove={lastMove}
                 suggested={suggested}
                 onTap={onTap}
@@ -206,6 +221,8 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
 
 interface BoardSquaresProps {
   readonly model: GameModel;
+  /** The squares lit as legal moves, as `y * 8 + x`. */
+  readonly lit: ReadonlySet<number>;
   readonly lastMove: Position | null;
   readonly suggested: Position | null;
   readonly onTap: (x: number, y: number) => void;
@@ -236,8 +253,16 @@ export function useRowsDrawn(): number {
   return rowsDrawn;
 }
 
-/** Rows top to bottom, squares left to right; hints only on the user's turn. */
-function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: BoardSquaresProps) {
+/** Rows top to bottom, squares left to right. */
+function BoardSquares({
+  model,
+  lit,
+  lastMove,
+  suggested,
+  onTap,
+  keys,
+  onDrawn,
+}: BoardSquaresProps) {
   const { board } = model;
   const rowsDrawn = useRowsDrawn();
   // The board's tab stop is the screen's first focus: it takes it once it is drawn.
@@ -246,14 +271,14 @@ function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: Boar
     if (rowsDrawn > 0) drawnLater();
   }, [rowsDrawn, drawnLater]);
   const whole = rowsDrawn >= indices.length;
+  // The hints are the user's legal moves, worked out once per model by the board's cache.
+  const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
   const told = useRef(false);
   useEffect(() => {
     if (!whole || told.current) return;
     told.current = true;
     onDrawn?.();
   }, [whole, onDrawn]);
-  // The hints are the user's legal moves, worked out once per model by the board's cache.
-  const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
   return (
     <>
       {/* biome-ignore lint/a11y/useSemanticElements: the 64 squares, not a form group */}
@@ -276,6 +301,7 @@ function BoardSquares({ model, lastMove, suggested, onTap, keys, onDrawn }: Boar
                 y={y}
                 piece={board.getPieceAtLocation(x, y)}
                 hint={hints.has(y * 8 + x)}
+                lit={lit.has(y * 8 + x)}
                 last={lastMove !== null && lastMove.x === x && lastMove.y === y}
                 suggested={suggested !== null && suggested.x === x && suggested.y === y}
                 tabStop={keys.tabStop.x === x && keys.tabStop.y === y}

@@ -51,31 +51,50 @@ function SpinnerScale() {
 export interface ScoreHeaderProps {
   readonly model: GameModel;
   readonly userDisc: PlayerColor;
+  /** The side lit as to move; the model's by default. */
+  readonly toMove?: PieceType;
 }
 
-export const ScoreHeader = memo(function ScoreHeader({ model, userDisc }: ScoreHeaderProps) {
+export const ScoreHeader = memo(function ScoreHeader({
+  model,
+  userDisc,
+  toMove = model.player,
+}: ScoreHeaderProps) {
   return (
     <div className="score-header">
-      {_buildScoreBoxBlack(model, userDisc)}
+      {_buildScoreBoxBlack(model, userDisc, toMove)}
       <span aria-hidden="true" className="score-vs">
         vs
       </span>
-      {_buildScoreBoxWhite(model, userDisc)}
+      {_buildScoreBoxWhite(model, userDisc, toMove)}
     </div>
   );
 });
 
-function _buildScoreBoxBlack(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return scoreBox(PieceType.black, model, userDisc);
+function _buildScoreBoxBlack(
+  model: GameModel,
+  userDisc: PlayerColor,
+  player: PieceType,
+): ReactElement {
+  return scoreBox(PieceType.black, model, userDisc, player);
 }
 
-function _buildScoreBoxWhite(model: GameModel, userDisc: PlayerColor): ReactElement {
-  return scoreBox(PieceType.white, model, userDisc);
+function _buildScoreBoxWhite(
+  model: GameModel,
+  userDisc: PlayerColor,
+  player: PieceType,
+): ReactElement {
+  return scoreBox(PieceType.white, model, userDisc, player);
 }
 
 /** The box of `color`, given only what it shows, so that it draws again only when that changes. */
-function scoreBox(color: PlayerColor, model: GameModel, userDisc: PlayerColor): ReactElement {
-  const toMove = model.player === color;
+function scoreBox(
+  color: PlayerColor,
+  model: GameModel,
+  userDisc: PlayerColor,
+  player: PieceType,
+): ReactElement {
+  const toMove = player === color;
   return (
     <ScoreBox
       color={color}

@@ -27,6 +27,7 @@ export {
   useDialogTitleId,
   useDrawnLater,
   useEntranceHold,
+  useFrameLater,
   useNavigator,
   useRoute,
   useStepsDrawn,

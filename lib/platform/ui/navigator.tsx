@@ -82,6 +82,20 @@ export function useStepsDrawn(total: number): number {
   return drawn;
 }
 
+/**
+ * `value` one frame late: a change shows in the frame after the one that draws the change of
+ * the render it came with, so that two changes made at once are drawn in two lighter frames.
+ * The first drawing shows `value` at once; values compare by identity.
+ */
+export function useFrameLater<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return;
+    return frames.get().afterNextFrame(() => setShown(() => value));
+  }, [value, shown]);
+  return shown;
+}
+
 /** Holds a route's entrance; returns the release (see `useEntranceHold`). */
 export const EntranceContext = createContext<() => () => void>(() => () => {});
 
