@@ -88,29 +88,35 @@ describe('the board tells when it is drawn whole', () => {
   });
 });
 
-describe('a move is drawn in two frames: its discs first, whose turn it is next', () => {
-  test("names and counts follow at once; the hints' fills, the lit box and the spinner a frame late", () => {
+describe('a move is drawn in two frames: its discs and counts, then whose turn it is', () => {
+  test('the names follow the model at once; the hints, the lit box and the spinner a frame late', () => {
     fakeFrames().hold();
     const board = (model: GameModel) => (
       <BoardView model={model} userDisc={PieceType.black} onSquareTap={() => {}} />
     );
     const { rerender, container } = render(board(opening));
     while (fakeFrames().pendingCount > 0) act(() => fakeFrames().next());
-    const lit = () => container.querySelectorAll('.is-hint').length;
-    const spinner = () => screen.queryByRole('progressbar', { name: 'CPU thinking' });
-    expect(lit()).toBe(4);
+    const drawn = (x: number, y: number) =>
+      container.querySelectorAll('.board-disc')[y * 8 + x]?.getAttribute('data-piece');
+    const looks = () => ({
+      placed: drawn(2, 4),
+      flipped: drawn(3, 4),
+      counts: [...container.querySelectorAll('.score-count')].map((count) => count.textContent),
+      hints: container.querySelectorAll('.is-hint').length,
+      blackLit: container.querySelector('.score-box.is-lit')?.classList.contains('black'),
+      spinner: screen.queryByRole('progressbar', { name: 'CPU thinking' }) !== null,
+    });
 
     rerender(board(opening.updateForMove(2, 4) as GameModel));
     expect(screen.getByRole('button', { name: /^Column 3, row 5, black disc/ })).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /legal move/ })).toEqual([]);
-    expect(screen.getByRole('group', { name: /^You, black, 4 discs/ })).toBeTruthy();
-    expect(lit()).toBe(4);
-    expect(spinner()).toBeNull();
+    expect(screen.getByRole('group', { name: 'You, black, 4 discs' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'CPU, white, 1 disc, to move' })).toBeTruthy();
+    const discs = { placed: 'black', flipped: 'black', counts: ['4', '1'] };
+    expect(looks()).toEqual({ ...discs, hints: 4, blackLit: true, spinner: false });
 
     act(() => fakeFrames().next());
-    expect(lit()).toBe(0);
-    expect(spinner()).not.toBeNull();
-    expect(screen.getByRole('group', { name: 'CPU, white, 1 disc, to move' })).toBeTruthy();
+    expect(looks()).toEqual({ ...discs, hints: 0, blackLit: false, spinner: true });
     expect(fakeFrames().pendingCount).toBe(0);
   });
 });

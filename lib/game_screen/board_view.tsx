@@ -17,6 +17,7 @@ import {
   type KeyboardEvent,
   memo,
   type RefObject,
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -106,9 +107,9 @@ export const BoardView = memo(function BoardView({
   const keys = useBoardKeys(model, userDisc);
   // The squares keep one tap handler for the screen's life; it calls the latest one given.
   const onTap = useLatestHandler(onSquareTap);
-  // A move's discs and counts are drawn in its own frame; whose turn it is (the hints' fills,
-  // the lit box, the spinner) in the next one, so that neither frame is a long task on a slow
-  // phone. The squares' names and taps follow the model at once.
+  // A move is drawn in two frames, neither a long task on a slow phone: its discs and counts,
+  // then whose turn it is (the hints' fills, the lit box, the spinner). The squares' and boxes'
+  // names and the taps follow the model at once.
   const turn = useFrameLater(model);
   const lit = useMemo(
     () =>
@@ -122,7 +123,7 @@ export const BoardView = memo(function BoardView({
   return (
     <div style={blockStyle}>
       <div style={headerFrame}>
-        <ScoreHeader model={model} userDisc={userDisc} toMove={turn.player} />
+        <ScoreHeader model={model} userDisc={userDisc} drawnToMove={turn.player} />
       </div>
       <div style={darkFrame}>
         <div style={greenFrame}>
@@ -181,8 +182,12 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
     [model, userDisc],
   );
   const onFocusSquare = useCallback((x: number, y: number) => {
-    // A square focused again keeps the same tab stop, and so every square its drawing.
-    setFocused((current) => (current?.x === x && current.y === y ? current : new Position(x, y)));
+    // A square focused again keeps the same tab stop, and so every square its drawing. Drawn
+    // as a transition: a tap focuses the square it plays, and the move's drawing takes it along
+    // instead of the board being drawn once more in the tap's task.
+    startTransition(() =>
+      setFocused((current) => (current?.x === x && current.y === y ? current : new Position(x, y))),
+    );
   }, []);
 
   const focusSquare = (square: Position | undefined) => {

@@ -51,22 +51,22 @@ function SpinnerScale() {
 export interface ScoreHeaderProps {
   readonly model: GameModel;
   readonly userDisc: PlayerColor;
-  /** The side lit as to move; the model's by default. */
-  readonly toMove?: PieceType;
+  /** The side lit as to move, which may follow the model late; the boxes' names follow `model`. */
+  readonly drawnToMove?: PieceType;
 }
 
 export const ScoreHeader = memo(function ScoreHeader({
   model,
   userDisc,
-  toMove = model.player,
+  drawnToMove = model.player,
 }: ScoreHeaderProps) {
   return (
     <div className="score-header">
-      {_buildScoreBoxBlack(model, userDisc, toMove)}
+      {_buildScoreBoxBlack(model, userDisc, drawnToMove)}
       <span aria-hidden="true" className="score-vs">
         vs
       </span>
-      {_buildScoreBoxWhite(model, userDisc, toMove)}
+      {_buildScoreBoxWhite(model, userDisc, drawnToMove)}
     </div>
   );
 });
@@ -74,17 +74,17 @@ export const ScoreHeader = memo(function ScoreHeader({
 function _buildScoreBoxBlack(
   model: GameModel,
   userDisc: PlayerColor,
-  player: PieceType,
+  litSide: PieceType,
 ): ReactElement {
-  return scoreBox(PieceType.black, model, userDisc, player);
+  return scoreBox(PieceType.black, model, userDisc, litSide);
 }
 
 function _buildScoreBoxWhite(
   model: GameModel,
   userDisc: PlayerColor,
-  player: PieceType,
+  litSide: PieceType,
 ): ReactElement {
-  return scoreBox(PieceType.white, model, userDisc, player);
+  return scoreBox(PieceType.white, model, userDisc, litSide);
 }
 
 /** The box of `color`, given only what it shows, so that it draws again only when that changes. */
@@ -92,16 +92,17 @@ function scoreBox(
   color: PlayerColor,
   model: GameModel,
   userDisc: PlayerColor,
-  player: PieceType,
+  litSide: PieceType,
 ): ReactElement {
-  const toMove = player === color;
+  const lit = litSide === color;
   return (
     <ScoreBox
       color={color}
       count={color === PieceType.black ? model.blackScore : model.whiteScore}
       label={color === userDisc ? 'You' : 'CPU'}
-      toMove={toMove}
-      thinking={toMove && color !== userDisc}
+      toMove={model.player === color}
+      lit={lit}
+      thinking={lit && color !== userDisc}
     />
   );
 }
@@ -117,6 +118,8 @@ interface ScoreBoxProps {
   readonly count: number;
   readonly label: 'You' | 'CPU';
   readonly toMove: boolean;
+  /** Lit as to move; it may follow `toMove` late. */
+  readonly lit?: boolean;
   /** The computer's box while it is to move: a spinner shows. */
   readonly thinking: boolean;
 }
@@ -126,6 +129,7 @@ export const ScoreBox = memo(function ScoreBox({
   count,
   label,
   toMove,
+  lit = toMove,
   thinking,
 }: ScoreBoxProps) {
   return (
@@ -134,7 +138,7 @@ export const ScoreBox = memo(function ScoreBox({
       role="group"
       aria-label={`${label}, ${color}, ${count} ${count === 1 ? 'disc' : 'discs'}${toMove ? ', to move' : ''}`}
       data-to-move={toMove ? '' : undefined}
-      className={toMove ? `score-box ${color} is-lit` : `score-box ${color}`}
+      className={lit ? `score-box ${color} is-lit` : `score-box ${color}`}
       style={felt}
     >
       {thinking && (
