@@ -15,14 +15,17 @@ declare const storeProbe: StoreProbe;
 const startTime = new Date('2025-01-06T09:00:00Z');
 const MUSIC = readFileSync('lib/asset/sounds/backsound.mp3');
 
-/** Howler's sounds as the page holds them: which files are playing now. */
+/**
+ * Howler's sounds as the page holds them: which files are playing now. Before its chunk has
+ * come (it is fetched with the first sound), none.
+ */
 function playingFiles(): string[] {
   interface Howl {
     readonly _src: string | string[];
     playing(): boolean;
   }
   const { Howler } = window as unknown as { Howler?: { _howls: Howl[] } };
-  if (Howler === undefined) throw new Error('howler is not on the page');
+  if (Howler === undefined) return [];
   return Howler._howls.filter((howl) => howl.playing()).map((howl) => String(howl._src));
 }
 
