@@ -111,15 +111,8 @@ export const BoardView = memo(function BoardView({
   // then whose turn it is (the hints' fills, the lit box, the spinner). The squares' and boxes'
   // names and the taps follow the model at once.
   const turn = useFrameLater(model);
-  const lit = useMemo(
-    () =>
-      new Set(
-        turn.player === userDisc
-          ? turn.board.getMovesForPlayer(userDisc).map((move) => move.y * 8 + move.x)
-          : [],
-      ),
-    [turn, userDisc],
-  );
+  const hints = useMemo(() => userMoveSquares(model, userDisc), [model, userDisc]);
+  const lit = useMemo(() => userMoveSquares(turn, userDisc), [turn, userDisc]);
   return (
     <div style={blockStyle}>
       <div style={headerFrame}>
@@ -131,6 +124,7 @@ export const BoardView = memo(function BoardView({
             <div style={filmFrame}>
               <BoardSquares
                 model={model}
+                hints={hints}
                 lit={lit}
                 lastMove={lastMove}
                 suggested={suggested}
@@ -154,6 +148,15 @@ const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
 };
 
 const clamp = (value: number) => Math.min(7, Math.max(0, value));
+
+/**
+ * The user's legal moves as squares `y * 8 + x`; none while it is not the user's turn. The
+ * board's cache works the moves out once per model.
+ */
+function userMoveSquares(model: GameModel, userDisc: PlayerColor): ReadonlySet<number> {
+  if (model.player !== userDisc) return new Set();
+  return new Set(model.board.getMovesForPlayer(userDisc).map((move) => move.y * 8 + move.x));
+}
 
 /** The legal moves of `player` in reading order: rows top to bottom, each left to right. */
 function movesInReadingOrder(model: GameModel, player: PlayerColor): Position[] {
@@ -226,7 +229,9 @@ function useBoardKeys(model: GameModel, userDisc: PlayerColor): BoardKeys {
 
 interface BoardSquaresProps {
   readonly model: GameModel;
-  /** The squares lit as legal moves, as `y * 8 + x`. */
+  /** The squares named as legal moves, as `y * 8 + x`. */
+  readonly hints: ReadonlySet<number>;
+  /** The squares lit as legal moves: `hints`, perhaps a frame late. */
   readonly lit: ReadonlySet<number>;
   readonly lastMove: Position | null;
   readonly suggested: Position | null;
@@ -261,6 +266,7 @@ export function useRowsDrawn(): number {
 /** Rows top to bottom, squares left to right. */
 function BoardSquares({
   model,
+  hints,
   lit,
   lastMove,
   suggested,
@@ -276,8 +282,6 @@ function BoardSquares({
     if (rowsDrawn > 0) drawnLater();
   }, [rowsDrawn, drawnLater]);
   const whole = rowsDrawn >= indices.length;
-  // The hints are the user's legal moves, worked out once per model by the board's cache.
-  const hints = new Set(keys.legal.map((move) => move.y * 8 + move.x));
   const told = useRef(false);
   useEffect(() => {
     if (!whole || told.current) return;
